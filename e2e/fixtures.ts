@@ -1,0 +1,122 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/app';
+
+export const DEMO = { username: 'demo', password: 'demo123', name: '' };
+export const DEMO2 = { username: 'demo2', password: 'demo123' };
+
+export type FaultKind =
+  | 'html'
+  | 'empty'
+  | 'null'
+  | 'wrongType'
+  | 'missingFields'
+  | 'status500'
+  | 'delay'
+  | 'drop'
+  | 'huge'
+  | 'unicode';
+
+export interface DemoServer {
+  url: string;
+  reset(): Promise<void>;
+  fault(endpoint: string, kind: FaultKind, ms?: number): Promise<void>;
+  clearFaults(): Promise<void>;
+  insert(table: string, row: Record<string, unknown>): Promise<unknown>;
+  counts(): Promise<Record<string, number>>;
+  /** Calls an API endpoint directly, e.g. to log in a second member. */
+  api(path: string, body?: unknown): Promise<unknown>;
+}
+
+async function call(url: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+const API = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/';
+
+export const test = base.extend<{ demo: DemoServer }, { server: { url: string } }>({
+  // One demo server per worker, on its own port and database, serving the web build.
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tesk-e2e-'));
+      const running = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist'),
+        admin: true,
+        quiet: true,
+      });
+      await use({ url: running.url });
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  // Every test starts from freshly seeded data and no faults.
+  demo: async ({ server }, use) => {
+    const demo: DemoServer = {
+      url: server.url,
+      reset: async () => {
+        await call(server.url + '/__admin/reset', 'POST');
+      },
+      fault: async (endpoint, kind, ms) => {
+        await call(server.url + '/__admin/fault', 'POST', { endpoint, kind, ms });
+      },
+      clearFaults: async () => {
+        await call(server.url + '/__admin/fault', 'DELETE');
+      },
+      insert: (table, row) => call(server.url + '/__admin/insert', 'POST', { table, row }),
+      counts: async () => (await call(server.url + '/__admin/count', 'GET')) as Record<string, number>,
+      api: (path, body) => call(server.url + API + path.replace(/^\//, ''), 'POST', body),
+    };
+    await demo.clearFaults();
+    await demo.reset();
+    await use(demo);
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/**
+ * Opens the app with the browser's clock under the test's control, so the
+ * splash's five seconds can be skipped without changing the app.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(path);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(5100);
+}
+
+/** Logs in through the login screen and waits for the main screen's tab bar. */
+export async function login(
+  page: Page,
+  user: { username: string; password: string } = DEMO,
+): Promise<void> {
+  await openApp(page);
+  await page.getByPlaceholder('User ID').fill(user.username);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/** Fails the test on any uncaught page error. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}

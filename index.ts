@@ -1,0 +1,10 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import { appDescriptor } from './src/app/config';
+import { RootView } from './src/app/RootView';
+
+// The launcher asks for the view registered as "ondel"; Expo's own shell
+// (Expo Go, the web page) asks for "main", which registerRootComponent serves.
+AppRegistry.registerComponent(appDescriptor.name, () => RootView);
+registerRootComponent(RootView);

@@ -1,0 +1,40 @@
+// Builds the web app into dist/ (or WEB_DIST) unless it is newer than every source file.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { copyPublic } from './copy-public.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = resolve(root, process.env.WEB_DIST ?? 'dist');
+const stamp = join(out, '.build-stamp');
+const force = process.argv.includes('--force');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js'];
+const sources = Math.max(...inputs.map((p) => newest(join(root, p))));
+
+if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
+  console.log(`web build in ${out} is up to date`);
+} else {
+  copyPublic();
+  console.log(`building the web app into ${out} ...`);
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(stamp, new Date().toISOString());
+}

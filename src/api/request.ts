@@ -1,0 +1,45 @@
+import { apiBaseUrlFromSetting, settings } from '../app/config';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Params = Record<string, unknown>;
+
+export interface RequestDescription {
+  url: string;
+  params?: Params;
+  method: Method;
+}
+
+let baseUrl = apiBaseUrlFromSetting(settings.apiOrigin);
+
+export function getApiBaseUrl(): string {
+  return baseUrl;
+}
+
+/** Points the request layer at another server (tests, or a setting read at run time). */
+export function setApiBaseUrl(url: string): void {
+  baseUrl = url;
+}
+
+/**
+ * Sends one request and parses the whole answer body as JSON, whatever the
+ * HTTP status. Rejects when no answer arrives or the body is not JSON.
+ */
+export async function request({ url, params, method }: RequestDescription): Promise<unknown> {
+  // Joined as is: the base ends with "/" and every path starts with "/".
+  const target = baseUrl + url;
+  const init: RequestInit = {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+  };
+  if (params !== undefined && (method === 'POST' || method === 'PUT')) {
+    init.body = JSON.stringify(params);
+  }
+  const response = await fetch(target, init);
+  const text = await response.text();
+  return JSON.parse(text) as unknown;
+}
+
+export const get = (url: string, params?: Params) => request({ url, params, method: 'GET' });
+export const post = (url: string, params?: Params) => request({ url, params, method: 'POST' });
+export const put = (url: string, params?: Params) => request({ url, params, method: 'PUT' });
+export const remove = (url: string, params?: Params) => request({ url, params, method: 'DELETE' });

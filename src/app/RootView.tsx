@@ -1,0 +1,57 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { AlertHost } from '../platform/alert';
+import { makeStore } from '../store/store';
+import { configuration, STATUS_BAR_COLOR } from './config';
+import { linking } from './linking';
+import type { RootStackParamList } from './navigation';
+import { defaultScreenOptions, routeTable } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export function RootView() {
+  // One store for the life of the process, created before the first showing.
+  const [store] = useState(() => makeStore({ app: { ...configuration.app } }));
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <View style={styles.fill}>
+            <StatusBarBand />
+            <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+              <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
+                {routeTable.map((entry) => (
+                  <Stack.Screen
+                    key={entry.name}
+                    name={entry.name}
+                    component={entry.component as React.ComponentType<object>}
+                    options={entry.options as never}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <AlertHost />
+          </View>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The status bar in the app's colour; drawn as a band where the system draws edge to edge. */
+function StatusBarBand() {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <StatusBar barStyle="light-content" backgroundColor={STATUS_BAR_COLOR} />
+      <View style={{ height: insets.top, backgroundColor: STATUS_BAR_COLOR }} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

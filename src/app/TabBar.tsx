@@ -1,0 +1,140 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type PageKey =
+  'HomeScreen' | 'NotificationScreen' | 'ProfileScreen' | 'ChatScreen' | 'SearchScreen';
+
+export interface TabDefinition {
+  page: PageKey;
+  icon: string;
+  iconText?: string;
+  badgeNumber?: number;
+  badgeColor?: string;
+  badgeLabelColor?: string;
+}
+
+export interface TabBarProps {
+  tabs: TabDefinition[];
+  activePage: PageKey;
+  stateFunc: (tab: TabDefinition) => void;
+  tabbarBgColor?: string;
+  tabbarBorderTopColor?: string;
+  iconColor?: string;
+  selectedIconColor?: string;
+  labelSize?: number;
+  labelColor?: string;
+  selectedLabelColor?: string;
+  badgeColor?: string;
+  badgeLabelColor?: string;
+  badgeLabelSize?: number;
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// The icon set's current names for the tab icons.
+const ICONS: Record<string, IconName> = {
+  home: 'home',
+  calendar: 'calendar',
+  'ios-menu': 'menu',
+  'md-photos': 'images',
+  person: 'person',
+};
+
+export function TabBar({
+  tabs,
+  activePage,
+  stateFunc,
+  tabbarBgColor = '#16394f',
+  tabbarBorderTopColor,
+  iconColor = '#ccc',
+  selectedIconColor = '#fff',
+  labelSize = 12,
+  labelColor = '#ccc',
+  selectedLabelColor = '#fff',
+  badgeColor = '#dd463b',
+  badgeLabelColor = '#fff',
+  badgeLabelSize = 11,
+}: TabBarProps) {
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: tabbarBgColor },
+        tabbarBorderTopColor ? { borderTopWidth: 1, borderTopColor: tabbarBorderTopColor } : null,
+      ]}
+    >
+      {tabs.map((tab) => {
+        const active = tab.page === activePage;
+        return (
+          <Pressable
+            key={tab.page}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.iconText ?? 'Menu'}
+            accessibilityState={{ selected: active }}
+            onPress={() => stateFunc(tab)}
+            style={styles.tab}
+          >
+            <View>
+              <Ionicons
+                name={ICONS[tab.icon] ?? 'ellipse'}
+                size={24}
+                color={active ? selectedIconColor : iconColor}
+              />
+              {tab.badgeNumber !== undefined && tab.badgeNumber > 0 ? (
+                <View style={[styles.badge, { backgroundColor: tab.badgeColor ?? badgeColor }]}>
+                  <Text
+                    style={{
+                      color: tab.badgeLabelColor ?? badgeLabelColor,
+                      fontSize: badgeLabelSize,
+                    }}
+                  >
+                    {tab.badgeNumber}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+            {tab.iconText !== undefined ? (
+              <Text
+                numberOfLines={1}
+                style={{ fontSize: labelSize, color: active ? selectedLabelColor : labelColor }}
+              >
+                {tab.iconText}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 50,
+    flexDirection: 'row',
+  },
+  tab: {
+    flex: 1,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 16,
+    minHeight: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+});

@@ -1,0 +1,44 @@
+import { formatDate, getTime } from './dates';
+
+describe('formatDate', () => {
+  it.each([
+    ['2019-03-15 18:30:00', 'Fri'],
+    ['2019-12-25 00:00:00', 'Wed'],
+    ['2024-02-29 10:00:00', 'Thu'],
+    ['2019-03-15', 'Fri'],
+    ['2019-02-30 10:00:00', ''],
+    ['not a date', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [20190315, ''],
+  ])('%p gives %p', (input, expected) => {
+    expect(formatDate(input)).toBe(expected);
+  });
+});
+
+describe('getTime', () => {
+  it.each([
+    ['2019-03-15 08:05:00', '08:05'],
+    ['2019-03-15 18:30:59', '18:30'],
+    ['2019-03-15 00:00:00', '00:00'],
+    ['2019-03-15', ''],
+    ['2019-03-15 25:00:00', ''],
+    ['garbage', ''],
+    [null, ''],
+  ])('%p gives %p', (input, expected) => {
+    expect(getTime(input)).toBe(expected);
+  });
+});
+
+describe('time zone', () => {
+  const realTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = realTz;
+  });
+  it.each(['Pacific/Kiritimati', 'America/Adak', 'UTC'])('gives the written date in %s', (tz) => {
+    process.env.TZ = tz;
+    expect(formatDate('2019-03-15 23:59:00')).toBe('Fri');
+    expect(getTime('2019-03-15 23:59:00')).toBe('23:59');
+  });
+});

@@ -1,0 +1,50 @@
+// Dates come from the server as "YYYY-MM-DD HH:mm:ss" and are read as written:
+// no time-zone conversion ever happens, so the device's zone cannot shift them.
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const FORM = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+
+interface Parts {
+  year: number;
+  month: number;
+  day: number;
+  hour?: number;
+  minute?: number;
+}
+
+function read(text: unknown): Parts | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = FORM.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // Reject dates that do not exist (2019-02-30) instead of rolling them over.
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day
+  ) {
+    return undefined;
+  }
+  if (m[4] === undefined) return { year, month, day };
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  if (hour > 23 || minute > 59) return { year, month, day };
+  return { year, month, day, hour, minute };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Three-letter English weekday ("Fri"); the empty text when the date cannot be read. */
+export function formatDate(text: unknown): string {
+  const parts = read(text);
+  if (!parts) return '';
+  return WEEKDAYS[new Date(Date.UTC(parts.year, parts.month - 1, parts.day)).getUTCDay()];
+}
+
+/** Clock time "HH:mm" (seconds dropped); the empty text when there is no readable time. */
+export function getTime(text: unknown): string {
+  const parts = read(text);
+  if (!parts || parts.hour === undefined || parts.minute === undefined) return '';
+  return `${two(parts.hour)}:${two(parts.minute)}`;
+}

@@ -1,0 +1,21 @@
+import { debugLog } from '../log';
+import { CANNOT_OPEN, isAllowedUrl, schemeOf } from './types';
+
+export * from './types';
+
+/** The one gate for every outside link: server data, descriptions, QR codes. */
+export async function openLink(url: unknown): Promise<void> {
+  if (!isAllowedUrl(url)) {
+    debugLog(CANNOT_OPEN + String(url));
+    return;
+  }
+  const scheme = schemeOf(url);
+  if (scheme === 'mailto:' || scheme === 'tel:') {
+    // Handed to the mail or phone app; the page itself stays.
+    window.location.assign(url);
+    return;
+  }
+  // A new tab with no handle on this window.
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  if (opened) opened.opener = null;
+}

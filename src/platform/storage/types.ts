@@ -1,0 +1,15 @@
+/** The persistent key-value store of texts on the device. */
+export interface KeyValueStore {
+  /** The text stored under the key, or null when the key is missing. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Removes every key, session keys and all others. */
+  clear(): Promise<void>;
+}
+
+/** Session keys written at login, in this order. */
+export const SESSION_KEYS = ['userToken', 'name', 'username', 'menu_banner'] as const;
+/** The member's own id, kept beside the session keys so own chat bubbles survive a restart. */
+export const USER_ID_KEY = 'userId';
+export const PUSH_TOKEN_KEY = 'fcmToken';

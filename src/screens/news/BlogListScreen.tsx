@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export function BlogListScreen() {
+  return <PlaceholderScreen title="Blog" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export function NewsPage() {
+  return <PlaceholderScreen title="News" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export function QrCodeScreen() {
+  return <PlaceholderScreen title="QR Code Reader" />;
+}

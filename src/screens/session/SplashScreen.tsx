@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { storage } from '../../platform/storage';
+
+const SPLASH_DELAY_MS = 5000;
+
+export function SplashScreen() {
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    let closed = false;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    storage.getItem('userToken').then(
+      (token) => {
+        if (closed) return;
+        // Counted from the end of the read; fires once.
+        timer = setInterval(() => {
+          clearInterval(timer);
+          timer = undefined;
+          navigateTo(navigation, token !== null ? 'main' : 'login');
+        }, SPLASH_DELAY_MS);
+      },
+      () => {
+        // Store unreadable: keep the picture and route nowhere.
+      },
+    );
+    return () => {
+      closed = true;
+      if (timer !== undefined) clearInterval(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.root} testID="splash">
+      <Image
+        source={require('../../../assets/images/splash.png')}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityLabel="TESK VARVEL APP"
+        accessibilityRole="image"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1c3881' },
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { configuration } from '../app/config';
+import type { RouteName } from '../app/navigation';
+import { makeStore, type AppStore, type RootState } from '../store/store';
+
+interface Options {
+  preloadedState?: Partial<RootState>;
+  store?: AppStore;
+}
+
+export function renderWithProviders(ui: ReactElement, options: Options = {}) {
+  const store =
+    options.store ?? makeStore({ app: { ...configuration.app }, ...options.preloadedState });
+  return { store, ...render(<Provider store={store}>{ui}</Provider>) };
+}
+
+interface ScreenOptions extends Options {
+  /** Route name the screen is shown under; defaults to "main". */
+  name?: RouteName;
+  params?: Record<string, unknown>;
+  /** Other routes reachable from the screen, shown as plain stand-ins. */
+  others?: RouteName[];
+}
+
+/**
+ * Renders one screen inside a real stack navigator, so navigation, route
+ * names and parameters behave as in the app.
+ */
+export function renderScreen(component: ComponentType<object>, options: ScreenOptions = {}) {
+  const Stack = createStackNavigator();
+  const name = options.name ?? 'main';
+  const ui = (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={name}>
+        <Stack.Screen name={name} component={component} initialParams={options.params} />
+        {(options.others ?? [])
+          .filter((other) => other !== name)
+          .map((other) => (
+            <Stack.Screen key={other} name={other} component={Blank} />
+          ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  return renderWithProviders(ui, options);
+}
+
+function Blank() {
+  return null;
+}
