@@ -77,7 +77,8 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
         await call(server.url + '/__admin/fault', 'DELETE');
       },
       insert: (table, row) => call(server.url + '/__admin/insert', 'POST', { table, row }),
-      counts: async () => (await call(server.url + '/__admin/count', 'GET')) as Record<string, number>,
+      counts: async () =>
+        (await call(server.url + '/__admin/count', 'GET')) as Record<string, number>,
       api: (path, body) => call(server.url + API + path.replace(/^\//, ''), 'POST', body),
     };
     await demo.clearFaults();

@@ -51,7 +51,12 @@ it.each([
   ['POST without a record', () => post('/x'), 'POST', ''],
   ['GET with a record', () => get('/x', { a: 1 }), 'GET', ''],
   ['DELETE with a record', () => remove('/x', { a: 1 }), 'DELETE', ''],
-  ['null and absent fields', () => post('/x', { usertoken: null, gone: undefined }), 'POST', '{"usertoken":null}'],
+  [
+    'null and absent fields',
+    () => post('/x', { usertoken: null, gone: undefined }),
+    'POST',
+    '{"usertoken":null}',
+  ],
 ])('%s', async (_label, send, method, body) => {
   await send();
   expect(seen.method).toBe(method);

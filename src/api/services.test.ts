@@ -5,13 +5,25 @@ import { debugLog } from '../platform/log';
 import { setApiBaseUrl } from './request';
 import { authServices, services } from './services';
 
-jest.mock('../platform/log', () => ({ debugLog: jest.fn(), debugError: jest.fn(), debugWarn: jest.fn() }));
+jest.mock('../platform/log', () => ({
+  debugLog: jest.fn(),
+  debugError: jest.fn(),
+  debugWarn: jest.fn(),
+}));
 
 const BASE = 'http://api.test/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/';
 const body = { usertoken: 'tok' };
 
 // [method, holder, verb, path, sends the body, failure result kind, debug label]
-const catalogue: [string, 'services' | 'auth', string, string, boolean, 'error' | 'nothing', string?][] = [
+const catalogue: [
+  string,
+  'services' | 'auth',
+  string,
+  string,
+  boolean,
+  'error' | 'nothing',
+  string?,
+][] = [
   ['getEvent', 'services', 'POST', '/getAllEventsByUser', true, 'error'],
   ['getNews', 'services', 'POST', '/getAllNewsByUser', true, 'error'],
   ['getDashboard', 'services', 'POST', '/dashboard', true, 'error', '<<dashboard'],
@@ -56,7 +68,9 @@ beforeEach(() => {
 });
 
 it('lists the 27 service methods in order and the two auth methods', () => {
-  expect(Object.keys(services)).toEqual(catalogue.filter((c) => c[1] === 'services').map((c) => c[0]));
+  expect(Object.keys(services)).toEqual(
+    catalogue.filter((c) => c[1] === 'services').map((c) => c[0]),
+  );
   expect(Object.keys(authServices)).toEqual(['loginUser', 'resetPassword']);
 });
 
@@ -77,11 +91,15 @@ describe.each(catalogue)('%s', (name, holder, verb, path, sendsBody, failure, la
     ['no answer', () => Promise.reject(new TypeError('Network request failed'))],
     ['an HTML page', () => Promise.resolve({ text: async () => '<html></html>' })],
     ['an empty body', () => Promise.resolve({ text: async () => '' })],
-  ])(`returns ${failure === 'error' ? 'the error object' : 'no value'} for %s`, async (_l, answer) => {
-    fetchMock.mockImplementation(answer);
-    const result = await methodOf(name, holder)(body);
-    if (failure === 'error') expect(result).toMatchObject({ success: false, data: expect.anything() });
-    else expect(result).toBeUndefined();
-    expect(debugLog).not.toHaveBeenCalled();
-  });
+  ])(
+    `returns ${failure === 'error' ? 'the error object' : 'no value'} for %s`,
+    async (_l, answer) => {
+      fetchMock.mockImplementation(answer);
+      const result = await methodOf(name, holder)(body);
+      if (failure === 'error')
+        expect(result).toMatchObject({ success: false, data: expect.anything() });
+      else expect(result).toBeUndefined();
+      expect(debugLog).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -32,7 +32,7 @@ function renderStack() {
 
 const go = (name: Parameters<typeof navigateTo>[1]) =>
   act(() => navigateTo(ref as unknown as AppNavigation, name));
-const stack = () => ref.getRootState().routes.map((r) => r.name);
+const stack = () => ref.getRootState()?.routes.map((r) => r.name);
 
 it('goes back to a route already on the stack instead of adding a second copy', async () => {
   renderStack();

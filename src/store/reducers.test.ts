@@ -6,8 +6,9 @@ const act = (type: ActionType, payload?: unknown) => ({ type, payload });
 
 describe('store start', () => {
   it('holds the configuration record and nine empty slices', () => {
-    const state = makeStore({ app: { name: 'TESK VARVEL APP', version: '1.0', buildVersion: '1' } })
-      .getState();
+    const state = makeStore({
+      app: { name: 'TESK VARVEL APP', version: '1.0', buildVersion: '1' },
+    }).getState();
     expect(Object.keys(state)).toEqual([
       'login',
       'app',
@@ -36,10 +37,16 @@ describe('login slice', () => {
       [act('LOGIN_FETCH_SUCCESS', { status: 'ok' }), act('LOGIN_FETCH_REQUEST')],
       { isLogin: false, user: { status: 'ok' } },
     ],
-    [[act('LOGIN_FETCH_SUCCESS', 'a'), act('LOGIN_FETCH_FAILER')], { isLogin: false, user: undefined }],
+    [
+      [act('LOGIN_FETCH_SUCCESS', 'a'), act('LOGIN_FETCH_FAILER')],
+      { isLogin: false, user: undefined },
+    ],
     [[act('RESET_FETCH_SUCCESS', { status: 'sent' })], { isLogin: true, user: { status: 'sent' } }],
     [[act('RESET_FETCH_SUCCESS', 'x'), act('RESET_FETCH_REQUEST')], { isLogin: false, user: 'x' }],
-    [[act('RESET_FETCH_SUCCESS', 'x'), act('RESET_FETCH_FAILURE')], { isLogin: false, user: undefined }],
+    [
+      [act('RESET_FETCH_SUCCESS', 'x'), act('RESET_FETCH_FAILURE')],
+      { isLogin: false, user: undefined },
+    ],
   ])('%#: runs the actions to the expected slice', (actions, expected) => {
     const slice = actions.reduce((s, a) => loginReducer(s, a), {});
     expect(slice).toStrictEqual(expected);
@@ -48,12 +55,30 @@ describe('login slice', () => {
 
 // Each data slice: its field and its triple.
 const dataSlices: [keyof RootState, string, ActionType, ActionType, ActionType][] = [
-  ['home', 'dashboard', 'DASHBOARD_FETCH_REQUEST', 'DASHBOARD_FETCH_SUCCESS', 'DASHBOARD_FETCH_FAILER'],
+  [
+    'home',
+    'dashboard',
+    'DASHBOARD_FETCH_REQUEST',
+    'DASHBOARD_FETCH_SUCCESS',
+    'DASHBOARD_FETCH_FAILER',
+  ],
   ['events', 'events', 'EVENT_FETCH_REQUEST', 'EVENT_FETCH_SUCCESS', 'EVENT_FETCH_FAILER'],
   ['news', 'news', 'NEWS_FETCH_REQUEST', 'NEWS_FETCH_SUCCESS', 'NEWS_FETCH_FAILER'],
   ['blogs', 'blogs', 'BLOG_FETCH_REQUEST', 'BLOG_FETCH_SUCCESS', 'BLOG_FETCH_FAILER'],
-  ['profile', 'profile', 'USERPROFILE_FETCH_REQUEST', 'USERPROFILE_FETCH_SUCCESS', 'USERPROFILE_FETCH_FAILER'],
-  ['chatUser', 'chatUser', 'CHATUSER_FETCH_REQUEST', 'CHATUSER_FETCH_SUCCESS', 'CHATUSER_FETCH_FAILER'],
+  [
+    'profile',
+    'profile',
+    'USERPROFILE_FETCH_REQUEST',
+    'USERPROFILE_FETCH_SUCCESS',
+    'USERPROFILE_FETCH_FAILER',
+  ],
+  [
+    'chatUser',
+    'chatUser',
+    'CHATUSER_FETCH_REQUEST',
+    'CHATUSER_FETCH_SUCCESS',
+    'CHATUSER_FETCH_FAILER',
+  ],
   ['contact', 'contact', 'CONTACT_FETCH_REQUEST', 'CONTACT_FETCH_SUCCESS', 'CONTACT_FETCH_FAILER'],
   ['link', 'link', 'LINK_FETCH_REQUEST', 'LINK_FETCH_SUCCESS', 'LINK_FETCH_FAILER'],
 ];
