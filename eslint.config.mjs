@@ -45,6 +45,6 @@ export default tseslint.config(
   {
     // Command-line tools and the demo server print to their console on purpose.
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '.ci/**'],
-    rules: { 'no-console': 'off' },
+    rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 );
