@@ -53,7 +53,7 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
         port: 0,
         host: '127.0.0.1',
         dataDir,
-        webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist'),
+        webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist-e2e'),
         admin: true,
         quiet: true,
       });
@@ -113,6 +113,15 @@ export async function login(
   await page.getByPlaceholder('Password').fill(user.password);
   await page.getByRole('button', { name: 'LOG IN' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/** Opens a route that no control opens, through the browser-test build's hook. */
+export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.waitForFunction(() => typeof window.__TESK_NAVIGATE__ === 'function');
+  await page.evaluate(([n, p]) => window.__TESK_NAVIGATE__?.(n as string, p as object), [
+    name,
+    params,
+  ] as const);
 }
 
 /** Fails the test on any uncaught page error. */

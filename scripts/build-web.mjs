@@ -1,6 +1,6 @@
 // Builds the web app into dist/ (or WEB_DIST) unless it is newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { copyPublic } from './copy-public.mjs';
@@ -25,7 +25,20 @@ function newest(path) {
 const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js'];
 const sources = Math.max(...inputs.map((p) => newest(join(root, p))));
 
-if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
+// Settings are inlined at build time, so a build made with other settings is stale too.
+const settings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+      .sort(),
+  ),
+);
+const fresh =
+  existsSync(stamp) &&
+  statSync(stamp).mtimeMs > sources &&
+  readFileSync(stamp, 'utf8') === settings;
+
+if (!force && fresh) {
   console.log(`web build in ${out} is up to date`);
 } else {
   copyPublic();
@@ -36,5 +49,5 @@ if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
     { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(stamp, settings);
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
+import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from './config';
 import { linking } from './linking';
@@ -17,13 +18,19 @@ const Stack = createStackNavigator<RootStackParamList>();
 export function RootView() {
   // One store for the life of the process, created before the first showing.
   const [store] = useState(() => makeStore({ app: { ...configuration.app } }));
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.fill}>
             <StatusBarBand />
-            <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onReady={() => installTestHooks(navigationRef)}
+            >
               <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
                 {routeTable.map((entry) => (
                   <Stack.Screen
