@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { configuration } from '../app/config';
 import type { RouteName } from '../app/navigation';
@@ -48,6 +49,16 @@ export function renderScreen(component: ComponentType<object>, options: ScreenOp
   return renderWithProviders(ui, options);
 }
 
-function Blank() {
-  return null;
+/** The parameters a stand-in route was opened with. */
+export function paramsOf(element: {
+  props: { accessibilityHint?: string };
+}): Record<string, unknown> {
+  return JSON.parse(element.props.accessibilityHint ?? '{}') as Record<string, unknown>;
+}
+
+/** Stand-in for a route the screen under test opens; tests find it as "route-<name>". */
+function Blank({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <View testID={`route-${route.name}`} accessibilityHint={JSON.stringify(route.params ?? {})} />
+  );
 }

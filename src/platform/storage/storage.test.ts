@@ -1,0 +1,31 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { storage } from '.';
+
+beforeEach(async () => {
+  await storage.clear();
+});
+
+it('keeps the user token in the secure store, never in plain storage', async () => {
+  await storage.setItem('userToken', 'secret-token');
+  await storage.setItem('name', 'Asha');
+  expect(await storage.getItem('userToken')).toBe('secret-token');
+  expect(await AsyncStorage.getItem('userToken')).toBeNull();
+  expect(await SecureStore.getItemAsync('userToken')).toBe('secret-token');
+  expect(await AsyncStorage.getItem('name')).toBe('Asha');
+});
+
+it('clear removes every key from both stores', async () => {
+  await storage.setItem('userToken', 't');
+  await storage.setItem('fcmToken', 'f');
+  await storage.setItem('other', 'o');
+  await storage.clear();
+  for (const key of ['userToken', 'fcmToken', 'other']) {
+    expect(await storage.getItem(key)).toBeNull();
+  }
+  expect(await SecureStore.getItemAsync('userToken')).toBeNull();
+});
+
+it('gives null for a missing key', async () => {
+  expect(await storage.getItem('menu_banner')).toBeNull();
+});
