@@ -1,0 +1,39 @@
+// Prints one line "N passed, N failed" summing every test runner's results.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const results = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
+let passed = 0;
+let failed = 0;
+
+const jest = join(results, 'jest.json');
+if (existsSync(jest)) {
+  const report = JSON.parse(readFileSync(jest, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that failed to run counts as a failure even though it ran no test.
+  failed += report.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  ).length;
+}
+
+const server = join(results, 'server.xml');
+if (existsSync(server)) {
+  const xml = readFileSync(server, 'utf8');
+  const cases = xml.match(/<testcase\b[^>]*?(\/>|>[\s\S]*?<\/testcase>)/g) ?? [];
+  for (const c of cases) {
+    if (/<(failure|error)\b/.test(c)) failed += 1;
+    else if (!/<skipped\b/.test(c)) passed += 1;
+  }
+}
+
+const e2e = join(results, 'e2e.json');
+if (existsSync(e2e)) {
+  const report = JSON.parse(readFileSync(e2e, 'utf8'));
+  passed += report.stats.expected + (report.stats.flaky ?? 0);
+  failed += report.stats.unexpected;
+  if (Array.isArray(report.errors)) failed += report.errors.length;
+}
+
+console.log(`${passed} passed, ${failed} failed`);
