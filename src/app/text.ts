@@ -1,12 +1,19 @@
 // Text helpers for lists that show a shortened, plain form of server text.
 
-/** Removes HTML tags and "&nbsp;" from a text; anything but a text gives the empty text. */
+/**
+ * Removes HTML tags ("<", one or more characters other than ">", then ">")
+ * and every "&nbsp;", leaving no blank in their place. Other character
+ * references stay as written; anything but a text gives the empty text.
+ */
 export function stripTags(html: unknown): string {
   if (typeof html !== 'string') return '';
-  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, '');
+  return html.replace(/<[^>]+>/g, '').replace(/&nbsp;/g, '');
 }
 
-/** The first `length` UTF-16 code units of a text, without an ellipsis. */
+/**
+ * The first `length` UTF-16 code units of a text, without an ellipsis and
+ * without trimming. A surrogate pair that straddles the cut loses its second half.
+ */
 export function cutText(text: unknown, length: number): string {
   if (typeof text !== 'string') return '';
   return text.substring(0, length);
