@@ -12,8 +12,15 @@ import { configuration, STATUS_BAR_COLOR } from './config';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { defaultScreenOptions, routeTable } from './routes';
+import { withErrorBoundary } from './ScreenErrorBoundary';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Each screen behind its own error boundary, made once so React keeps their identity.
+const guardedRoutes = routeTable.map((entry) => ({
+  ...entry,
+  component: withErrorBoundary(entry.component as React.ComponentType<object>),
+}));
 
 export function RootView() {
   // One store for the life of the process, created before the first showing.
@@ -32,11 +39,11 @@ export function RootView() {
               onReady={() => installTestHooks(navigationRef)}
             >
               <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
-                {routeTable.map((entry) => (
+                {guardedRoutes.map((entry) => (
                   <Stack.Screen
                     key={entry.name}
                     name={entry.name}
-                    component={entry.component as React.ComponentType<object>}
+                    component={entry.component}
                     options={entry.options as never}
                   />
                 ))}
