@@ -1,0 +1,32 @@
+// `npm run bench`: every benchmark in turn, each printing its own figures.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+function section(title: string) {
+  console.log(`\n== ${title}`);
+}
+
+async function main() {
+  section('demo server: dashboard latency and mixed load');
+  const { benchServer } = await import('../server/bench');
+  console.log(JSON.stringify(await benchServer(), null, 2));
+
+  section('web bundle size');
+  const { benchBundle } = await import('./bundle');
+  console.log(JSON.stringify(await benchBundle(), null, 2));
+
+  section('member lists and chat rendering');
+  const jest = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/jest/bin/jest.js'), '-c', 'bench/jest.config.js', '--silent=false'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (jest.status !== 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
