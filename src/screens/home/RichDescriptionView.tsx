@@ -1,6 +1,11 @@
-// Stand-in until the rich description view is built.
-import { View } from 'react-native';
-import type { AppNavigation, RouteName } from '../../app/navigation';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { asHttpUrl, asText } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { navigateTo, type AppNavigation, type RouteName } from '../../app/navigation';
+import { openLink } from '../../platform/linking';
+import { HtmlView, type HtmlViewSettings } from '../../platform/webview';
+import { CLICK_SCRIPT } from './descriptionScript';
 
 export interface RichDescriptionViewProps {
   /** The event or news record; the attachment block reads `media_type`, `media_file`, `image`. */
@@ -17,6 +22,100 @@ export interface RichDescriptionViewProps {
   navigation: AppNavigation;
 }
 
-export function RichDescriptionView({ height }: RichDescriptionViewProps) {
-  return <View style={{ height }} />;
+export const variantSettings: Record<RichDescriptionViewProps['variant'], HtmlViewSettings> = {
+  event: {
+    showLoading: true,
+    domStorage: true,
+    scrollEnabled: true,
+    hideScrollIndicators: true,
+    originWhitelist: ['*'],
+  },
+  news: { showLoading: false, scalesPageToFit: true },
+};
+
+const TEXTS = { viewAttachment: 'View Attachment', playVideo: 'Play Video' };
+
+/** A posted link is opened through the link gate; a message without a value does nothing. */
+function onDescriptionMessage(data: string): void {
+  if (data !== '') void openLink(data);
 }
+
+/** The description box: the HTML in a web view, then the attachment block. */
+export function RichDescriptionView({
+  record,
+  html,
+  height,
+  variant,
+  pdfRoute,
+  pictureField,
+  navigation,
+}: RichDescriptionViewProps) {
+  const [show, setShow] = useState(false);
+  const { height: windowHeight } = useWindowDimensions();
+  const mediaType = record.media_type;
+
+  const toggle = () => {
+    const next = !show;
+    setShow(next);
+    if (next && mediaType === 'pdf') navigateTo(navigation, pdfRoute, { item: record });
+  };
+
+  const picture = asHttpUrl(record[pictureField]);
+  return (
+    <View style={[styles.box, { height }]} testID="rich-description">
+      <HtmlView
+        testID="description-view"
+        html={asText(html)}
+        injectedScript={CLICK_SCRIPT}
+        onMessage={onDescriptionMessage}
+        settings={variantSettings[variant]}
+      />
+      {mediaType !== '' ? (
+        <View style={styles.attachment}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.viewAttachment}
+            onPress={toggle}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{TEXTS.viewAttachment}</Text>
+          </Pressable>
+          {show && mediaType === 'video' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={TEXTS.playVideo}
+              onPress={() => void openLink(record.media_file)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{TEXTS.playVideo}</Text>
+            </Pressable>
+          ) : null}
+          {show && mediaType !== 'pdf' && mediaType !== 'video' ? (
+            <Image
+              testID="attachment-image"
+              accessibilityRole="image"
+              accessibilityLabel="Attachment"
+              source={picture ? { uri: picture } : undefined}
+              resizeMode="contain"
+              style={{ width: 320, height: windowHeight / 6 }}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', overflow: 'hidden' },
+  attachment: { alignItems: 'center' },
+  button: {
+    marginTop: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    backgroundColor: BRAND_COLOR,
+    alignSelf: 'center',
+  },
+  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { HtmlViewProps } from './types';
+
+export * from './types';
+
+/**
+ * The frame gets scripts but no same-origin right: the description runs in an
+ * opaque origin, so it cannot read this app's storage, cookies or DOM, open
+ * windows or navigate the app.
+ */
+export const FRAME_SANDBOX = 'allow-scripts';
+
+const HIDE_SCROLLBARS =
+  '<style>html,body{scrollbar-width:none}::-webkit-scrollbar{display:none}</style>';
+
+/** The page as the frame gets it: the HTML text with the script run once it has loaded. */
+export function frameDocument(html: string, script: string, hideScrollbars: boolean): string {
+  // "</script" inside the script text would end the element early.
+  const safeScript = script.replace(/<\/script/gi, '<\\/script');
+  const run = `<script>window.addEventListener('load',function(){${safeScript}});</script>`;
+  return (hideScrollbars ? HIDE_SCROLLBARS : '') + html + run;
+}
+
+/** A sandboxed frame showing an HTML text; only its own messages reach `onMessage`. */
+export function HtmlView({ html, injectedScript, onMessage, settings, testID }: HtmlViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(onMessage);
+  latest.current = onMessage;
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      // Other frames and windows can post to this window too; only this frame counts.
+      if (frame.current === null || event.source !== frame.current.contentWindow) return;
+      if (typeof event.data === 'string') latest.current(event.data);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  const srcDoc = frameDocument(html, injectedScript, settings.hideScrollIndicators === true);
+  return (
+    <View style={styles.view} testID={testID}>
+      <iframe
+        ref={frame}
+        title="Description"
+        srcDoc={srcDoc}
+        sandbox={FRAME_SANDBOX}
+        referrerPolicy="no-referrer"
+        onLoad={() => setLoaded(true)}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          overflow: settings.scrollEnabled === false ? 'hidden' : 'auto',
+        }}
+      />
+      {settings.showLoading && !loaded ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
