@@ -1,5 +1,52 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { asList, asRecord, asRecords, keyOf, type Rec } from '../../api/guards';
+import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { newsAction } from '../../store/actions';
+import { useAppSelector } from '../../store/hooks';
+import { BannerSlider } from '../home/BannerSlider';
+import { NewsRow } from './NewsRow';
+import { useSessionFetch } from './useSessionFetch';
 
+/** Route `news`: the dashboard's top banners above the association's news. */
 export function NewsPage() {
-  return <PlaceholderScreen title="News" />;
+  const navigation = useAppNavigation();
+  const answered = useSessionFetch(newsAction);
+  const news = useAppSelector((state) => state.news);
+  const dashboard = useAppSelector((state) => state.home.dashboard);
+
+  // Taken from the store once this page's request has ended; the dashboard is not asked for again.
+  const ready = answered && news.isRequest === false;
+  const data = useMemo(() => (ready ? asRecords(news.news) : []), [ready, news.news]);
+  const banner = useMemo(
+    () => (ready ? asList(asRecord(dashboard).banner) : []),
+    [ready, dashboard],
+  );
+  const isLoading = !answered;
+
+  const open = useCallback(
+    (record: Rec) => navigateTo(navigation, 'newsDetail', { data: record }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.root} testID="news-page">
+      <LoadingOverlay loading={isLoading} />
+      <BannerSlider banners={banner} />
+      <View style={styles.fill}>
+        <FlatList
+          style={StyleSheet.absoluteFill}
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <NewsRow record={item} onPress={open} />}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#eee' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { asHttpUrl, asText, type Rec } from '../../api/guards';
+import { cutText } from '../../app/text';
+
+/** The row's second line: the description as received, its first 100 UTF-16 units. */
+export function displayDiscription(text: unknown): string {
+  return cutText(text, 100);
+}
+
+interface Props {
+  record: Rec;
+  onPress: (record: Rec) => void;
+}
+
+export const BlogRow = memo(function BlogRow({ record, onPress }: Props) {
+  const title = asText(record.title);
+  const picture = asHttpUrl(record.image);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onPress(record)}
+      style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
+    >
+      <View style={styles.picture}>
+        {picture !== undefined && (
+          <Image
+            source={{ uri: picture }}
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{displayDiscription(asText(record.description))}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    padding: 20,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { backgroundColor: '#ddd' },
+  picture: { width: 75, height: 75 },
+  texts: { flex: 1, marginLeft: 15 },
+  title: { fontSize: 16, color: '#222' },
+  description: { marginTop: 4, color: '#bbb' },
+});

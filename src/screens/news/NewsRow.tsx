@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { asHttpUrl, asText, type Rec } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { cutText, stripTags } from '../../app/text';
+
+/** The row's second line: the body as plain text, its first 100 UTF-16 units. */
+export function displayDescription(text: unknown): string {
+  return cutText(stripTags(text), 100);
+}
+
+interface Props {
+  record: Rec;
+  onPress: (record: Rec) => void;
+}
+
+export const NewsRow = memo(function NewsRow({ record, onPress }: Props) {
+  const title = asText(record.title);
+  const picture = asHttpUrl(record.media_file);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onPress(record)}
+      style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{displayDescription(record.news)}</Text>
+        <Text style={styles.type}>{asText(record.news_type)}</Text>
+      </View>
+      <View style={styles.picture}>
+        {picture !== undefined && (
+          <Image
+            source={{ uri: picture }}
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', margin: 5, backgroundColor: '#fff' },
+  pressed: { backgroundColor: '#ddd' },
+  texts: { flex: 1, padding: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: BRAND_COLOR },
+  description: { marginTop: 10, fontSize: 13, color: '#333' },
+  type: { marginTop: 10, color: '#aaa' },
+  picture: { width: 100, height: 100 },
+});
