@@ -61,6 +61,18 @@ type Handler = (call: AuthedCall) => unknown;
 
 const INVALID_TOKEN = new HttpError(401, { status: 'Invalid token' });
 
+/** An answer together with its JSON text, kept for answers that are reused. */
+export class Serialized {
+  readonly json: Buffer;
+  constructor(readonly value: unknown) {
+    this.json = Buffer.from(JSON.stringify(value));
+  }
+}
+
+// Content answers are the same for every member until a reset or a fixture
+// changes the tables; they are kept per origin (the media URLs differ).
+const CONTENT_CACHE_LIMIT = 64;
+
 // ---------- helpers ----------
 
 /** Server paths become absolute URLs; outside URLs are left alone. */
@@ -122,6 +134,7 @@ const SCHEME_FIELDS: [string, string][] = [
 
 export function createApi(opts: ApiOptions) {
   const { db, mediaDir } = opts;
+  const content = new Map<string, Serialized>();
   // Statements are cached per SQL text; a reset drops the cache.
   const cache = new Map<string, Statement<unknown[]>>();
   const q = (sql: string): Statement<unknown[]> => {
@@ -644,36 +657,40 @@ export function createApi(opts: ApiOptions) {
 
   // Verb, body and token use per endpoint, as the app's catalogue sends them.
   // `auth`: takes `usertoken` and answers only for a known token.
-  const shape: Record<string, { verb: Verb; auth: boolean; body: 'json' | 'optional' | 'none' }> = {
+  // `cached`: the answer depends on the tables only, not on the member or body.
+  const shape: Record<
+    string,
+    { verb: Verb; auth: boolean; body: 'json' | 'optional' | 'none'; cached?: boolean }
+  > = {
     login: { verb: 'POST', auth: false, body: 'json' },
     forgotpassword: { verb: 'POST', auth: false, body: 'json' },
-    getAllEventsByUser: { verb: 'POST', auth: true, body: 'json' },
-    getAllNewsByUser: { verb: 'POST', auth: true, body: 'json' },
-    dashboard: { verb: 'POST', auth: true, body: 'json' },
-    getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json' },
+    getAllEventsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getAllNewsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
+    dashboard: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
     profileNew: { verb: 'POST', auth: true, body: 'json' },
     editProfileNew: { verb: 'POST', auth: true, body: 'json' },
-    getAllSchemes: { verb: 'GET', auth: false, body: 'none' },
+    getAllSchemes: { verb: 'GET', auth: false, body: 'none', cached: true },
     getAllUserProfilesNew: { verb: 'GET', auth: false, body: 'none' },
     getChatList: { verb: 'POST', auth: true, body: 'json' },
     search_member: { verb: 'POST', auth: true, body: 'json' },
     getChatMessages: { verb: 'POST', auth: true, body: 'json' },
     saveChat: { verb: 'POST', auth: true, body: 'json' },
-    getSpecialityName: { verb: 'POST', auth: false, body: 'none' },
-    getStates: { verb: 'POST', auth: false, body: 'none' },
+    getSpecialityName: { verb: 'POST', auth: false, body: 'none', cached: true },
+    getStates: { verb: 'POST', auth: false, body: 'none', cached: true },
     getCity: { verb: 'POST', auth: false, body: 'optional' },
     eventGallery: { verb: 'POST', auth: false, body: 'json' },
-    getalbumsByUser: { verb: 'POST', auth: true, body: 'json' },
-    getnewsletterByUser: { verb: 'POST', auth: true, body: 'json' },
-    getpublicationByUser: { verb: 'POST', auth: true, body: 'json' },
-    getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json' },
+    getalbumsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getnewsletterByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getpublicationByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
     qrimage: { verb: 'POST', auth: true, body: 'json' },
-    get_contact: { verb: 'POST', auth: true, body: 'json' },
-    getAllLinks: { verb: 'POST', auth: true, body: 'json' },
-    getNotifications: { verb: 'POST', auth: true, body: 'json' },
+    get_contact: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getAllLinks: { verb: 'POST', auth: true, body: 'json', cached: true },
+    getNotifications: { verb: 'POST', auth: true, body: 'json', cached: true },
     changePassword: { verb: 'POST', auth: true, body: 'json' },
     logout: { verb: 'POST', auth: true, body: 'json' },
-    getPelmorrovel: { verb: 'GET', auth: false, body: 'none' },
+    getPelmorrovel: { verb: 'GET', auth: false, body: 'none', cached: true },
   };
 
   const ENDPOINTS = Object.keys(shape);
@@ -707,6 +724,18 @@ export function createApi(opts: ApiOptions) {
       ).get(token) as MemberRow | undefined;
       if (!member) throw INVALID_TOKEN;
     }
+    if (s.cached) {
+      const key = `${endpoint} ${c.origin}`;
+      let hit = content.get(key);
+      if (!hit) {
+        if (content.size >= CONTENT_CACHE_LIMIT) content.clear();
+        hit = new Serialized(
+          await handlers[endpoint]({ ...c, body, member: member as MemberRow, token }),
+        );
+        content.set(key, hit);
+      }
+      return hit;
+    }
     return await handlers[endpoint]({ ...c, body, member: member as MemberRow, token });
   }
 
@@ -716,8 +745,13 @@ export function createApi(opts: ApiOptions) {
     /** Endpoints that take no body ignore whatever is sent. */
     takesBody: (endpoint: string) =>
       shape[endpoint] !== undefined && shape[endpoint].body !== 'none',
-    /** Forgets prepared statements, after the tables were made anew. */
-    resetCache: () => cache.clear(),
+    /** Forgets prepared statements and kept answers, after the tables were made anew. */
+    resetCache: () => {
+      cache.clear();
+      content.clear();
+    },
+    /** Forgets kept answers after content rows changed. */
+    contentChanged: () => content.clear(),
     memberById,
     memberByToken: (token: string) =>
       q('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?').get(

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { distort, Faults, insertFixture, isLoopback, parseFault } from './admin';
-import { API_BASE, createApi } from './api';
+import { API_BASE, createApi, Serialized } from './api';
 import { createSchema, dropSchema, isEmpty, openDatabase, rowCounts } from './db';
 import { ensureMedia } from './media';
 import { escapeHtml, handlePortal } from './portal';
@@ -191,7 +191,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     const json = api.takesBody(endpoint) ? parseJson(raw) : undefined;
     const answer = await api.call(endpoint, req.method ?? '', { origin, json });
-    sendJson(res, 200, fault ? distort(fault.kind, answer) : answer);
+    if (answer instanceof Serialized && !fault) {
+      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
+      res.end(answer.json);
+      return;
+    }
+    const value = answer instanceof Serialized ? answer.value : answer;
+    sendJson(res, 200, fault ? distort(fault.kind, value) : value);
   }
 
   async function handleAdmin(req: http.IncomingMessage, res: http.ServerResponse, route: string) {

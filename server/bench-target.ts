@@ -1,0 +1,43 @@
+// A server for the benchmark, run in its own process so the load generator
+// does not share its event loop. Prints "READY <port>" once listening.
+//   bench-target.ts app <dataDir>      the demo server (admin on, loopback)
+//   bench-target.ts bare <answerFile>  bare node:http sending that JSON
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startServer } from './app';
+
+async function main(): Promise<void> {
+  const [mode, arg] = process.argv.slice(2);
+  if (mode === 'app') {
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: arg,
+      admin: true,
+      quiet: true,
+    });
+    console.log(`READY ${server.port}`);
+    return;
+  }
+  const answer = fs.readFileSync(arg);
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': answer.length,
+      });
+      res.end(answer);
+    });
+  });
+  server.keepAliveTimeout = 5000;
+  server.listen(0, '127.0.0.1', () =>
+    console.log(`READY ${(server.address() as AddressInfo).port}`),
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

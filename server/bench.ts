@@ -1,0 +1,300 @@
+// Server benchmark, loopback only and bounded in count and time:
+// 1. the dashboard under 200 concurrent requests, next to a bare node:http
+//    server sending the same JSON bytes (goal: at most 2x its latency);
+// 2. a mixed load of ~200 clients (login, dashboard, saveChat,
+//    getChatMessages) for TESK_BENCH_SOAK_SECONDS (default 20; 60 for a long run).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { API_BASE } from './api';
+import { DEFAULT_DEMO_PASSWORD, MEMBER_USERNAMES } from './seed';
+
+const HOST = '127.0.0.1';
+const CONCURRENCY = 200;
+const DASHBOARD_REQUESTS = 4000;
+const WARMUP_REQUESTS = 1000;
+const MAX_SOAK_REQUESTS = 400_000;
+
+interface Target {
+  port: number;
+  stop(): void;
+}
+
+function startTarget(args: string[]): Promise<Target> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bench-target.ts'), ...args],
+    { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('benchmark server did not start'));
+    }, 30_000);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /READY (\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ port: Number(m[1]), stop: () => child.kill() });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`benchmark server exited with ${code}`));
+    });
+  });
+}
+
+interface Reply {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+function post(agent: http.Agent, port: number, urlPath: string, body: unknown): Promise<Reply> {
+  const payload = Buffer.from(JSON.stringify(body));
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: HOST,
+        port,
+        path: urlPath,
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (p: Buffer) => parts.push(p));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(parts).toString(),
+            ms: performance.now() - started,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function get(port: number, urlPath: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: HOST, port, path: urlPath }, (res) => {
+        let text = '';
+        res.on('data', (p: Buffer) => (text += p.toString()));
+        res.on('end', () => resolve(text));
+      })
+      .on('error', reject);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+const round = (n: number) => Math.round(n * 100) / 100;
+
+interface Stats {
+  requests: number;
+  errors: number;
+  p50_ms: number;
+  p99_ms: number;
+  requests_per_s: number;
+}
+
+/** `total` requests from `concurrency` workers on one keep-alive agent. */
+async function hammer(port: number, urlPath: string, body: unknown, total: number): Promise<Stats> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const latencies: number[] = [];
+  let issued = 0;
+  let errors = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (issued < total) {
+        issued++;
+        try {
+          const r = await post(agent, port, urlPath, body);
+          if (r.status === 200) latencies.push(r.ms);
+          else errors++;
+        } catch {
+          errors++;
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: total,
+    errors,
+    p50_ms: round(percentile(latencies, 50)),
+    p99_ms: round(percentile(latencies, 99)),
+    requests_per_s: Math.round(latencies.length / seconds),
+  };
+}
+
+async function soak(port: number, seconds: number) {
+  const api = `${API_BASE}//`;
+  const before = JSON.parse(await get(port, '/__admin/count')) as Record<string, number>;
+  const deadline = performance.now() + seconds * 1000;
+  const latencies: Record<string, number[]> = {
+    login: [],
+    dashboard: [],
+    saveChat: [],
+    getChatMessages: [],
+  };
+  let served = 0;
+  let errors = 0;
+  let sent = 0;
+  let requests = 0;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const run = async (endpoint: string, body: unknown): Promise<Reply | undefined> => {
+    requests++;
+    try {
+      const r = await post(agent, port, api + endpoint, body);
+      if (r.status === 200) {
+        served++;
+        latencies[endpoint].push(r.ms);
+        return r;
+      }
+    } catch {
+      // counted below
+    }
+    errors++;
+    return undefined;
+  };
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, i) => {
+      const me = i % MEMBER_USERNAMES.length;
+      const partner = ((me + 1) % MEMBER_USERNAMES.length) + 1; // member ids start at 1
+      const login = await run('login', {
+        username: MEMBER_USERNAMES[me],
+        password: DEFAULT_DEMO_PASSWORD,
+        devicetoken: '',
+      });
+      const usertoken = login && (JSON.parse(login.body) as { usertoken?: string }).usertoken;
+      if (!usertoken) return;
+      let n = 0;
+      while (performance.now() < deadline && requests < MAX_SOAK_REQUESTS) {
+        await run('dashboard', { usertoken });
+        const saved = await run('saveChat', {
+          usertoken,
+          send_to: partner,
+          message: `load ${i}-${n++}`,
+        });
+        if (saved) sent++;
+        await run('getChatMessages', { usertoken, sent_by: partner });
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  const afterCounts = JSON.parse(await get(port, '/__admin/count')) as Record<string, number>;
+  const all = Object.values(latencies)
+    .flat()
+    .sort((a, b) => a - b);
+  const p99 = Object.fromEntries(
+    Object.entries(latencies).map(([k, v]) => [
+      k,
+      round(
+        percentile(
+          v.sort((a, b) => a - b),
+          99,
+        ),
+      ),
+    ]),
+  );
+  return {
+    clients: CONCURRENCY,
+    seconds: round(elapsed),
+    requests_served: served,
+    errors,
+    requests_per_s: Math.round(served / elapsed),
+    messages_sent: sent,
+    messages_stored: afterCounts.chats - before.chats,
+    p99_ms: round(percentile(all, 99)),
+    p99_ms_by_endpoint: p99,
+  };
+}
+
+export async function benchServer(): Promise<Record<string, unknown>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-'));
+  const answerFile = path.join(dataDir, 'dashboard.json');
+  const targets: Target[] = [];
+  try {
+    const app = await startTarget(['app', dataDir]);
+    targets.push(app);
+    const agent = new http.Agent({ keepAlive: true });
+    const login = await post(agent, app.port, `${API_BASE}//login`, {
+      username: MEMBER_USERNAMES[0],
+      password: DEFAULT_DEMO_PASSWORD,
+      devicetoken: '',
+    });
+    const usertoken = (JSON.parse(login.body) as { usertoken: string }).usertoken;
+    const dashboard = await post(agent, app.port, `${API_BASE}//dashboard`, { usertoken });
+    agent.destroy();
+    fs.writeFileSync(answerFile, dashboard.body);
+    const bare = await startTarget(['bare', answerFile]);
+    targets.push(bare);
+
+    const dashPath = `${API_BASE}//dashboard`;
+    await hammer(bare.port, '/', { usertoken }, WARMUP_REQUESTS);
+    await hammer(app.port, dashPath, { usertoken }, WARMUP_REQUESTS);
+    const bareStats = await hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS);
+    const appStats = await hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS);
+    const ratio = {
+      p50: round(appStats.p50_ms / bareStats.p50_ms),
+      p99: round(appStats.p99_ms / bareStats.p99_ms),
+      throughput: round(bareStats.requests_per_s / appStats.requests_per_s),
+      goal: 'at most 2',
+    };
+    console.log(
+      `dashboard: p50 ${appStats.p50_ms} ms, p99 ${appStats.p99_ms} ms, ${appStats.requests_per_s} req/s; ` +
+        `bare node:http: p50 ${bareStats.p50_ms} ms, p99 ${bareStats.p99_ms} ms, ${bareStats.requests_per_s} req/s; ` +
+        `ratio p50 ${ratio.p50}x, p99 ${ratio.p99}x (goal <= 2x)`,
+    );
+
+    const soakSeconds = Math.min(
+      600,
+      Math.max(1, Number(process.env.TESK_BENCH_SOAK_SECONDS ?? 20) || 20),
+    );
+    const mixed = await soak(app.port, soakSeconds);
+    console.log(
+      `mixed load: ${mixed.clients} clients for ${mixed.seconds} s, ${mixed.requests_served} served, ` +
+        `${mixed.errors} errors, p99 ${mixed.p99_ms} ms, messages sent ${mixed.messages_sent}, stored ${mixed.messages_stored}`,
+    );
+    return {
+      answer_bytes: Buffer.byteLength(dashboard.body),
+      dashboard: appStats,
+      bare_node_http: bareStats,
+      ratio,
+      mixed_load: mixed,
+    };
+  } finally {
+    for (const t of targets) t.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  benchServer()
+    .then((result) => console.log(JSON.stringify(result, null, 2)))
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
+}
