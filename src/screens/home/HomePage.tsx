@@ -1,5 +1,103 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { asRecord, asRecords, type Rec } from '../../api/guards';
+import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { navigateTo } from '../../app/navigation';
+import type { PageProps } from '../../app/pageProps';
+import { storage } from '../../platform/storage';
+import { dashbaordAction } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { BannerSlider } from './BannerSlider';
+import { LetterStrip } from './LetterStrip';
 
-export function HomePage() {
-  return <PlaceholderScreen title="Home" />;
+const TEXTS = { events: 'TESK Varvel Events', news: 'Events News' };
+
+async function readToken(): Promise<string | null> {
+  try {
+    return await storage.getItem('userToken');
+  } catch {
+    return null;
+  }
 }
+
+/** The dashboard: banners, the events strip, middle banners, the news strip. */
+export function HomePage({ navigation }: PageProps) {
+  const dispatch = useAppDispatch();
+  const home = useAppSelector((state) => state.home);
+  const [banner, setBanner] = useState<Rec[]>([]);
+  const [middleBanner, setMiddleBanner] = useState<Rec[]>([]);
+  const [events, setEvents] = useState<Rec[]>([]);
+  const [news, setNews] = useState<Rec[] | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(true);
+  // A dashboard left in the store by an earlier visit is not this page's answer.
+  const sent = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void readToken().then((usertoken) => {
+      if (!open) return;
+      sent.current = true;
+      void dispatch(dashbaordAction({ usertoken }));
+    });
+    return () => {
+      open = false;
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (!sent.current || home.isRequest !== false) return;
+    const dashboard = asRecord(home.dashboard);
+    setBanner(asRecords(dashboard.banner));
+    setMiddleBanner(asRecords(dashboard.middle_banner));
+    setEvents(asRecords(dashboard.tesk_events));
+    setNews(asRecords(dashboard.tesk_news));
+    setIsLoading(false);
+  }, [home]);
+
+  return (
+    <View style={styles.root}>
+      <LoadingOverlay loading={isLoading} />
+      <ScrollView style={StyleSheet.absoluteFill} testID="home-page">
+        <BannerSlider banners={banner} testID="banner-top" />
+        <View style={styles.section}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TEXTS.events}
+          </Text>
+          <LetterStrip
+            testID="events-strip"
+            records={events}
+            nameField="event_name"
+            showWhen
+            onOpen={(data) => navigateTo(navigation, 'eventMainDetail', { data })}
+          />
+        </View>
+        <BannerSlider banners={middleBanner} testID="banner-middle" />
+        <View style={styles.section}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TEXTS.news}
+          </Text>
+          <LetterStrip
+            testID="news-strip"
+            records={news ?? []}
+            nameField="title"
+            onOpen={(data) => navigateTo(navigation, 'newsMainDetail', { data })}
+          />
+        </View>
+        <View style={styles.bottom} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#eeeeee' },
+  section: { backgroundColor: '#fff', marginVertical: 6, paddingVertical: 8, minHeight: 40 },
+  title: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: '#1c3881',
+    marginHorizontal: 10,
+    marginBottom: 6,
+  },
+  bottom: { height: 60 },
+});

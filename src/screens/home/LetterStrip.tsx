@@ -1,0 +1,70 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText, keyOf, type Rec } from '../../api/guards';
+import { formatDate } from '../../app/dates';
+import { cutText, getFirstLetter } from '../../app/text';
+
+const TILE_COLORS = ['#0056D6', '#CB2985'];
+
+/** The name under a tile: its first 12 characters, then " ..." whatever its length. */
+export function displayName(name: unknown): string {
+  return cutText(name, 12) + ' ...';
+}
+
+interface LetterStripProps {
+  records: Rec[];
+  /** The field holding each record's name. */
+  nameField: 'event_name' | 'title';
+  /** Events show their weekday and time below the name. */
+  showWhen?: boolean;
+  onOpen: (record: Rec) => void;
+  testID?: string;
+}
+
+/** A horizontal strip of letter tiles, one block per record, in the order received. */
+export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: LetterStripProps) {
+  return (
+    <FlatList
+      testID={testID}
+      horizontal
+      data={records}
+      keyExtractor={keyOf}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.content}
+      renderItem={({ item, index }) => {
+        const name = item[nameField];
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={asText(name)}
+            onPress={() => onOpen(item)}
+            style={styles.block}
+          >
+            <View
+              testID="letter-tile"
+              style={[styles.tile, { backgroundColor: TILE_COLORS[index % 2] }]}
+            >
+              <Text style={styles.letter}>{getFirstLetter(name)}</Text>
+            </View>
+            <Text style={styles.name} numberOfLines={1}>
+              {displayName(name)}
+            </Text>
+            {showWhen ? (
+              <Text style={styles.when} numberOfLines={1}>
+                {formatDate(item.event_from) + ', ' + asText(item.time)}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 5 },
+  block: { width: 100, alignItems: 'center', paddingVertical: 5 },
+  tile: { width: 75, height: 75, alignItems: 'center', justifyContent: 'center' },
+  letter: { color: '#fff', fontSize: 36, fontWeight: 'bold' },
+  name: { marginTop: 5, fontSize: 13, color: '#333' },
+  when: { marginTop: 2, fontSize: 12, color: '#a0a0a0' },
+});
