@@ -269,7 +269,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (pathname === PORTAL_PATH) {
       const form =
-        req.method === 'POST' ? new URLSearchParams(utf8.decode(await readBody(req))) : undefined;
+        req.method === 'POST'
+          ? new URLSearchParams((await readBody(req)).toString('utf8'))
+          : undefined;
       return handlePortal(api, req, res, new URL(`http://portal${PORTAL_PATH}?${query}`), form);
     }
     if (pathname.startsWith('/media/')) {
