@@ -1,5 +1,80 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { asRecords, asText, type Rec } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { cutText } from '../../app/text';
+import { openLink } from '../../platform/linking';
+import { debugError } from '../../platform/log';
+import { contactAction } from '../../store/actions';
+import { mailtoUrl, telUrl } from './contactLinks';
+import { RowList } from './RowList';
+import { useOwnAnswer } from './useOwnAnswer';
+
+function open(url: string) {
+  openLink(url).catch((error: unknown) => debugError('An error occurred', error));
+}
+
+interface LineProps {
+  label: string;
+  value: string;
+  icon: 'mail' | 'call';
+  url: (value: string) => string;
+}
+
+/** "Email: " or "Phone: " with its icon; a tap opens the address when there is one. */
+function AddressLine({ label, value, icon, url }: LineProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label + value}
+      onPress={() => {
+        if (value !== '') open(url(value));
+      }}
+      style={styles.line}
+    >
+      <Text style={styles.text}>{label + value}</Text>
+      <Ionicons name={icon} size={15} color={BRAND_COLOR} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+function Person({ person }: { person: Rec }) {
+  return (
+    <View style={styles.person}>
+      <Text style={styles.text}>{'Name: ' + asText(person.name)}</Text>
+      <AddressLine label="Email: " value={asText(person.email_id)} icon="mail" url={mailtoUrl} />
+      <AddressLine label="Phone: " value={asText(person.phone)} icon="call" url={telUrl} />
+    </View>
+  );
+}
+
+function ContactGroup({ group }: { group: Rec }) {
+  return (
+    <View>
+      <Text style={styles.heading}>{cutText(asText(group.type), 100)}</Text>
+      {asRecords(group.details).map((person, index) => (
+        // A person has no id of its own; the server's order is the identity.
+        <Person key={index} person={person} />
+      ))}
+    </View>
+  );
+}
 
 export function ContactScreen() {
-  return <PlaceholderScreen title="Contact" />;
+  const data = asRecords(useOwnAnswer(contactAction));
+  return (
+    <RowList
+      testID="contact-list"
+      rows={data}
+      renderRow={(group) => <ContactGroup group={group} />}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 17, fontWeight: 'bold', color: BRAND_COLOR },
+  person: { marginTop: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  text: { fontSize: 15, color: '#222', flexShrink: 1 },
+  icon: { marginLeft: 6 },
+});

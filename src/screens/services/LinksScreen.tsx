@@ -1,5 +1,30 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { asRecords, asText, type Rec } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { cutText } from '../../app/text';
+import { openLink } from '../../platform/linking';
+import { linkAction } from '../../store/actions';
+import { RowList } from './RowList';
+import { useOwnAnswer } from './useOwnAnswer';
+
+function LinkRow({ link }: { link: Rec }) {
+  const title = cutText(asText(link.title), 100);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      onPress={() => void openLink(link.url)}
+    >
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
 
 export function LinksScreen() {
-  return <PlaceholderScreen title="Links" />;
+  const data = asRecords(useOwnAnswer(linkAction));
+  return <RowList testID="links-list" rows={data} renderRow={(link) => <LinkRow link={link} />} />;
 }
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, color: BRAND_COLOR },
+});

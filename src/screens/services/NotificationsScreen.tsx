@@ -1,5 +1,23 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { StyleSheet, Text } from 'react-native';
+import { asRecords, asText } from '../../api/guards';
+import { cutText } from '../../app/text';
+import { notificationAction } from '../../store/actions';
+import { RowList } from './RowList';
+import { useOwnAnswer } from './useOwnAnswer';
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="Notifications" />;
+  const data = asRecords(useOwnAnswer(notificationAction));
+  return (
+    <RowList
+      testID="notifications-list"
+      rows={data}
+      renderRow={(item) => (
+        <Text style={styles.text}>{cutText(asText(item.notification), 100)}</Text>
+      )}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, color: '#222' },
+});

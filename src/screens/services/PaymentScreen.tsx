@@ -1,5 +1,32 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { paymentPortalOrigin } from '../../app/config';
+import { EmbeddedPage } from '../../platform/embeddedPage';
+import { storage } from '../../platform/storage';
+import { paymentPageUrl } from './paymentUrl';
 
+/** The payment portal's page for the member; the payment itself is the portal's. */
 export function PaymentScreen() {
-  return <PlaceholderScreen title="Payment Gateway" />;
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let open = true;
+    void storage
+      .getItem('userToken')
+      .catch(() => null)
+      .then((token) => {
+        if (open) setUrl(paymentPageUrl(paymentPortalOrigin(), token));
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return (
+    <View style={styles.root} testID="payment">
+      {url ? <EmbeddedPage url={url} title="Payment Gateway" /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+});
