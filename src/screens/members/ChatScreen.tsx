@@ -1,5 +1,156 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { asRecord, asRecords, isRecord, keyOf, type Rec } from '../../api/guards';
+import { services } from '../../api/services';
+import { useRouteParams } from '../../app/navigation';
+import { debugLog } from '../../platform/log';
+import { storage, USER_ID_KEY } from '../../platform/storage';
+import { useAppSelector } from '../../store/hooks';
+import { ChatBubble } from './ChatBubble';
 
-export function ChatScreen() {
-  return <PlaceholderScreen title="Chat" />;
+export const POLL_MS = 2000;
+
+/**
+ * The stored own id, with its JSON type: "12" is the number 12, a text that
+ * is not JSON is that text.
+ */
+export function readStoredId(text: string | null): unknown {
+  if (text === null || text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+  } catch {
+    return text;
+  }
 }
+
+/** A send counts as delivered only when the server answered and did not refuse. */
+export function isDelivered(reply: unknown): boolean {
+  if (reply === undefined || reply === null) return false;
+  if (!isRecord(reply)) return true;
+  return reply.success !== false && !('error' in reply);
+}
+
+/** A one-to-one conversation, reloaded every two seconds. */
+export function ChatScreen() {
+  const params = useRouteParams();
+  const usertoken = params.usertoken;
+  const otherId = asRecord(params.data).id;
+  const loginUser = useAppSelector((state) => state.login.user);
+
+  const [data, setData] = useState<Rec[]>([]);
+  const [userId, setUserId] = useState<unknown>(undefined);
+  const [message, setMessage] = useState('');
+  // Bumped by a send: the polling effect starts over, so the next load is 2 s later.
+  const [pollRun, setPollRun] = useState(0);
+
+  const storedId = useRef<unknown>(undefined);
+  const latestLoginUser = useRef(loginUser);
+  latestLoginUser.current = loginUser;
+  const loading = useRef(false);
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  const list = useRef<FlatList<Rec>>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    storage.getItem(USER_ID_KEY).then(
+      (text) => {
+        storedId.current = readStoredId(text);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    // A slow server must not pile up requests: a tick waits for no reply, it just skips.
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      const reply = await services.getChatMessage({ usertoken, sent_by: otherId });
+      if (!mounted.current) return;
+      setData(asRecords(reply));
+      setUserId(storedId.current ?? asRecord(latestLoginUser.current).userid);
+      debugLog('intervel working');
+    } finally {
+      loading.current = false;
+    }
+  }, [usertoken, otherId]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void load(), POLL_MS);
+    return () => clearInterval(timer);
+  }, [load, pollRun]);
+
+  const send = async () => {
+    if (message === '' || sending.current) return;
+    const sent = message;
+    sending.current = true;
+    try {
+      const reply = await services.saveChat({ usertoken, send_to: otherId, message: sent });
+      if (!mounted.current) return;
+      // Only a delivered message leaves the input; a failed one stays to be sent again.
+      if (isDelivered(reply)) setMessage((current) => (current === sent ? '' : current));
+      setPollRun((run) => run + 1);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const toEnd = () => list.current?.scrollToEnd({ animated: true });
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.messages}>
+        <FlatList
+          ref={list}
+          style={StyleSheet.absoluteFill}
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => (
+            <ChatBubble item={item} own={item.senderid === userId && userId !== undefined} />
+          )}
+          onContentSizeChange={toEnd}
+          onLayout={toEnd}
+        />
+      </View>
+      <View style={styles.inputRow}>
+        <TextInput
+          accessibilityLabel="search"
+          placeholder="search"
+          value={message}
+          onChangeText={setMessage}
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          onPress={() => void send()}
+          style={styles.send}
+        >
+          <Text style={styles.sendText}>Send</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#e5ddd5' },
+  messages: { flex: 1 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#bbb',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  input: { flex: 1, fontSize: 16, paddingHorizontal: 10, height: 42 },
+  send: { paddingHorizontal: 14, height: 42, justifyContent: 'center' },
+  sendText: { color: '#0082B7', fontSize: 17, fontWeight: 'bold' },
+});

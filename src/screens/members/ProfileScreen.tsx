@@ -1,5 +1,135 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { asText } from '../../api/guards';
+import { services } from '../../api/services';
+import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { useAppNavigation, useRouteName } from '../../app/navigation';
+import { PageHeader } from '../../app/PageHeader';
+import type { PageProps } from '../../app/pageProps';
+import { useBackHandler } from '../../app/useBackHandler';
+import { usePhotoPicker } from '../../platform/imagePicker';
+import { storage } from '../../platform/storage';
+import { profileAction } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ProfileForm } from './ProfileForm';
+import { ProfileHeader } from './ProfileHeader';
+import {
+  buildProfileBody,
+  initialFields,
+  isProfileRecord,
+  readProfileFields,
+  readSelectedItems,
+  readSpecialities,
+  type ProfileFields,
+  type SpecialityId,
+  type SpecialityItem,
+  type TextField,
+} from './profileModel';
 
-export function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" />;
+/** The member's own profile: the Profile page of the main screen and route `profile`. */
+export function ProfileScreen({ setPage }: Partial<PageProps>) {
+  const navigation = useAppNavigation();
+  const routeName = useRouteName();
+  const dispatch = useAppDispatch();
+  const slice = useAppSelector((state) => state.profile);
+  const { height } = useWindowDimensions();
+
+  const [fields, setFields] = useState<ProfileFields>(initialFields);
+  const [isEdit, setIsEdit] = useState(false);
+  const [specialities, setSpecialities] = useState<SpecialityItem[]>([]);
+  const [selectedItems, setSelectedItems] = useState<SpecialityId[]>([]);
+  const [profileBase64, setProfileBase64] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const usertoken = await storage.getItem('userToken');
+      void dispatch(profileAction({ usertoken }));
+      const answer = await services.getSpecialities();
+      if (mounted.current) setSpecialities(readSpecialities(answer));
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch]);
+
+  // Every arrival of a finished profile request refills the form, typed input included.
+  useEffect(() => {
+    if (slice.isRequest !== false || !isProfileRecord(slice.profile)) return;
+    setFields(readProfileFields(slice.profile));
+    setSelectedItems(readSelectedItems(slice.profile.selectedItems));
+  }, [slice]);
+
+  useBackHandler(() => {
+    if (routeName === 'main') {
+      // Only while the main screen is on top; otherwise the stack goes back.
+      if (!navigation.isFocused()) return false;
+      setPage?.();
+      return true;
+    }
+    navigation.goBack();
+    return true;
+  });
+
+  const photoPicker = usePhotoPicker(
+    useCallback((base64: string) => {
+      setProfileBase64(base64);
+    }, []),
+  );
+
+  const onField = useCallback((field: TextField, value: string) => {
+    setFields((previous) => ({ ...previous, [field]: value }));
+  }, []);
+
+  const save = async () => {
+    setLoading(true);
+    const usertoken = await storage.getItem('userToken');
+    const reply = await services.profileEdit(
+      buildProfileBody(fields, usertoken, selectedItems, profileBase64),
+    );
+    if (!mounted.current) return;
+    setLoading(false);
+    // A refusal or a failed request keeps edit mode and everything typed.
+    if (!isProfileRecord(reply)) return;
+    setIsEdit(false);
+    setFields(readProfileFields(reply));
+  };
+
+  return (
+    <View style={styles.root}>
+      <LoadingOverlay loading={loading} />
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={{ paddingBottom: height * 0.15 }}
+        keyboardShouldPersistTaps="handled"
+      >
+        {routeName === 'main' && <PageHeader title="Profile" onBack={() => setPage?.()} />}
+        <ProfileHeader
+          name={asText(fields.name)}
+          email={asText(fields.email)}
+          profileimage={asText(fields.profileimage)}
+          profileBase64={profileBase64}
+          isEdit={isEdit}
+          onPhoto={photoPicker.open}
+          onEdit={() => setIsEdit(true)}
+          onSave={() => void save()}
+        />
+        <ProfileForm
+          fields={fields}
+          isEdit={isEdit}
+          specialities={specialities}
+          selectedItems={selectedItems}
+          onField={onField}
+          onSelectedItems={setSelectedItems}
+        />
+      </ScrollView>
+      {photoPicker.element}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+});

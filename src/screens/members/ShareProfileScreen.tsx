@@ -1,5 +1,43 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { asHttpUrl } from '../../api/guards';
+import { services } from '../../api/services';
+import { storage } from '../../platform/storage';
 
+/** The member's QR image, made by the server, shown large for scanning. */
 export function ShareProfileScreen() {
-  return <PlaceholderScreen title="Share Profile" />;
+  const { width, height } = useWindowDimensions();
+  const [imageUrl, setImageUrl] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const usertoken = await storage.getItem('userToken');
+      const answer = await services.getShareProfile({ usertoken });
+      // The answer is the picture's address itself; anything else shows nothing.
+      if (shown) setImageUrl(asHttpUrl(typeof answer === 'string' ? answer : undefined) ?? '');
+    })();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <View style={[styles.root, { paddingTop: height * 0.25 }]}>
+      {imageUrl !== '' && (
+        <Image
+          source={{ uri: imageUrl }}
+          style={{ width: width / 2, height: height / 2 }}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="QR image"
+          testID="qr-image"
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+});

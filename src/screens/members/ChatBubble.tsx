@@ -1,0 +1,36 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { asText, type Rec } from '../../api/guards';
+import { getTime } from '../../app/dates';
+
+export const OWN_COLOR = '#1084ff';
+
+/** One message: the member's own on the right in blue, the other member's on the left in white. */
+export const ChatBubble = memo(function ChatBubble({ item, own }: { item: Rec; own: boolean }) {
+  const time = getTime(item.date);
+  return (
+    <View
+      style={[styles.line, own ? styles.ownLine : styles.otherLine]}
+      testID={own ? 'bubble-own' : 'bubble-other'}
+    >
+      <View style={[styles.bubble, own ? styles.own : styles.other]}>
+        <Text style={own ? styles.ownText : styles.otherText}>{asText(item.message) + '!'}</Text>
+        <Text style={[styles.time, own ? styles.ownText : styles.otherText]}>
+          {own ? ' ' + time : time}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4 },
+  ownLine: { justifyContent: 'flex-end' },
+  otherLine: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: 250, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  own: { backgroundColor: OWN_COLOR },
+  other: { backgroundColor: '#fff' },
+  ownText: { color: '#fff', fontSize: 15 },
+  otherText: { color: '#000', fontSize: 15 },
+  time: { fontSize: 11, marginTop: 2 },
+});

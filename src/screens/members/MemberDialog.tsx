@@ -1,0 +1,91 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { asText, type Rec } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { openLink } from '../../platform/linking';
+import { debugError, debugLog } from '../../platform/log';
+import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';
+
+const mailIcon = require('../../../assets/images/mail.png') as number;
+const phoneIcon = require('../../../assets/images/phone.png') as number;
+
+function open(url: string | undefined) {
+  if (url === undefined) return;
+  openLink(url).catch((error: unknown) => debugError('An error occurred', error));
+}
+
+/** One member's details; "Close" is the only way out (Back leaves it open). */
+export function MemberDialog({ member, onClose }: { member: Rec; onClose: () => void }) {
+  const { width } = useWindowDimensions();
+  const email = asText(member.email);
+  const mobile = asText(member.mobile);
+  return (
+    <Modal transparent animationType="none" visible onRequestClose={() => debugLog('close modal')}>
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.box, { width: width * 0.8 }]}
+          accessibilityRole="none"
+          testID="member-dialog"
+        >
+          <View style={[styles.row, { width: width * 0.7 }]}>
+            <Image source={dialogPhoto(member)} style={styles.photo} />
+            <View style={styles.column}>
+              <Text style={styles.name}>{asText(member.name)}</Text>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={'Email: ' + email}
+                onPress={() => open(mailtoUrl(email))}
+                style={styles.line}
+              >
+                <Text style={styles.text}>{'Email: ' + email}</Text>
+                <Image source={mailIcon} style={styles.icon} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={'Mobile: ' + mobile}
+                onPress={() => open(telUrl(mobile))}
+                style={styles.line}
+              >
+                <Text style={styles.text}>{'Mobile: ' + mobile}</Text>
+                <Image source={phoneIcon} style={styles.icon} />
+              </Pressable>
+              <Text style={[styles.text, styles.line]}>{'Address: ' + asText(member.address)}</Text>
+            </View>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { backgroundColor: '#fff', borderRadius: 10, padding: 14, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  photo: { width: 75, height: 75, backgroundColor: '#eee' },
+  column: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 17, fontWeight: 'bold', color: '#000' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
+  text: { fontSize: 14, color: '#333', flexShrink: 1 },
+  icon: { width: 16, height: 16, marginLeft: 6 },
+  close: {
+    marginTop: 16,
+    backgroundColor: BRAND_COLOR,
+    borderRadius: 4,
+    paddingVertical: 8,
+    paddingHorizontal: 30,
+  },
+  closeText: { color: '#fff', fontSize: 16 },
+});

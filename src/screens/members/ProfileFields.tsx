@@ -1,0 +1,115 @@
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { DatePicker } from '../../platform/datePicker';
+
+interface TextProps {
+  label: string;
+  value: string | null | undefined;
+  isEdit: boolean;
+  lines?: number;
+  onChange: (value: string) => void;
+}
+
+/** A labelled field: read-only in view mode, typed into in edit mode. */
+export function ProfileTextField({ label, value, isEdit, lines, onChange }: TextProps) {
+  const multiline = lines !== undefined && lines > 1;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value ?? ''}
+        editable={isEdit}
+        multiline={multiline}
+        numberOfLines={lines}
+        onChangeText={onChange}
+        style={[styles.input, multiline && styles.multiline, !isEdit && styles.readOnly]}
+      />
+    </View>
+  );
+}
+
+interface ChoiceProps {
+  label: string;
+  value: string | null | undefined;
+  options: readonly string[];
+  isEdit: boolean;
+  onChange: (value: string) => void;
+}
+
+/**
+ * A drop-down list in edit mode. It starts on its label, not on the held
+ * value; a field the member leaves alone keeps the held value.
+ */
+export function ProfileChoiceField({ label, value, options, isEdit, onChange }: ChoiceProps) {
+  if (!isEdit)
+    return <ProfileTextField label={label} value={value} isEdit={false} onChange={onChange} />;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <ChoiceList label={label} options={options} onChange={onChange} />
+    </View>
+  );
+}
+
+function ChoiceList({ label, options, onChange }: Omit<ChoiceProps, 'value' | 'isEdit'>) {
+  // Starts on the label, not on the held value: only what the member picks is shown.
+  const [chosen, setChosen] = useState('');
+  return (
+    <Picker
+      accessibilityLabel={label}
+      selectedValue={chosen}
+      onValueChange={(picked) => {
+        if (typeof picked !== 'string' || picked === '') return;
+        setChosen(picked);
+        onChange(picked);
+      }}
+      style={styles.picker}
+    >
+      <Picker.Item label={label} value="" />
+      {options.map((option) => (
+        <Picker.Item key={option} label={option} value={option} />
+      ))}
+    </Picker>
+  );
+}
+
+interface DateProps {
+  label: string;
+  value: string | null | undefined;
+  isEdit: boolean;
+  onChange: (value: string) => void;
+}
+
+/** "DD-MM-YYYY" as text in view mode; the date picker in edit mode. */
+export function ProfileDateField({ label, value, isEdit, onChange }: DateProps) {
+  if (!isEdit)
+    return <ProfileTextField label={label} value={value} isEdit={false} onChange={onChange} />;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <DatePicker
+        value={value ?? undefined}
+        placeholder={label}
+        accessibilityLabel={label}
+        onChange={onChange}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginHorizontal: 16, marginTop: 12 },
+  label: { fontSize: 13, color: '#666', marginBottom: 2 },
+  input: {
+    fontSize: 16,
+    color: '#000',
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    paddingVertical: 6,
+  },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  readOnly: { color: '#333', borderBottomColor: '#ddd' },
+  picker: { fontSize: 16, height: 40 },
+});
