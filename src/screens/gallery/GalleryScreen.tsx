@@ -1,5 +1,105 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { asHttpUrl, asRecords, asText, keyOf, type Rec } from '../../api/guards';
+import { services } from '../../api/services';
+import { navigateTo, useAppNavigation, useRouteName } from '../../app/navigation';
+import { PageHeader } from '../../app/PageHeader';
+import type { PageProps } from '../../app/pageProps';
+import { storage } from '../../platform/storage';
+import { useFirstAnswer } from '../publications/useFirstAnswer';
+import { galleryCell } from './galleryCell';
 
-export function GalleryScreen() {
-  return <PlaceholderScreen title="Gallery" />;
+const TITLE = 'Gallery';
+/** Room left at the bottom of the page for the main screen's tab bar. */
+const TAB_BAR_ROOM = 50;
+
+async function loadAlbums(): Promise<unknown> {
+  const usertoken = await storage.getItem('userToken').catch(() => null);
+  return services.getAlbums({ usertoken });
 }
+
+/**
+ * The photo albums as a two-column grid of covers. Shown as the Gallery page of
+ * the main screen (with its own header bar) and as route `gallery`.
+ */
+export function GalleryScreen({ setPage }: Partial<PageProps>) {
+  const navigation = useAppNavigation();
+  const onPage = useRouteName() === 'main';
+  const albums = useFirstAnswer(loadAlbums);
+  const { width } = useWindowDimensions();
+  const cell = galleryCell(width);
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        testID="album-grid"
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={onPage ? styles.pageContent : undefined}
+        data={asRecords(albums)}
+        numColumns={2}
+        keyExtractor={keyOf}
+        ListHeaderComponent={
+          onPage ? <PageHeader title={TITLE} onBack={() => setPage?.()} /> : undefined
+        }
+        renderItem={({ item }) => (
+          <AlbumCell
+            album={item}
+            cell={cell}
+            onPress={() => navigateTo(navigation, 'GalleryListScreen', { album: item })}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function AlbumCell({
+  album,
+  cell,
+  onPress,
+}: {
+  album: Rec;
+  cell: ReturnType<typeof galleryCell>;
+  onPress: () => void;
+}) {
+  const title = asText(album.event_name);
+  const cover = asHttpUrl(album.image);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.cell, cell.box]}
+    >
+      <View style={[styles.picture, cell.picture]}>
+        {cover !== undefined ? (
+          <Image
+            source={{ uri: cover }}
+            style={styles.fill}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+      </View>
+      <Text style={[styles.title, cell.caption]} numberOfLines={3}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  pageContent: { paddingBottom: TAB_BAR_ROOM },
+  cell: { alignItems: 'center', paddingVertical: 10 },
+  picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#e5e5e5' },
+  fill: { width: '100%', height: '100%' },
+  title: { marginTop: 6, fontWeight: 'bold', textAlign: 'center', color: '#222' },
+});

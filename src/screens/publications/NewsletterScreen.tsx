@@ -1,5 +1,100 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { services } from '../../api/services';
+import { BRAND_COLOR } from '../../app/config';
+import { storage } from '../../platform/storage';
+import { PublicationGrid } from './PublicationGrid';
 
-export function NewsletterScreen() {
-  return <PlaceholderScreen title="Newsletters" />;
+type TabKey = 'news' | 'eLetter' | 'publications';
+interface TabRoute {
+  key: TabKey;
+  title: string;
 }
+
+const ROUTES: TabRoute[] = [
+  { key: 'news', title: 'News Letters' },
+  { key: 'eLetter', title: 'Pelmor Zavodu' },
+  { key: 'publications', title: 'Others' },
+];
+
+interface Lists {
+  newsLetters: unknown;
+  eLetters: unknown;
+  publications: unknown;
+}
+
+/** The three series of documents, one tab each, loaded behind a spinner. */
+export function NewsletterScreen() {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [routes] = useState(ROUTES);
+  const [lists, setLists] = useState<Lists>({
+    newsLetters: [],
+    eLetters: [],
+    publications: [],
+  });
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let open = true;
+    (async () => {
+      const usertoken = await storage.getItem('userToken').catch(() => null);
+      const body = { usertoken };
+      // One after another, in this order, never in parallel.
+      const newsLetters = await services.getNewsLetters(body);
+      const publications = await services.getPublications(body);
+      const eLetters = await services.getELetters(body);
+      if (!open) return;
+      setLists({ newsLetters, publications, eLetters });
+      setIsLoading(false);
+    })().catch(() => {
+      if (open) setIsLoading(false);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={BRAND_COLOR} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const listOf: Record<TabKey, unknown> = {
+    news: lists.newsLetters,
+    eLetter: lists.eLetters,
+    publications: lists.publications,
+  };
+  return (
+    <View style={styles.root}>
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        renderScene={({ route }: SceneRendererProps & { route: TabRoute }) => (
+          <PublicationGrid records={listOf[route.key]} testID={`tab-${route.key}`} />
+        )}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor="#fff"
+            inactiveColor="#c9d2ea"
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  tabBar: { backgroundColor: BRAND_COLOR },
+  indicator: { backgroundColor: '#fff', height: 3 },
+});

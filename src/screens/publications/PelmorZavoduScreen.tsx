@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { services } from '../../api/services';
+import { PublicationGrid } from './PublicationGrid';
+import { useFirstAnswer } from './useFirstAnswer';
 
+/** The health publication, open to anyone: one request, no token. */
 export function PelmorZavoduScreen() {
-  return <PlaceholderScreen title="Pelmor Zavodu" />;
+  const newsLetters = useFirstAnswer(() => services.getPelmorrovel());
+  return <PublicationGrid records={newsLetters} testID="pelmor-list" />;
 }

@@ -1,0 +1,60 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { asRecords, asText, keyOf, type Rec } from '../../api/guards';
+import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { cutText } from '../../app/text';
+
+const COLUMNS = 3;
+const HEADLINE_LENGTH = 100;
+
+/**
+ * A list of publications, three headlines side by side per row in the
+ * server's order; a tap opens the newsletter PDF viewer.
+ */
+export function PublicationGrid({ records, testID }: { records: unknown; testID?: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.root}>
+      <FlatList
+        testID={testID}
+        style={StyleSheet.absoluteFill}
+        data={asRecords(records)}
+        numColumns={COLUMNS}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <PublicationCell
+            record={item}
+            onPress={() => navigateTo(navigation, 'pdfViewerNewsLetter', { item })}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function PublicationCell({ record, onPress }: { record: Rec; onPress: () => void }) {
+  const headline = cutText(asText(record.headline), HEADLINE_LENGTH);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={headline}
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <Text style={styles.headline}>{headline}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  cell: {
+    flex: 1 / COLUMNS,
+    minHeight: 64,
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#b0b0b0',
+    justifyContent: 'center',
+  },
+  headline: { fontSize: 14, color: '#222', textAlign: 'center' },
+});
