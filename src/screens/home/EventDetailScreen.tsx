@@ -1,5 +1,117 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { asHttpUrl, asRecord, asText } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { useAppNavigation, useRouteName, useRouteParams } from '../../app/navigation';
+import { RichDescriptionView } from './RichDescriptionView';
 
+const GREY = '#8a8a8a';
+
+/**
+ * One event in full. As `eventDetail` (from the Events grid) it has the cover
+ * picture and the name in its header; as `eventMainDetail` (from Home) a bare
+ * grey arrow on light grey.
+ */
 export function EventDetailScreen() {
-  return <PlaceholderScreen title="Event" />;
+  const navigation = useAppNavigation();
+  const withCover = useRouteName() !== 'eventMainDetail';
+  const data = asRecord(useRouteParams().data);
+  const { height } = useWindowDimensions();
+  const cover = asHttpUrl(data.media_file);
+  const name = asText(data.event_name);
+
+  return (
+    <View style={[styles.root, !withCover && styles.plain]} testID="event-detail">
+      {withCover ? (
+        <Image
+          testID="event-cover"
+          source={cover ? { uri: cover } : undefined}
+          resizeMode="cover"
+          style={[styles.cover, { height: height / 3 }]}
+        />
+      ) : null}
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
+        </Pressable>
+        {withCover ? (
+          <Text style={styles.headerName} numberOfLines={1}>
+            {name}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.card, { top: height / 9 }]} testID="event-card">
+        <Text style={styles.name} accessibilityRole="header">
+          {name}
+        </Text>
+        <View style={styles.rule} />
+        <View style={[styles.when, withCover && styles.indented]}>
+          <Text style={styles.field}>{asText(data.event_from)}</Text>
+          <Text style={[styles.field, styles.time]}>{asText(data.time)}</Text>
+        </View>
+        <Text style={[styles.field, styles.location]}>{asText(data.location)}</Text>
+        <View style={styles.space} />
+        <RichDescriptionView
+          record={data}
+          html={data.description}
+          height={height / 1.55}
+          variant="event"
+          pdfRoute="PdfViewer"
+          pictureField="media_file"
+          navigation={navigation}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+  plain: { backgroundColor: '#eeeeee' },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#dddddd' },
+  header: {
+    position: 'absolute',
+    top: 20,
+    left: 20,
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  headerName: {
+    flex: 1,
+    marginLeft: 20,
+    fontSize: 20,
+    color: BRAND_COLOR,
+    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 4,
+  },
+  card: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    padding: 10,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    overflow: 'hidden',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#555555', paddingBottom: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6' },
+  when: { flexDirection: 'row', marginTop: 10 },
+  indented: { marginLeft: 10 },
+  field: { fontSize: 14, color: '#555555' },
+  time: { marginLeft: 10 },
+  location: { marginTop: 10 },
+  space: { height: 10 },
+});
