@@ -1,0 +1,25 @@
+import { fromIsoDay, fromLocalDate, parseDayMonthYear, toIsoDay, toLocalDate } from './types';
+
+it.each([
+  ['01-02-1980', '1980-02-01'],
+  ['29-02-2024', '2024-02-29'],
+  ['29-02-2023', ''],
+  ['1980-02-01', ''],
+  ['', ''],
+  [null, ''],
+])('%p reads as the browser day %p', (held, iso) => {
+  expect(toIsoDay(held)).toBe(iso);
+});
+
+it.each([
+  ['1980-02-01', '01-02-1980'],
+  ['', undefined],
+  ['2023-02-30', undefined],
+])('the browser day %p is stored as %p', (iso, held) => {
+  expect(fromIsoDay(iso)).toBe(held);
+});
+
+it('a phone date goes back and forth as DD-MM-YYYY', () => {
+  expect(fromLocalDate(toLocalDate('07-11-2005'))).toBe('07-11-2005');
+  expect(parseDayMonthYear('7-11-2005')).toBeUndefined();
+});

@@ -1,0 +1,173 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { services } from '../../api/services';
+import { storage, USER_ID_KEY } from '../../platform/storage';
+import { renderScreen } from '../../test/renderWithProviders';
+import { ChatScreen, isDelivered, readStoredId } from './ChatScreen';
+
+const params = { usertoken: 'chat-tok', data: { id: 2 }, name: 'Ravi' };
+const messages = [
+  { senderid: 5, message: 'mine', date: '2024-05-01 09:07:00' },
+  { senderid: '5', message: 'text id', date: '2024-05-01 09:08:00' },
+  { senderid: 2, message: 'theirs!', date: '2024-05-01 09:09:30' },
+];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await storage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const tick = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+function show(user?: unknown) {
+  return renderScreen(ChatScreen, {
+    name: 'chat',
+    params,
+    preloadedState: user === undefined ? {} : { login: { isLogin: true, user } },
+  });
+}
+
+it('loads first after two seconds, then every two seconds, with the route token', async () => {
+  const load = jest.spyOn(services, 'getChatMessage').mockResolvedValue(messages);
+  show({ userid: 5 });
+  await tick(1999);
+  expect(load).not.toHaveBeenCalled();
+  await tick(1);
+  expect(load).toHaveBeenCalledWith({ usertoken: 'chat-tok', sent_by: 2 });
+  await tick(6000);
+  expect(load).toHaveBeenCalledTimes(4);
+});
+
+it.each([
+  ['the login answer', { userid: 5 }, null],
+  ['the stored id after a restart', undefined, '5'],
+])('own id from %s: a number matches only a number', async (_l, user, stored) => {
+  if (stored !== null) await storage.setItem(USER_ID_KEY, stored);
+  jest.spyOn(services, 'getChatMessage').mockResolvedValue(messages);
+  show(user);
+  await tick(2000);
+  const own = screen.getAllByTestId('bubble-own');
+  const other = screen.getAllByTestId('bubble-other');
+  expect(own).toHaveLength(1);
+  expect(other).toHaveLength(2);
+  expect(screen.getByText('mine!')).toBeTruthy();
+  expect(screen.getByText(' 09:07')).toBeTruthy();
+  expect(screen.getByText('theirs!!')).toBeTruthy();
+  expect(screen.getByText('09:09')).toBeTruthy();
+});
+
+it('with no own id every bubble is the other member’s', async () => {
+  jest.spyOn(services, 'getChatMessage').mockResolvedValue(messages);
+  show();
+  await tick(2000);
+  expect(screen.queryAllByTestId('bubble-own')).toHaveLength(0);
+});
+
+it.each([
+  ['no answer', undefined],
+  ['a status record', { status: 'Member not found' }],
+  ['an HTML text', '<html>'],
+])('a load answered by %s empties the list and polling goes on', async (_l, answer) => {
+  const load = jest
+    .spyOn(services, 'getChatMessage')
+    .mockResolvedValueOnce(messages)
+    .mockResolvedValueOnce(answer)
+    .mockResolvedValue(messages);
+  show({ userid: 5 });
+  await tick(2000);
+  expect(screen.getByText('mine!')).toBeTruthy();
+  await tick(2000);
+  expect(screen.queryByText('mine!')).toBeNull();
+  await tick(2000);
+  expect(screen.getByText('mine!')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(3);
+});
+
+it('a slow server never has two loads pending', async () => {
+  const load = jest.spyOn(services, 'getChatMessage').mockReturnValue(new Promise(() => {}));
+  show();
+  await tick(20000);
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+it('stops loading when the screen closes', async () => {
+  const load = jest.spyOn(services, 'getChatMessage').mockResolvedValue([]);
+  const view = show();
+  await tick(4000);
+  view.unmount();
+  await tick(10000);
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+it('a delivered send clears the input and restarts the one timer', async () => {
+  const load = jest.spyOn(services, 'getChatMessage').mockResolvedValue([]);
+  const save = jest
+    .spyOn(services, 'saveChat')
+    .mockResolvedValue({ status: 'Message sent', id: 9 });
+  show();
+  await tick(1500);
+  fireEvent.changeText(screen.getByPlaceholderText('search'), '  ');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  });
+  expect(save).toHaveBeenCalledWith({ usertoken: 'chat-tok', send_to: 2, message: '  ' });
+  expect(screen.getByPlaceholderText('search').props.value).toBe('');
+  // The next load is two seconds after the send, and only one timer runs.
+  await tick(1999);
+  expect(load).not.toHaveBeenCalled();
+  await tick(1);
+  expect(load).toHaveBeenCalledTimes(1);
+  await tick(4000);
+  expect(load).toHaveBeenCalledTimes(3);
+});
+
+it.each([
+  ['no answer', undefined],
+  ['a refusal', { status: 'Invalid request', error: 'message is missing' }],
+])('a send answered by %s keeps the message in the input', async (_l, answer) => {
+  jest.spyOn(services, 'getChatMessage').mockResolvedValue([]);
+  jest.spyOn(services, 'saveChat').mockResolvedValue(answer);
+  show();
+  fireEvent.changeText(screen.getByPlaceholderText('search'), 'hello');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  });
+  expect(screen.getByPlaceholderText('search').props.value).toBe('hello');
+});
+
+it('an empty input sends nothing', async () => {
+  const save = jest.spyOn(services, 'saveChat');
+  show();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  });
+  expect(save).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['5', 5],
+  ['"5"', '5'],
+  ['abc', 'abc'],
+  ['{"a":1}', undefined],
+  ['', undefined],
+])('the stored id %s reads as %p', (text, value) => {
+  expect(readStoredId(text)).toBe(value);
+});
+
+it.each([
+  [{ status: 'Message sent' }, true],
+  [true, true],
+  [undefined, false],
+  [null, false],
+  [{ success: false, data: 'x' }, false],
+  [{ status: 'Invalid request', error: 'x' }, false],
+])('reply %p delivered: %p', (reply, delivered) => {
+  expect(isDelivered(reply)).toBe(delivered);
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, Modal } from 'react-native';
+import { services } from '../../api/services';
+import { storage } from '../../platform/storage';
+import { renderScreen } from '../../test/renderWithProviders';
+import { DirectoryScreen } from './DirectoryScreen';
+import { defaultAvatar, dialogPhoto, rowPhoto, telUrl } from './memberPhoto';
+
+const asha = {
+  name: 'Asha Rao',
+  email: 'asha+dr@example.org',
+  mobile: '+91 (98) 765-43',
+  address: 'Lake Road',
+  profileimage: 'http://demo/asha.png',
+  profileBase64: 'QUJD',
+};
+
+beforeEach(async () => {
+  await storage.clear();
+  await storage.setItem('userToken', 'tok');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  });
+}
+
+function show() {
+  renderScreen(DirectoryScreen, { name: 'directory' });
+}
+
+it('typing sends nothing; Search sends the token and the text', async () => {
+  const call = jest.spyOn(services, 'getDirectory').mockResolvedValue([asha]);
+  show();
+  fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), 'as');
+  expect(call).not.toHaveBeenCalled();
+  await search('');
+  expect(call).toHaveBeenCalledWith({ usertoken: 'tok', search: '' });
+});
+
+it.each([
+  ['a list', [asha, 'junk'], ['Asha Rao'], false],
+  ['an empty list', [], [], false],
+  ['a status record', { status: 'No data found' }, [], true],
+  ['no answer', undefined, [], true],
+  ['a record without status', { rows: [asha] }, [], false],
+  ['an HTML text', '<html>', [], false],
+  ['null', null, [], false],
+])('an answer of %s shows its rows or the message', async (_l, answer, rows, message) => {
+  jest.spyOn(services, 'getDirectory').mockResolvedValue(answer);
+  show();
+  await search('a');
+  for (const name of rows) expect(screen.getByRole('button', { name })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Asha Rao' }) !== null).toBe(rows.length > 0);
+  expect(screen.queryByText('No data found.') !== null).toBe(message);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+it('the message stays until the next list, which replaces it', async () => {
+  const call = jest.spyOn(services, 'getDirectory').mockResolvedValueOnce({ status: 'none' });
+  show();
+  await search('zz');
+  expect(screen.getByText('No data found.')).toBeTruthy();
+  call.mockResolvedValueOnce([asha]);
+  await search('a');
+  expect(screen.queryByText('No data found.')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Asha Rao' })).toBeTruthy();
+});
+
+it('the dialog shows the details and links with the address encoded; only Close closes it', async () => {
+  jest.spyOn(services, 'getDirectory').mockResolvedValue([asha]);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  show();
+  await search('a');
+  fireEvent.press(screen.getByRole('button', { name: 'Asha Rao' }));
+  expect(screen.getByText('Address: Lake Road')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('link', { name: 'Email: asha+dr@example.org' }));
+  });
+  expect(opened).toHaveBeenLastCalledWith('mailto:asha%2Bdr%40example.org');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('link', { name: 'Mobile: +91 (98) 765-43' }));
+  });
+  expect(opened).toHaveBeenLastCalledWith('tel:+919876543');
+  // Back asks the dialog to close; it only logs.
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(log).toHaveBeenCalledWith('close modal');
+  expect(screen.getByTestId('member-dialog')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByTestId('member-dialog')).toBeNull();
+});
+
+describe('member photos', () => {
+  it.each([
+    [
+      'no photo, even with Base64',
+      { profileimage: '', profileBase64: 'QUJD' },
+      defaultAvatar,
+      defaultAvatar,
+    ],
+    [
+      'Base64 in the row, the address in the dialog',
+      asha,
+      { uri: 'data:image/png;base64,QUJD' },
+      { uri: 'http://demo/asha.png' },
+    ],
+    [
+      'an address only',
+      { profileimage: 'https://demo/a.png', profileBase64: '' },
+      { uri: 'https://demo/a.png' },
+      { uri: 'https://demo/a.png' },
+    ],
+    [
+      'an address that is not http(s)',
+      { profileimage: 'javascript:alert(1)' },
+      defaultAvatar,
+      defaultAvatar,
+    ],
+    [
+      'Base64 that is not Base64',
+      { profileimage: 'http://demo/a.png', profileBase64: '"><x' },
+      { uri: 'http://demo/a.png' },
+      { uri: 'http://demo/a.png' },
+    ],
+  ])('%s', (_l, member, row, dialog) => {
+    expect(rowPhoto(member)).toEqual(row);
+    expect(dialogPhoto(member)).toEqual(dialog);
+  });
+
+  it('a number without digits gives no call link', () => {
+    expect(telUrl('n/a')).toBeUndefined();
+  });
+});
