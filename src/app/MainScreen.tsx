@@ -1,13 +1,18 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { usePageHistory } from '../platform/pageHistory';
 import { EventsPage } from '../screens/home/EventsPage';
 import { HomePage } from '../screens/home/HomePage';
 import { GalleryScreen } from '../screens/gallery/GalleryScreen';
 import { ProfileScreen } from '../screens/members/ProfileScreen';
+import { BRAND_COLOR } from './config';
 import { MenuPage } from './MenuPage';
 import { useAppNavigation } from './navigation';
 import type { PageProps } from './pageProps';
 import { TabBar, type PageKey, type TabDefinition } from './TabBar';
+import { useBackHandler } from './useBackHandler';
+
+const HOME: PageKey = 'HomeScreen';
 
 export const tabs: TabDefinition[] = [
   { page: 'HomeScreen', icon: 'home', iconText: 'Home' },
@@ -17,6 +22,7 @@ export const tabs: TabDefinition[] = [
   { page: 'SearchScreen', icon: 'person', iconText: 'Profile' },
 ];
 
+// The keys are the main screen's own names; they do not match the pages shown.
 const pages: Record<PageKey, (props: PageProps) => React.ReactElement> = {
   HomeScreen: HomePage,
   NotificationScreen: EventsPage,
@@ -27,20 +33,37 @@ const pages: Record<PageKey, (props: PageProps) => React.ReactElement> = {
 
 export function MainScreen() {
   const navigation = useAppNavigation();
-  const [page, setPageKey] = useState<PageKey>('HomeScreen');
-  const setPage = useCallback(() => setPageKey('HomeScreen'), []);
+  const [page, setPageKey] = useState<PageKey>(HOME);
+  const setPage = useCallback(() => setPageKey(HOME), []);
   const Page = pages[page];
+
+  // One handler for every page, so no page needs its own: while main is on
+  // top, Back on a page returns to Home, and on Home leaves the app rather
+  // than going back to the login or splash screen below.
+  useBackHandler(() => {
+    if (!navigation.isFocused()) return false;
+    if (page === HOME) BackHandler.exitApp();
+    else setPageKey(HOME);
+    return true;
+  });
+  // The browser's Back does the same on web.
+  usePageHistory({
+    active: page !== HOME,
+    isFocused: () => navigation.isFocused(),
+    onBack: setPage,
+  });
 
   return (
     <View style={styles.root}>
       <View style={styles.page}>
+        {/* Keyed by page: a new selection closes the old page and creates the new one. */}
         <Page key={page} navigation={navigation} setPage={setPage} />
       </View>
       <TabBar
         tabs={tabs}
         activePage={page}
         stateFunc={(tab) => setPageKey(tab.page)}
-        tabbarBgColor="#1c3881"
+        tabbarBgColor={BRAND_COLOR}
       />
     </View>
   );

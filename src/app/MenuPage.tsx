@@ -1,5 +1,157 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { asHttpUrl } from '../api/guards';
+import { storage } from '../platform/storage';
+import { BRAND_COLOR } from './config';
+import { navigateTo, useAppNavigation, type RouteName } from './navigation';
+import type { PageProps } from './pageProps';
 
-export function MenuPage() {
-  return <PlaceholderScreen title="Menu" />;
+interface MenuItem {
+  name: string;
+  route: RouteName;
+  image: ImageSourcePropType;
 }
+
+const newsIcon = require('../../assets/images/news.png') as ImageSourcePropType;
+
+// Labels exactly as shown, leading blanks included.
+export const menuData: MenuItem[] = [
+  { name: 'Event', route: 'event', image: require('../../assets/images/event.png') },
+  { name: 'News', route: 'news', image: newsIcon },
+  { name: 'Gallery', route: 'gallery', image: require('../../assets/images/gallery.png') },
+  {
+    name: 'Notifications',
+    route: 'notifications',
+    image: require('../../assets/images/notification.png'),
+  },
+  { name: 'Directory', route: 'directory', image: require('../../assets/images/Directory.png') },
+  { name: 'Newsletters', route: 'NewsletterScreen', image: newsIcon },
+  { name: 'Profile', route: 'profile', image: require('../../assets/images/profile.png') },
+  {
+    name: ' Share Profile',
+    route: 'shareProfile',
+    image: require('../../assets/images/share.png'),
+  },
+  { name: ' Links', route: 'links', image: require('../../assets/images/links.png') },
+  { name: ' Contacts', route: 'contact', image: require('../../assets/images/contact.png') },
+  {
+    name: 'Payment Gateway',
+    route: 'payment',
+    image: require('../../assets/images/payment-method.png'),
+  },
+  { name: 'Logout', route: 'logout', image: require('../../assets/images/logout.png') },
+];
+
+interface MenuState {
+  menu_banner: string;
+  name: string;
+  username: string;
+}
+
+// The main screen's Back handler returns this page to Home; it needs none of its own.
+export function MenuPage(_props: Partial<PageProps>) {
+  const navigation = useAppNavigation();
+  const { width, height } = useWindowDimensions();
+  const [state, setState] = useState<MenuState>({ menu_banner: '', name: '', username: '' });
+
+  useEffect(() => {
+    let open = true;
+    (async () => {
+      // One after another; a page closed meanwhile reads no further.
+      const name = await storage.getItem('name');
+      if (!open) return;
+      const username = await storage.getItem('username');
+      if (!open) return;
+      const banner = await storage.getItem('menu_banner');
+      if (!open) return;
+      setState({ name: name ?? '', username: username ?? '', menu_banner: banner ?? '' });
+    })().catch(() => {
+      // An unreadable store leaves the lines empty.
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const bannerUrl = asHttpUrl(state.menu_banner);
+  const cellWidth = width / 3;
+
+  return (
+    <View style={styles.root} testID="menu-page">
+      <View style={[styles.banner, { width, height: height / 3.7 }]} testID="menu-banner">
+        {bannerUrl !== undefined ? (
+          <Image
+            source={{ uri: bannerUrl }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            accessibilityRole="image"
+            accessibilityLabel="Menu banner"
+            testID="menu-banner-image"
+          />
+        ) : null}
+      </View>
+      <Text style={[styles.line, styles.name]} testID="menu-name">
+        {state.name}
+      </Text>
+      <View style={styles.rule} />
+      <Text style={styles.line} testID="menu-username">
+        {state.username}
+      </Text>
+      <View style={styles.rule} />
+      {/* Kept clear of the tab bar that lies over the bottom of the page. */}
+      <View style={styles.gridArea}>
+        <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.grid}>
+          {menuData.map((item) => (
+            <Pressable
+              key={item.route}
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              onPress={() => navigateTo(navigation, item.route)}
+              style={({ pressed }) => [
+                styles.cell,
+                { width: cellWidth },
+                pressed && styles.cellPressed,
+              ]}
+            >
+              <Image source={item.image} style={styles.icon} />
+              <Text style={styles.label}>{item.name}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  banner: { backgroundColor: '#fff', overflow: 'hidden' },
+  line: {
+    textAlign: 'center',
+    fontSize: 16,
+    color: '#333',
+    paddingVertical: 8,
+    minHeight: 36,
+  },
+  name: { fontWeight: 'bold', color: BRAND_COLOR, fontSize: 18 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999' },
+  gridArea: { flex: 1, marginBottom: '20%' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+  },
+  cellPressed: { backgroundColor: '#e3e7f1' },
+  icon: { width: 40, height: 40, marginBottom: 6 },
+  label: { fontSize: 13, color: '#333', textAlign: 'center' },
+});

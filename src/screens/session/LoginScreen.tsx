@@ -1,5 +1,182 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { asOptionalText, asRecord, asText } from '../../api/guards';
+import { BRAND_COLOR } from '../../app/config';
+import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { showAlert } from '../../platform/alert';
+import { debugLog } from '../../platform/log';
+import { storage, USER_ID_KEY } from '../../platform/storage';
+import { loginAction } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import type { LoginSlice } from '../../store/reducers';
+import type { RootState } from '../../store/store';
+import { endStoredSession } from './endSession';
+import { obtainPushToken } from './pushToken';
+
+const LOGIN_OK = 'Login successful';
+
+/** Sends one login request and hands back the `login` slice as that answer left it. */
+const sendLogin =
+  (body: {
+    username: string;
+    password: string;
+    devicetoken: string | null;
+  }): ThunkAction<Promise<LoginSlice>, RootState, unknown, UnknownAction> =>
+  async (dispatch, getState) => {
+    await dispatch(loginAction(body));
+    return getState().login;
+  };
 
 export function LoginScreen() {
-  return <PlaceholderScreen title="Login" />;
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [devicetoken, setDevicetoken] = useState<string | null>('');
+  const open = useRef(true);
+  const sessionEnded = useRef<Promise<void>>(Promise.resolve());
+
+  // Each time the screen is put on the stack: end a stored session, get the push token.
+  useEffect(() => {
+    open.current = true;
+    sessionEnded.current = endStoredSession();
+    void obtainPushToken((token) => {
+      if (open.current) setDevicetoken(token);
+    });
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Only answers to this screen's own requests count: a password-reset answer
+  // in the shared slice, or another login screen's request, shows nothing here.
+  const logIn = useCallback(async () => {
+    const slice = await dispatch(sendLogin({ username, password, devicetoken }));
+    if (!open.current || slice.isLogin !== true) return;
+    const user = asRecord(slice.user);
+    if (user.status !== LOGIN_OK) {
+      showAlert('Error', 'Login Failed', [
+        { text: 'Cancel', style: 'cancel', onPress: () => debugLog('Cancel Pressed') },
+        { text: 'OK', onPress: () => debugLog('OK Pressed') },
+      ]);
+      return;
+    }
+    // The old session must be gone before the new one is written.
+    await sessionEnded.current;
+    await storage.setItem('userToken', asText(user.usertoken));
+    await storage.setItem('name', asText(user.name));
+    await storage.setItem('username', asText(user.username));
+    await storage.setItem('menu_banner', asText(user.menu_banner));
+    const userId = asOptionalText(user.userid);
+    if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
+    if (open.current) navigateTo(navigation, 'main');
+  }, [dispatch, navigation, username, password, devicetoken]);
+
+  return (
+    <View style={styles.root}>
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image
+          source={require('../../../assets/images/logo.png')}
+          style={styles.logo}
+          accessibilityRole="image"
+          accessibilityLabel="Logo"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          TESK VARVEL APP
+        </Text>
+        <TextInput
+          style={styles.input}
+          placeholder="User ID"
+          placeholderTextColor="#8a8fa3"
+          accessibilityLabel="User ID"
+          autoCapitalize="none"
+          value={username}
+          onChangeText={setUsername}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Password"
+          placeholderTextColor="#8a8fa3"
+          accessibilityLabel="Password"
+          secureTextEntry
+          autoCorrect={false}
+          autoCapitalize="none"
+          value={password}
+          onChangeText={setPassword}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="LOG IN"
+          onPress={() => void logIn()}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text style={styles.buttonText}>LOG IN</Text>
+        </Pressable>
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password ?"
+          onPress={() => navigateTo(navigation, 'ResetPassword')}
+          style={styles.link}
+        >
+          Forgot Password ?
+        </Text>
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="Skip >"
+          onPress={() => navigateTo(navigation, 'PelmorZavodu')}
+          style={styles.link}
+        >
+          Skip &gt;
+        </Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: BRAND_COLOR },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 40,
+  },
+  logo: { width: 120, height: 120, marginBottom: 16 },
+  title: {
+    color: '#fff',
+    fontSize: 22,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    marginBottom: 32,
+    textAlign: 'center',
+  },
+  input: {
+    alignSelf: 'stretch',
+    height: 48,
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#222',
+    marginBottom: 14,
+  },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#c8288a',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+    marginBottom: 22,
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  link: { color: '#fff', fontSize: 15, paddingVertical: 8 },
+});

@@ -1,0 +1,23 @@
+import { services } from '../../api/services';
+import { debugWarn } from '../../platform/log';
+import { storage } from '../../platform/storage';
+
+/**
+ * Ends a session left in the store. The device forgets it at once, before
+ * the server is told, so a server that does not answer cannot keep the member
+ * logged in here, and a late answer cannot clear a newer session. Resolves
+ * when the device's keys are gone; the logout request goes on by itself.
+ */
+export async function endStoredSession(): Promise<void> {
+  let token: string | null;
+  try {
+    token = await storage.getItem('userToken');
+    if (token === null || token === '') return;
+    await storage.clear();
+  } catch (error) {
+    debugWarn('stored session could not be cleared', error instanceof Error ? error.message : '');
+    return;
+  }
+  // The answer changes nothing on the device any more.
+  void services.logout({ usertoken: token });
+}
