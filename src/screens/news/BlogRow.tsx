@@ -20,6 +20,7 @@ export const BlogRow = memo(function BlogRow({ record, onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      testID="blog-row"
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
     >

@@ -21,6 +21,7 @@ export const NewsRow = memo(function NewsRow({ record, onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      testID="news-row"
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
     >

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, login, test, watchPageErrors } from './fixtures';
+
+const PDF_NEWS = 'Guidelines for Monsoon Fever Clinics';
+
+// A fault outlives its test in the worker's server: clear it for whatever runs next.
+test.afterEach(async ({ demo }) => {
+  await demo.clearFaults();
+});
+
+async function openNewsFromMenu(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'News', exact: true }).click();
+  await expect(page).toHaveURL(/\/news$/);
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+}
+
+test('News from the Menu: a row opens the detail, whose PDF attachment opens PdfViewer', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  await openNewsFromMenu(page);
+  const rows = page.getByTestId('news-row');
+  await expect(rows).toHaveCount(15);
+  // The second line is the body as plain text: tags and "&nbsp;" gone, no blanks left.
+  await expect(
+    rows.filter({ hasText: PDF_NEWS }).getByText(`${PDF_NEWS}.The branch committee shares`),
+  ).toBeVisible();
+
+  await rows.filter({ hasText: PDF_NEWS }).click();
+  await expect(page).toHaveURL(/\/newsDetail$/);
+  await expect(page.getByTestId('news-detail').getByText(PDF_NEWS, { exact: true })).toHaveCount(2);
+  await page.getByRole('button', { name: 'View Attachment' }).click();
+  await expect(page).toHaveURL(/\/PdfViewer$/);
+  expect(errors).toEqual([]);
+});
+
+test('a Home news tile opens newsMainDetail, whose PDF attachment opens the newsletter viewer', async ({
+  page,
+}) => {
+  await login(page);
+  // The news strip shows the first 12 units of the title followed by " ...".
+  await page.getByText(`${PDF_NEWS.substring(0, 12)} ...`, { exact: true }).click();
+  await expect(page).toHaveURL(/\/newsMainDetail$/);
+  await expect(page.getByTestId('news-detail').getByText(PDF_NEWS, { exact: true })).toHaveCount(2);
+  await page.getByRole('button', { name: 'View Attachment' }).click();
+  await expect(page).toHaveURL(/\/pdfViewerNewsLetter$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/newsMainDetail$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+for (const kind of ['html', 'status500', 'wrongType'] as const) {
+  test(`a news answer of kind ${kind} leaves an empty list and no overlay`, async ({
+    page,
+    demo,
+  }) => {
+    await login(page);
+    await demo.fault('getAllNewsByUser', kind);
+    await openNewsFromMenu(page);
+    await expect(page.getByTestId('news-page')).toBeVisible();
+    await expect(page.getByTestId('news-row')).toHaveCount(0);
+  });
+}
+
+test('the blog route lists the entries and opens one', async ({ page }) => {
+  await login(page);
+  // No control opens the blog: only the browser-test build's hook reaches it.
+  const hooked = await page.evaluate(() => typeof window.__TESK_NAVIGATE__ === 'function');
+  test.skip(!hooked, 'this build has no navigation hook (build with EXPO_PUBLIC_TEST_HOOKS=1)');
+  await page.evaluate(() => window.__TESK_NAVIGATE__?.('blog'));
+  await expect(page).toHaveURL(/\/blog$/);
+  const rows = page.getByTestId('blog-row');
+  await expect(rows).toHaveCount(6);
+  // Markup in a description is shown as text.
+  await expect(rows.filter({ hasText: 'Antibiotic Stewardship' })).toContainText('<b>Markup</b>');
+
+  await rows.filter({ hasText: 'Burnout in Young Doctors' }).click();
+  await expect(page).toHaveURL(/\/blogDetail$/);
+  await expect(
+    page.getByTestId('blog-detail').getByText('Burnout in Young Doctors', { exact: true }),
+  ).toHaveCount(2);
+  await expect(page.getByTestId('blog-description')).toContainText(
+    'practical advice for members and their families.',
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/blog$/);
+});
