@@ -63,28 +63,31 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
     },
     { scope: 'worker' },
   ],
-  // Every test starts from freshly seeded data and no faults.
-  demo: async ({ server }, use) => {
-    const demo: DemoServer = {
-      url: server.url,
-      reset: async () => {
-        await call(server.url + '/__admin/reset', 'POST');
-      },
-      fault: async (endpoint, kind, ms) => {
-        await call(server.url + '/__admin/fault', 'POST', { endpoint, kind, ms });
-      },
-      clearFaults: async () => {
-        await call(server.url + '/__admin/fault', 'DELETE');
-      },
-      insert: (table, row) => call(server.url + '/__admin/insert', 'POST', { table, row }),
-      counts: async () =>
-        (await call(server.url + '/__admin/count', 'GET')) as Record<string, number>,
-      api: (path, body) => call(server.url + API + path.replace(/^\//, ''), 'POST', body),
-    };
-    await demo.clearFaults();
-    await demo.reset();
-    await use(demo);
-  },
+  // Every test starts from freshly seeded data and no faults, whether it asks for `demo` or not.
+  demo: [
+    async ({ server }, use) => {
+      const demo: DemoServer = {
+        url: server.url,
+        reset: async () => {
+          await call(server.url + '/__admin/reset', 'POST');
+        },
+        fault: async (endpoint, kind, ms) => {
+          await call(server.url + '/__admin/fault', 'POST', { endpoint, kind, ms });
+        },
+        clearFaults: async () => {
+          await call(server.url + '/__admin/fault', 'DELETE');
+        },
+        insert: (table, row) => call(server.url + '/__admin/insert', 'POST', { table, row }),
+        counts: async () =>
+          (await call(server.url + '/__admin/count', 'GET')) as Record<string, number>,
+        api: (path, body) => call(server.url + API + path.replace(/^\//, ''), 'POST', body),
+      };
+      await demo.clearFaults();
+      await demo.reset();
+      await use(demo);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },

@@ -1,6 +1,6 @@
 // Builds the web app into dist/ (or WEB_DIST) unless it is newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { copyPublic } from './copy-public.mjs';
@@ -38,6 +38,11 @@ const fresh =
   statSync(stamp).mtimeMs > sources &&
   readFileSync(stamp, 'utf8') === settings;
 
+// Metro's cache does not know about the settings it inlined, so a build with
+// other settings than the last one (in any output folder) starts from a clear cache.
+const lastSettingsFile = join(root, 'node_modules', '.cache', 'tesk-web-settings.json');
+const lastSettings = existsSync(lastSettingsFile) ? readFileSync(lastSettingsFile, 'utf8') : '';
+
 if (!force && fresh) {
   console.log(`web build in ${out} is up to date`);
 } else {
@@ -45,9 +50,19 @@ if (!force && fresh) {
   console.log(`building the web app into ${out} ...`);
   const result = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out],
+    [
+      join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '-p',
+      'web',
+      '--output-dir',
+      out,
+      ...(lastSettings === settings ? [] : ['--clear']),
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(stamp, settings);
+  mkdirSync(dirname(lastSettingsFile), { recursive: true });
+  writeFileSync(lastSettingsFile, settings);
 }
