@@ -7,7 +7,10 @@ test('a fresh browser shows the splash picture, then the login route', async ({ 
 });
 
 test('with a stored token the splash opens the main route', async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem('userToken', 'stored-token'));
+  // Only the app's own page: sandboxed description frames have no storage.
+  await page.addInitScript(() => {
+    if (window.top === window) window.localStorage.setItem('userToken', 'stored-token');
+  });
   await openApp(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect(page).toHaveURL(/\/main$/);
