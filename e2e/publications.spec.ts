@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  login,
+  openApp,
+  openRoute,
+  test,
+  watchPageErrors,
+  type DemoServer,
+} from './fixtures';
+
+/** True once the canvas holds a pixel that is not white. */
+function hasInk(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate((element) => {
+    const node = element as HTMLCanvasElement;
+    const context = node.getContext('2d');
+    if (context === null || node.width === 0 || node.height === 0) return false;
+    const data = context.getImageData(0, 0, node.width, node.height).data;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240) return true;
+    }
+    return false;
+  });
+}
+
+async function expectFirstPageRendered(page: Page): Promise<void> {
+  const first = page.getByLabel('Page 1', { exact: true });
+  await expect(first).toBeVisible();
+  await expect.poll(() => hasInk(first), { timeout: 15_000 }).toBe(true);
+}
+
+async function tokenOf(demo: DemoServer): Promise<string> {
+  const answer = (await demo.api('/login', {
+    username: 'demo',
+    password: 'demo123',
+    devicetoken: '',
+  })) as { usertoken: string };
+  return answer.usertoken;
+}
+
+async function newsletters(demo: DemoServer): Promise<Record<string, string>[]> {
+  return (await demo.api('/getnewsletterByUser', { usertoken: await tokenOf(demo) })) as Record<
+    string,
+    string
+  >[];
+}
+
+test('Newsletters: each tab lists its series and a headline opens its PDF', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Newsletters' }).click();
+
+  const tabs: [string, string][] = [
+    ['News Letters', 'Branch Newsletter January 2026'],
+    ['Pelmor Zavodu', 'Pelmor Zavodu: Healthy Heart'],
+    ['Others', 'Handbook of Emergency Drug Doses'],
+  ];
+  for (const [tab, headline] of tabs) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByRole('button', { name: headline }).click();
+    await expect(page).toHaveURL(/\/pdfViewerNewsLetter/);
+    await expect(page.getByRole('heading', { name: headline })).toBeVisible();
+    await expectFirstPageRendered(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/NewsletterScreen/);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('"Skip >" opens the health publication without a session, and its PDF renders', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('link', { name: 'Skip >' }).click();
+  await expect(page.getByRole('heading', { name: 'Pelmor Zavodu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Pelmor Zavodu: Child Vaccination' }).click();
+  await expectFirstPageRendered(page);
+  expect(await page.evaluate(() => window.localStorage.getItem('userToken'))).toBeNull();
+});
+
+test('the schemes route shows one card per scheme', async ({ page }) => {
+  await login(page);
+  await openRoute(page, 'SchemeScreen');
+  await expect(page.getByRole('heading', { name: 'Scheme Screen' })).toBeVisible();
+  const first = page.getByTestId('scheme-card').first();
+  await expect(first).toContainText('Professional Protection Scheme');
+  await expect(first).toContainText('Amount: 2500');
+  await expect(first).toContainText('Renewal Date: 31-03-2027');
+});
+
+test('an event attachment opened in PdfViewer renders, pages and zooms', async ({ page, demo }) => {
+  const [record] = await newsletters(demo);
+  await login(page);
+  await openRoute(page, 'PdfViewer', {
+    item: { event_name: 'Attachment', media_type: 'pdf', media_file: record.pdf },
+  });
+  await expect(page.getByRole('heading', { name: 'Attachment' })).toBeVisible();
+  await expectFirstPageRendered(page);
+
+  const label = page.getByText(/^Page 1 of \d+$/);
+  await expect(label).toBeVisible();
+  const pages = Number((await label.textContent())?.match(/of (\d+)/)?.[1]);
+  if (pages > 1) {
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await expect(page.getByText(`Page 2 of ${pages}`)).toBeVisible();
+  }
+  const first = page.getByLabel('Page 1', { exact: true });
+  const before = (await first.boundingBox())?.width ?? 0;
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect.poll(async () => (await first.boundingBox())?.width ?? 0).toBeGreaterThan(before);
+});
+
+test('the publication detail opens its document from media_file', async ({ page, demo }) => {
+  const [record] = await newsletters(demo);
+  await login(page);
+  await openRoute(page, 'NewsLetterDetailScreen', { item: record });
+  await expect(page.getByText(record.description)).toBeVisible();
+  await page.getByRole('button', { name: 'View Publication' }).click();
+  await expect(page).toHaveURL(/\/PdfViewer/);
+  await expectFirstPageRendered(page);
+});
+
+test.describe('a document that does not load', () => {
+  for (const [name, media] of [
+    ['a missing file', '/media/docs/missing.pdf'],
+    ['an HTML page', '/'],
+    ['a script address', 'javascript:alert(1)'],
+  ] as const) {
+    test(`${name} leaves the area empty and Back working`, async ({ page, demo }) => {
+      const errors = watchPageErrors(page);
+      await login(page);
+      const url = media.startsWith('/') ? demo.url + media : media;
+      await openRoute(page, 'PdfViewer', { item: { event_name: 'Broken', media_file: url } });
+      await expect(page.getByRole('heading', { name: 'Broken' })).toBeVisible();
+      await page.waitForTimeout(1500);
+      await expect(page.locator('canvas')).toHaveCount(0);
+      await expect(page.getByText(/^Page \d+ of/)).toHaveCount(0);
+      await page.getByRole('link', { name: 'Go back' }).click();
+      await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('pdf.js is fetched only when a document opens', async ({ page, demo }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const [record] = await newsletters(demo);
+  await login(page);
+  expect(scripts.filter((path) => /\/pdf-[0-9a-f]+\.js$/.test(path))).toEqual([]);
+  await openRoute(page, 'pdfViewerNewsLetter', { item: record });
+  await expectFirstPageRendered(page);
+  expect(scripts.filter((path) => /\/pdf-[0-9a-f]+\.js$/.test(path))).toHaveLength(1);
+});
+
+test("the phones' viewer page renders a document handed over as bytes", async ({ page, demo }) => {
+  // The page the phones' web view shows, in this browser's engine; the app's
+  // side of the bridge is stood in for by a page function.
+  const html = readFileSync(join(__dirname, '../src/platform/pdf/viewer/viewer.html'), 'utf8');
+  const messages: unknown[] = [];
+  await page.exposeFunction('__viewerPost', (data: string) => messages.push(JSON.parse(data)));
+  await page.addInitScript(() => {
+    const post = (window as unknown as { __viewerPost: (data: string) => void }).__viewerPost;
+    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => post(data) } });
+  });
+  await page.route('http://viewer.invalid/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  await page.goto('http://viewer.invalid/');
+  await expect.poll(() => messages).toContainEqual({ type: 'ready' });
+
+  const [record] = await newsletters(demo);
+  const bytes = Buffer.from(await (await fetch(record.pdf)).arrayBuffer()).toString('base64');
+  await page.evaluate((data) => {
+    (window as unknown as { pdfView: { open(d: string): void } }).pdfView.open(data);
+  }, bytes);
+  await expect.poll(() => messages).toContainEqual(expect.objectContaining({ type: 'loaded' }));
+  await expect.poll(() => hasInk(page.locator('canvas').first())).toBe(true);
+
+  await page.evaluate(() => {
+    (window as unknown as { pdfView: { open(d: string): void } }).pdfView.open('bm90IGEgcGRm');
+  });
+  await expect.poll(() => messages).toContainEqual({ type: 'failed' });
+});
