@@ -1,3 +1,4 @@
+// Kept as .ts: Metro looks for index.web.ts, then index.ts, before any .tsx twin.
 import { createElement, useCallback, useRef, type ChangeEvent } from 'react';
 import { debugLog } from '../log';
 import {

@@ -58,6 +58,7 @@ export function ChangePasswordSection() {
         accessibilityRole="checkbox"
         accessibilityLabel="Change Password"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         onPress={toggle}
         style={styles.check}
       >

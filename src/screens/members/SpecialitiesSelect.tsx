@@ -98,6 +98,7 @@ function Choice(props: {
       accessibilityRole="checkbox"
       accessibilityLabel={item.label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => props.onPress(item.id)}
       style={[styles.choice, !heading && styles.child]}
     >

@@ -1,0 +1,74 @@
+import type { Browser, Page } from '@playwright/test';
+import { DEMO, DEMO2, expect, login, openRoute, test, watchPageErrors } from './fixtures';
+
+interface Member {
+  page: Page;
+  token: string;
+  id: number;
+}
+
+async function signIn(browser: Browser, user: { username: string; password: string }) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await login(page, user);
+  const token = await page.evaluate(() => window.localStorage.getItem('userToken'));
+  const id = Number(await page.evaluate(() => window.localStorage.getItem('userId')));
+  expect(token).toBeTruthy();
+  return { page, token: token ?? '', id };
+}
+
+function openChat(me: Member, other: Member, name: string) {
+  return openRoute(me.page, 'chat', { usertoken: me.token, data: { id: other.id }, name });
+}
+
+test('two members chat and see each other’s messages within seconds', async ({ browser }) => {
+  const anika = await signIn(browser, DEMO);
+  const marcus = await signIn(browser, DEMO2);
+  const errors = [...watchPageErrors(anika.page), ...watchPageErrors(marcus.page)];
+  await openChat(anika, marcus, 'Dr. Marcus Feld');
+  await openChat(marcus, anika, 'Dr. Anika Rao');
+  await expect(anika.page.getByRole('heading', { name: 'Dr. Marcus Feld' })).toBeVisible();
+  // The user token never reaches the page address.
+  expect(anika.page.url()).not.toContain(anika.token);
+
+  await anika.page.getByPlaceholder('search').fill('Clinic at noon?');
+  await anika.page.getByRole('button', { name: 'Send' }).click();
+  await expect(anika.page.getByPlaceholder('search')).toHaveValue('');
+  await expect(
+    anika.page.getByTestId('bubble-own').filter({ hasText: 'Clinic at noon?!' }),
+  ).toBeVisible({ timeout: 6000 });
+  await expect(
+    marcus.page.getByTestId('bubble-other').filter({ hasText: 'Clinic at noon?!' }),
+  ).toBeVisible({ timeout: 6000 });
+
+  await marcus.page.getByPlaceholder('search').fill('Yes, see you');
+  await marcus.page.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    anika.page.getByTestId('bubble-other').filter({ hasText: 'Yes, see you!' }),
+  ).toBeVisible({ timeout: 6000 });
+  await expect(
+    marcus.page.getByTestId('bubble-own').filter({ hasText: 'Yes, see you!' }),
+  ).toBeVisible({ timeout: 6000 });
+  await anika.page.screenshot({ path: '/tmp/members-chat.png' });
+  expect(errors).toEqual([]);
+  await anika.page.context().close();
+  await marcus.page.context().close();
+});
+
+test('a message the server does not take stays in the input', async ({ browser, demo }) => {
+  const anika = await signIn(browser, DEMO);
+  const marcus = { id: 2, token: '', page: anika.page };
+  await openChat(anika, marcus, 'Dr. Marcus Feld');
+  await demo.fault('saveChat', 'drop');
+  await anika.page.getByPlaceholder('search').fill('Lost?');
+  await anika.page.getByRole('button', { name: 'Send' }).click();
+  await anika.page.waitForTimeout(1000);
+  await expect(anika.page.getByPlaceholder('search')).toHaveValue('Lost?');
+  await demo.clearFaults();
+  await anika.page.getByRole('button', { name: 'Send' }).click();
+  await expect(anika.page.getByPlaceholder('search')).toHaveValue('');
+  await expect(anika.page.getByTestId('bubble-own').filter({ hasText: 'Lost?!' })).toHaveCount(1, {
+    timeout: 6000,
+  });
+  await anika.page.context().close();
+});

@@ -1,0 +1,160 @@
+import type { Browser, Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { DEMO, expect, login, test, watchPageErrors } from './fixtures';
+
+const SHOTS = '/tmp/members';
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(
+    'Dr. Anika Rao',
+  );
+}
+
+async function openMenuItem(page: Page, name: string, route: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page).toHaveURL(new RegExp(`/${route}$`));
+}
+
+test('profile: edit a field, a date, a speciality and the photo; the change survives a reload', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  await openProfile(page);
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}-profile-view.png` });
+
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('textbox', { name: 'Designation' }).fill('Chief Cardiologist');
+  await page.getByLabel('Date of Birth').fill('1975-06-15');
+  await page.getByRole('combobox', { name: 'Blood Group' }).selectOption('O-');
+  await page.getByRole('button', { name: 'Choose Specialities...' }).click();
+  await page.getByRole('checkbox', { name: 'Neurology' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Neurology' })).toBeChecked();
+  await page.screenshot({ path: `${SHOTS}-specialities.png` });
+  await page.getByRole('button', { name: 'Confirm' }).click();
+
+  // A picture that is not square and not a JPEG: the app crops and converts it.
+  const png = await QRCode.toBuffer('profile photo', { width: 300, margin: 8 });
+  await page.getByTestId('photo-input').setInputFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: png,
+  });
+  const photo = page.getByTestId('profile-photo').locator('img');
+  await expect(photo).toHaveAttribute('src', /^data:image\/png;base64,\/9j\//);
+  await page.getByRole('button', { name: 'Save' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}-profile-edit.png` });
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Designation' })).toHaveValue(
+    'Chief Cardiologist',
+  );
+
+  await page.reload();
+  await page.clock.fastForward(5100);
+  await openProfile(page);
+  await expect(page.getByRole('textbox', { name: 'Designation' })).toHaveValue(
+    'Chief Cardiologist',
+  );
+  await expect(page.getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('15-06-1975');
+  await expect(page.getByRole('textbox', { name: 'Blood Group' })).toHaveValue('O-');
+  await expect(photo).toHaveAttribute('src', /\/media\/uploads\/member-\d+-.+\.jpg$/);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'Choose Specialities...' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Neurology' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Cardiology' })).toBeChecked();
+  expect(errors).toEqual([]);
+});
+
+test('profile: a refused save keeps edit mode and the input', async ({ page }) => {
+  await login(page);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill('not a number');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue('not a number');
+});
+
+async function loginIn(browser: Browser, password: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await login(page, { username: DEMO.username, password });
+  return page;
+}
+
+test('change the password, then log in with the new one', async ({ page, browser }) => {
+  await login(page);
+  await openProfile(page);
+  await page.getByRole('checkbox', { name: 'Change Password' }).click();
+  await page.getByLabel('Old Password').fill(DEMO.password);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('fresh-pass-1');
+  await page.getByLabel('Confirm Password').fill('fresh-pass-2');
+  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  await expect(page.getByText('Password and confirm password doesnot match')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByLabel('Confirm Password').fill('fresh-pass-1');
+  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  await expect(page.getByText('Password Updated Successfully')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel('Old Password')).toHaveValue('');
+
+  const fresh = await loginIn(browser, 'fresh-pass-1');
+  await expect(fresh.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await fresh.context().close();
+});
+
+test('directory: search, open a member and see the details', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  await openMenuItem(page, 'Directory', 'directory');
+  await page.getByPlaceholder('Type Here...').fill('Feld');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Dr. Marcus Feld' }).click();
+  const dialog = page.getByTestId('member-dialog');
+  await expect(dialog.getByText('Dr. Marcus Feld')).toBeVisible();
+  await expect(dialog.getByRole('link', { name: /^Email: .+@/ })).toBeVisible();
+  await expect(dialog.getByRole('link', { name: /^Mobile: / })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}-directory-dialog.png` });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByPlaceholder('Type Here...').fill('');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('button', { name: 'Dr. Lakshmi Menon' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}-directory.png` });
+
+  await page.getByPlaceholder('Type Here...').fill('nobody-by-this-name');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByText('No data found.')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('directory: an HTML error page for an answer shows no rows and no spinner', async ({
+  page,
+  demo,
+}) => {
+  await login(page);
+  await openMenuItem(page, 'Directory', 'directory');
+  await demo.fault('search_member', 'html');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect(page.getByText('No data found.')).toBeVisible();
+});
+
+test('share profile shows the QR image the server made', async ({ page }) => {
+  await login(page);
+  await openMenuItem(page, 'Share Profile', 'shareProfile');
+  const picture = page.getByTestId('qr-image').locator('img');
+  await expect(picture).toHaveAttribute('src', /\/media\/qr\/[0-9a-f]+\.png$/);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}-share-profile.png` });
+});
