@@ -1,0 +1,43 @@
+import { expect, login, test, watchPageErrors } from './fixtures';
+
+test('the Events tab shows the grid; a cell opens the detail with cover and name', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
+  const cells = page.getByTestId('event-cell');
+  await expect(cells.first()).toBeVisible();
+  expect(await cells.count()).toBeGreaterThan(4);
+  const name = (await cells.nth(1).getAttribute('aria-label')) ?? '';
+  await cells.nth(1).click();
+  await expect(page).toHaveURL(/\/eventDetail$/);
+  await expect(page.getByTestId('event-cover')).toBeVisible();
+  await expect(page.getByTestId('event-card').getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('event-detail').getByText(name, { exact: true })).toHaveCount(2);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(cells.first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the Events header arrow brings back the Home page', async ({ page }) => {
+  await login(page);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('TESK Varvel Events')).toBeVisible();
+});
+
+test('a failing events answer leaves an empty grid, the page still works', async ({
+  page,
+  demo,
+}) => {
+  await login(page);
+  await demo.fault('getAllEventsByUser', 'html');
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
+  await expect(page.getByTestId('event-cell')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('TESK Varvel Events')).toBeVisible();
+});
