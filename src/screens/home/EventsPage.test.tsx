@@ -1,15 +1,9 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { services } from '../../api/services';
 import type { RouteName } from '../../app/navigation';
 import { storage } from '../../platform/storage';
-import { paramsOf, renderScreen, renderWithProviders } from '../../test/renderWithProviders';
+import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { EventsPage } from './EventsPage';
 
 const event = (id: number, event_name: string) => ({
@@ -19,17 +13,6 @@ const event = (id: number, event_name: string) => ({
 });
 const list = [event(1, 'CME on Diabetes'), event(2, 'Yoga Day'), event(3, 'Walkathon')];
 
-// The page's own Back handler, as last registered.
-let pageBack: () => boolean = () => false;
-jest.mock('../../app/useBackHandler', () => {
-  const actual = jest.requireActual('../../app/useBackHandler');
-  return {
-    useBackHandler: (handler: () => boolean) => {
-      pageBack = handler;
-      actual.useBackHandler(handler);
-    },
-  };
-});
 beforeEach(async () => {
   jest.restoreAllMocks();
   await storage.clear();
@@ -45,13 +28,6 @@ function show(answer: unknown, name: RouteName = 'main', setPage = jest.fn()) {
   });
   return { getEvent, setPage, ...view };
 }
-const pressBack = async () => {
-  let consumed = false;
-  await act(async () => {
-    consumed = pageBack();
-  });
-  return consumed;
-};
 const settle = () => act(async () => undefined);
 const cells = () => screen.queryAllByTestId('event-cell');
 
@@ -95,23 +71,12 @@ it('events missing fields show cells without picture or name; non-records are dr
   expect(cells()).toHaveLength(2);
 });
 
-it('as a page: header "Events" whose arrow and hardware Back bring back Home', async () => {
+it('as a page: header "Events" whose arrow brings back Home', async () => {
   const { setPage } = show([{ events_list: list }]);
   await settle();
   expect(screen.getByRole('header')).toHaveTextContent('Events');
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(setPage).toHaveBeenCalledTimes(1);
-  expect(await pressBack()).toBe(true);
-  expect(setPage).toHaveBeenCalledTimes(2);
-});
-
-it('as a page under an open detail screen, hardware Back is left to the stack', async () => {
-  const { setPage } = show([{ events_list: list }]);
-  await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Walkathon' }));
-  await screen.findByTestId('route-eventDetail');
-  expect(await pressBack()).toBe(false);
-  expect(setPage).not.toHaveBeenCalled();
 });
 
 it('as route event: no header of its own', async () => {
@@ -120,26 +85,3 @@ it('as route event: no header of its own', async () => {
   expect(screen.queryByRole('header')).toBeNull();
   expect(cells()).toHaveLength(3);
 });
-
-it('as route event: hardware Back goes back one route', async () => {
-  jest.spyOn(services, 'getEvent').mockResolvedValue([{ events_list: list }]);
-  const ref = createNavigationContainerRef<ParamListBase>();
-  const Stack = createStackNavigator();
-  renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator>
-        <Stack.Screen name="main" component={Below} />
-        <Stack.Screen name="event" component={EventsPage as ComponentType<object>} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => ref.navigate('event'));
-  await settle();
-  expect(ref.getCurrentRoute()?.name).toBe('event');
-  expect(await pressBack()).toBe(true);
-  expect(ref.getCurrentRoute()?.name).toBe('main');
-});
-
-function Below() {
-  return null;
-}

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { PageHeader } from '../../app/PageHeader';
 import { useAppNavigation, useRouteName } from '../../app/navigation';
 import type { PageProps } from '../../app/pageProps';
-import { useBackHandler } from '../../app/useBackHandler';
 import { storage } from '../../platform/storage';
 import { eventAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
@@ -17,7 +16,7 @@ export function EventsPage({ setPage }: Partial<PageProps>) {
 
   useEffect(() => {
     let open = true;
-    storage
+    void storage
       .getItem('userToken')
       .catch(() => null)
       .then((token) => {
@@ -30,17 +29,8 @@ export function EventsPage({ setPage }: Partial<PageProps>) {
     };
   }, [dispatch]);
 
-  useBackHandler(() => {
-    if (routeName === 'main') {
-      // Only while the main screen is on top; otherwise the stack goes back.
-      if (!navigation.isFocused()) return false;
-      setPage?.();
-      return true;
-    }
-    navigation.goBack();
-    return true;
-  });
-
+  // Hardware Back: the main screen's one handler brings back Home while this is
+  // its page; as route `event` the stack goes back one route.
   const header =
     routeName === 'main' ? <PageHeader title="Events" onBack={() => setPage?.()} /> : null;
   return (
