@@ -1,0 +1,10 @@
+// Answers that hold no list, shared by the list screens' tests.
+export const answersWithoutList: [string, unknown][] = [
+  ['an empty list', []],
+  ['the error object', { success: false, data: 'Network Error' }],
+  ['JSON null', null],
+  ['no value (failed request)', undefined],
+  ['a record', { id: 1, headline: 'Not in a list', event_name: 'Not in a list' }],
+  ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+  ['a number', 42],
+];
