@@ -32,9 +32,11 @@ test('Links: the rows show the titles and a row opens its address in a new tab',
   demo,
 }) => {
   const errors = watchPageErrors(page);
-  await page.context().route('https://tesk-varvel.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Branch site</title>' }),
-  );
+  await page
+    .context()
+    .route('https://tesk-varvel.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Branch site</title>' }),
+    );
   await signIn(page, demo);
   await openService(page, 'links');
   await expect(page.getByTestId('links-list').getByRole('link')).toHaveCount(6);
@@ -54,7 +56,9 @@ test('Contacts: groups with their people, and the notifications list', async ({ 
   await openService(page, 'contact');
   await expect(page.getByText('Office Bearers')).toBeVisible();
   await expect(page.getByText('Name: Dr. Suresh Nair (President)')).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Email: president@tesk-varvel.example' })).toBeVisible();
+  await expect(
+    page.getByRole('link', { name: 'Email: president@tesk-varvel.example' }),
+  ).toBeVisible();
   await expect(page.getByRole('link', { name: 'Phone: 9847000101' })).toBeVisible();
   await page.screenshot({ path: '/tmp/svc/contact.png' });
 
