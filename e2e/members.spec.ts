@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { DEMO, expect, login, test, watchPageErrors } from './fixtures';
+import { DEMO, expect, login, openRoute, test, watchPageErrors } from './fixtures';
 
 const SHOTS = '/tmp/members';
 
@@ -13,7 +13,7 @@ async function openProfile(page: Page): Promise<void> {
 
 async function openMenuItem(page: Page, name: string, route: string): Promise<void> {
   await page.getByRole('tab', { name: 'Menu' }).click();
-  await page.getByRole('button', { name }).click();
+  await page.getByRole('button', { name, exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/${route}$`));
 }
 
@@ -70,9 +70,16 @@ test('profile: edit a field, a date, a speciality and the photo; the change surv
   expect(errors).toEqual([]);
 });
 
-test('profile: a refused save keeps edit mode and the input', async ({ page }) => {
+test('profile route from the Menu: a refused save keeps edit mode and the input', async ({
+  page,
+}) => {
   await login(page);
-  await openProfile(page);
+  await openMenuItem(page, 'Profile', 'profile');
+  // The stack's header only: the page header is drawn inside the main screen alone.
+  await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(1);
+  await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(
+    'Dr. Anika Rao',
+  );
   await page.getByRole('button', { name: 'Edit' }).click();
   await page.getByRole('textbox', { name: 'Mobile Number' }).fill('not a number');
   await page.getByRole('button', { name: 'Save' }).click();
@@ -158,3 +165,46 @@ test('share profile shows the QR image the server made', async ({ page }) => {
     .toBeGreaterThan(0);
   await page.screenshot({ path: `${SHOTS}-share-profile.png` });
 });
+
+test('image share: the picture, "Share Via" and the tweet intent with the address encoded', async ({
+  page,
+  demo,
+}) => {
+  await page
+    .context()
+    .route('https://twitter.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>tweet</title>' }),
+    );
+  await login(page);
+  const picture = `${demo.url}/media/qr/none.png?a=1&b=2#top`;
+  await openRoute(page, 'shareVisitingCard', { data: picture });
+  await expect(page.getByText('Share Via')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Share Image' })).toBeVisible();
+  const tab = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'twitter' }).click();
+  const opened = await tab;
+  await opened.waitForLoadState();
+  const url = new URL(opened.url());
+  expect(url.origin + url.pathname).toBe('https://twitter.com/intent/tweet');
+  expect(url.searchParams.get('text')).toBe(picture);
+  expect(url.hash).toBe('');
+});
+
+for (const kind of ['wrongType', 'missingFields', 'null', 'html', 'status500'] as const) {
+  test(`profile keeps working when the profile and specialities answers are ${kind}`, async ({
+    page,
+    demo,
+  }) => {
+    const errors = watchPageErrors(page);
+    await login(page);
+    await demo.fault('profileNew', kind);
+    await demo.fault('getSpecialityName', kind);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('button', { name: 'Choose Specialities...' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+}

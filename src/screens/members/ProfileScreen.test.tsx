@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
@@ -135,4 +136,44 @@ it('sends the chosen specialities in their order', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   });
   expect((edit.mock.calls[0][0] as Record<string, unknown>).speciality_id).toBe('3,4');
+});
+
+describe('hardware Back', () => {
+  function captureBack() {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined };
+    });
+    // As the system does: the latest handler first, until one consumes the press.
+    return () => [...handlers].reverse().some((handler) => handler() === true);
+  }
+
+  it('on the Profile page brings back the Home page and keeps the app', async () => {
+    const press = captureBack();
+    const setPage = jest.fn();
+    function Page() {
+      return <ProfileScreen setPage={setPage} />;
+    }
+    renderScreen(Page, { name: 'main' });
+    await waitFor(() => expect(field('Name').props.value).toBe('Asha Rao'));
+    expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
+    let consumed: unknown;
+    act(() => {
+      consumed = press();
+    });
+    expect(consumed).toBe(true);
+    expect(setPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the profile route is consumed, going back one route, and draws no page header', async () => {
+    const press = captureBack();
+    await showProfile();
+    expect(screen.queryByRole('header', { name: 'Profile' })).toBeNull();
+    let consumed: unknown;
+    act(() => {
+      consumed = press();
+    });
+    expect(consumed).toBe(true);
+  });
 });
