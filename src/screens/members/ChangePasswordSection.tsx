@@ -6,7 +6,7 @@ import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../app/config';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
-import { storage } from '../../platform/storage';
+import { readToken } from './readToken';
 
 const SUCCESS_STATUS = 'Password Changed Successfully';
 
@@ -32,7 +32,7 @@ export function ChangePasswordSection() {
   };
 
   const change = async () => {
-    const usertoken = await storage.getItem('userToken');
+    const usertoken = await readToken();
     if (password !== confirm_password) {
       alertOk('Error', 'Password and confirm password doesnot match ');
       return;

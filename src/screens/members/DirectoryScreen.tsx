@@ -4,9 +4,9 @@ import { asRecords, isRecord, keyOf, type Rec } from '../../api/guards';
 import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../app/config';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { storage } from '../../platform/storage';
 import { MemberDialog } from './MemberDialog';
 import { MEMBER_ROW_HEIGHT, MemberRow } from './MemberRow';
+import { readToken } from './readToken';
 
 export type DirectoryAnswer =
   { kind: 'list'; data: Rec[] } | { kind: 'none' } | { kind: 'unreadable' };
@@ -36,7 +36,7 @@ export function DirectoryScreen() {
   }, []);
 
   const search = async () => {
-    const usertoken = await storage.getItem('userToken');
+    const usertoken = await readToken();
     setIsLoading(true);
     const answer = readDirectoryAnswer(await services.getDirectory({ usertoken, search: params }));
     if (!mounted.current) return;

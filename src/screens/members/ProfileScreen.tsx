@@ -8,7 +8,6 @@ import { PageHeader } from '../../app/PageHeader';
 import type { PageProps } from '../../app/pageProps';
 import { useBackHandler } from '../../app/useBackHandler';
 import { usePhotoPicker } from '../../platform/imagePicker';
-import { storage } from '../../platform/storage';
 import { profileAction } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ProfileForm } from './ProfileForm';
@@ -25,6 +24,7 @@ import {
   type SpecialityItem,
   type TextField,
 } from './profileModel';
+import { readToken } from './readToken';
 
 /** The member's own profile: the Profile page of the main screen and route `profile`. */
 export function ProfileScreen({ setPage }: Partial<PageProps>) {
@@ -45,7 +45,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const usertoken = await storage.getItem('userToken');
+      const usertoken = await readToken();
       void dispatch(profileAction({ usertoken }));
       const answer = await services.getSpecialities();
       if (mounted.current) setSpecialities(readSpecialities(answer));
@@ -85,7 +85,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
 
   const save = async () => {
     setLoading(true);
-    const usertoken = await storage.getItem('userToken');
+    const usertoken = await readToken();
     const reply = await services.profileEdit(
       buildProfileBody(fields, usertoken, selectedItems, profileBase64),
     );
