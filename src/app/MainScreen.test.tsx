@@ -64,7 +64,8 @@ async function show() {
 it('opens on Home with the Home tab white and the others light grey', async () => {
   await show();
   expect(shown()).toBe('Home');
-  expect(tab('Home').props.accessibilityState).toEqual({ selected: true });
+  expect(tab('Home')).toBeSelected();
+  expect(tab('Event')).not.toBeSelected();
   expect(within(tab('Home')).getByText('Home')).toHaveStyle({ color: '#fff' });
   expect(within(tab('Event')).getByText('Event')).toHaveStyle({ color: '#ccc' });
 });
@@ -98,7 +99,7 @@ it('keeps only the current page, creates a page anew on each selection, and igno
     'open Home',
   ]);
   expect(screen.getAllByTestId('page')).toHaveLength(1);
-  expect(tab('Home').props.accessibilityState).toEqual({ selected: true });
+  expect(tab('Home')).toBeSelected();
 });
 
 it("the page's setPage shows Home", async () => {

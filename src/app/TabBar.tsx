@@ -72,7 +72,7 @@ export function TabBar({
             key={tab.page}
             accessibilityRole="tab"
             accessibilityLabel={tab.iconText ?? 'Menu'}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => stateFunc(tab)}
             style={styles.tab}
           >

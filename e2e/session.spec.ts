@@ -1,0 +1,121 @@
+import { DEMO, expect, login, openApp, test, watchPageErrors } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
+import { MainPage } from './pages/MainPage';
+import { MenuPage } from './pages/MenuPage';
+
+test('logs in with the demo login, stores the session and shows the Home tab', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.expectShown();
+  await expect(page).toHaveURL(/\/login$/);
+  await form.logIn(DEMO.username, DEMO.password);
+  await new MainPage(page).expectSelected('Home');
+  await expect(page).toHaveURL(/\/main$/);
+  const stored = await page.evaluate(() => ({
+    token: localStorage.getItem('userToken'),
+    username: localStorage.getItem('username'),
+    banner: localStorage.getItem('menu_banner'),
+    userId: localStorage.getItem('userId'),
+    push: localStorage.getItem('fcmToken'),
+  }));
+  expect(stored.token).toBeTruthy();
+  expect(stored.username).toBe(DEMO.username);
+  expect(stored.banner).toMatch(/^http/);
+  expect(stored.userId).toMatch(/^\d+$/);
+  // The browser has no push messaging: nothing is stored for it.
+  expect(stored.push).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('a wrong password shows "Login Failed" and keeps what was typed', async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.logIn(DEMO.username, 'not-the-password');
+  await expect(form.alert('Error')).toContainText('Login Failed');
+  await form.pressAlertButton('Error', 'Cancel');
+  await expect(form.userId()).toHaveValue(DEMO.username);
+  await expect(form.password()).toHaveValue('not-the-password');
+  await expect(page).toHaveURL(/\/login$/);
+  // A second tap sends a new request and answers again.
+  await form.logInButton().click();
+  await form.pressAlertButton('Error', 'OK');
+});
+
+test('a login request that fails shows "Login Failed" too', async ({ page, demo }) => {
+  await openApp(page);
+  await demo.fault('login', 'html');
+  const form = new LoginPage(page);
+  await form.logIn(DEMO.username, DEMO.password);
+  await expect(form.alert('Error')).toContainText('Login Failed');
+});
+
+test('forgot password sends the request, shows Success, and OK returns to login', async ({
+  page,
+}) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.userId().fill('typed-before');
+  await form.forgotPassword().click();
+  await expect(page).toHaveURL(/\/ResetPassword$/);
+  await expect(form.resetButton()).toBeVisible();
+  await form.userId().fill(DEMO.username);
+  await form.resetButton().click();
+  await expect(form.alert('Success')).toContainText('Email sent with a temporary password');
+  await form.pressAlertButton('Success', 'OK');
+  await expect(page).toHaveURL(/\/login$/);
+  await form.expectShown();
+  // The login screen below shows no alert of its own for the reset answer.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(form.userId()).toHaveValue('typed-before');
+});
+
+test("forgot password for an unknown user shows the server's reason", async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.forgotPassword().click();
+  await form.userId().fill('nobody-here');
+  await form.resetButton().click();
+  await expect(form.alert('Error')).toContainText('No member found with this User ID');
+  await form.pressAlertButton('Error', 'OK');
+  await expect(page).toHaveURL(/\/ResetPassword$/);
+});
+
+test('Logout returns to the login screen, and a reload opens login after the splash', async ({
+  page,
+}) => {
+  await login(page);
+  await new MainPage(page).select('Menu');
+  await new MenuPage(page).open('Logout');
+  await expect(page).toHaveURL(/\/logout$/);
+  const form = new LoginPage(page);
+  await form.expectShown();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userToken'))).toBeNull();
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(5100);
+  await expect(page).toHaveURL(/\/login$/);
+  await form.expectShown();
+});
+
+test('Logout logs the device out even when the server does not answer', async ({ page, demo }) => {
+  await login(page);
+  await demo.fault('logout', 'drop');
+  await new MainPage(page).select('Menu');
+  await new MenuPage(page).open('Logout');
+  await new LoginPage(page).expectShown();
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+});
+
+test('logging in again after Logout returns to the main screen with the Menu page', async ({
+  page,
+}) => {
+  await login(page);
+  const main = new MainPage(page);
+  await main.select('Menu');
+  await new MenuPage(page).open('Logout');
+  await new LoginPage(page).logIn(DEMO.username, DEMO.password);
+  await expect(page).toHaveURL(/\/main$/);
+  await main.expectSelected('Menu');
+  await new MenuPage(page).expectShown();
+});
