@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { expect, openApp, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
+import { expect, login, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
 
 const W = 640;
 const H = 480;
@@ -70,15 +70,8 @@ async function openReader(browser: Browser, demo: DemoServer): Promise<Page> {
     deviceScaleFactor: 1,
     permissions: ['camera'],
   });
-  const { usertoken } = (await demo.api('/login', {
-    username: 'demo',
-    password: 'demo123',
-    devicetoken: '',
-  })) as { usertoken: string };
   const page = await context.newPage();
-  await page.addInitScript((token) => window.localStorage.setItem('userToken', token), usertoken);
-  await openApp(page);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await login(page);
   await openRoute(page, 'qrcode');
   await expect(page.getByRole('button', { name: 'Open QR Scanner' })).toBeVisible();
   return page;

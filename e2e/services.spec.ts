@@ -1,35 +1,25 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
+import { expect, login, test, watchPageErrors } from './fixtures';
 
 const SITE = 'TESK Varvel branch web site';
 const FIRST_NOTE = 'Annual General Body Meeting on 13 March';
 
-/** Opens the app with a real session token, straight onto the main screen. */
-async function signIn(page: Page, demo: DemoServer): Promise<{ name: string }> {
-  const answer = (await demo.api('/login', {
-    username: 'demo',
-    password: 'demo123',
-    devicetoken: '',
-  })) as { usertoken: string; name: string };
-  await page.addInitScript(
-    (token) => window.localStorage.setItem('userToken', token),
-    answer.usertoken,
-  );
-  await openApp(page);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  return answer;
-}
+const MENU_ITEMS: Record<string, string> = {
+  links: 'Links',
+  contact: 'Contacts',
+  notifications: 'Notifications',
+  payment: 'Payment Gateway',
+};
 
-/** Opens one of the association's services as the member does. */
+/** Opens one of the association's services from the Menu page, as the member does. */
 async function openService(page: Page, route: string): Promise<void> {
-  // The Menu page is not built yet: reach the route directly until it is.
-  await openRoute(page, route);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: MENU_ITEMS[route], exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/${route}$`));
 }
 
 test('Links: the rows show the titles and a row opens its address in a new tab', async ({
   page,
-  demo,
 }) => {
   const errors = watchPageErrors(page);
   await page
@@ -37,7 +27,7 @@ test('Links: the rows show the titles and a row opens its address in a new tab',
     .route('https://tesk-varvel.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Branch site</title>' }),
     );
-  await signIn(page, demo);
+  await login(page);
   await openService(page, 'links');
   await expect(page.getByTestId('links-list').getByRole('link')).toHaveCount(6);
   await page.screenshot({ path: '/tmp/svc/links.png' });
@@ -50,9 +40,9 @@ test('Links: the rows show the titles and a row opens its address in a new tab',
   expect(errors).toEqual([]);
 });
 
-test('Contacts: groups with their people, and the notifications list', async ({ page, demo }) => {
+test('Contacts: groups with their people, and the notifications list', async ({ page }) => {
   const errors = watchPageErrors(page);
-  await signIn(page, demo);
+  await login(page);
   await openService(page, 'contact');
   await expect(page.getByText('Office Bearers')).toBeVisible();
   await expect(page.getByText('Name: Dr. Suresh Nair (President)')).toBeVisible();
@@ -79,7 +69,7 @@ test('Notifications opened after Links never show the links while their own answ
   page,
   demo,
 }) => {
-  await signIn(page, demo);
+  await login(page);
   await openService(page, 'links');
   await expect(page.getByRole('link', { name: SITE })).toBeVisible();
   await page.goBack();
@@ -91,7 +81,7 @@ test('Notifications opened after Links never show the links while their own answ
 
 test('bad answers leave the lists empty without a page error', async ({ page, demo }) => {
   const errors = watchPageErrors(page);
-  await signIn(page, demo);
+  await login(page);
   await demo.fault('getAllLinks', 'html');
   await demo.fault('get_contact', 'missingFields');
   await openService(page, 'links');
@@ -110,14 +100,19 @@ test('Payment: the portal page shows the member, its form stays inside, a new vi
   demo,
 }) => {
   const errors = watchPageErrors(page);
-  const member = await signIn(page, demo);
+  await login(page);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  const name = (await page.getByTestId('menu-name').innerText()).trim();
+  expect(name).not.toBe('');
   await openService(page, 'payment');
   const portal = page.frameLocator('iframe[title="Payment Gateway"]');
   await expect(portal.getByText('Member:')).toBeVisible();
-  await expect(portal.getByText(member.name, { exact: true })).toBeVisible();
+  await expect(portal.getByText(name, { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/svc/payment.png' });
+  const before = (await demo.counts()).payments;
   await portal.getByRole('button', { name: 'Pay (demo)' }).click();
   await expect(portal.getByText('Payment recorded (demo)')).toBeVisible();
+  expect((await demo.counts()).payments).toBe(before + 1);
   await expect(page).toHaveURL(/\/payment$/);
 
   // The back arrow leaves the screen whatever the page has loaded since.
