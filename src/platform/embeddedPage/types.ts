@@ -7,5 +7,5 @@ export interface EmbeddedPageProps {
 
 /** Schemes a page may load inside the app; anything else goes to the link gate. */
 export function loadsInside(url: string): boolean {
-  return /^(https?|about|data|blob):/i.test(url.trim());
+  return /^(https?|about):/i.test(url.trim());
 }
