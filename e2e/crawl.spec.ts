@@ -15,13 +15,16 @@ import {
 import {
   add,
   addLogged,
+  alertShown,
   checkScreen,
+  expectTestHooks,
   newResult,
   PageWatch,
   pressBack,
   type PairResult,
 } from './crawl/probe';
 import { noteStart, partName, publish, writePart } from './crawl/report';
+import { fetchSeed } from './crawl/seed';
 import {
   FAULTS,
   labelOf,
@@ -48,37 +51,7 @@ interface Crawl {
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {};
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.map(rec) : []);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Normal records for the routes that take parameters, read before any fault is set. */
-async function fetchSeed(demo: DemoServer): Promise<Seed> {
-  const credentials = { password: 'demo123', devicetoken: '' };
-  const me = rec(await demo.api('/login', { username: 'demo', ...credentials }));
-  const other = rec(await demo.api('/login', { username: 'demo2', ...credentials }));
-  const body = { usertoken: me.usertoken };
-  const events = list(list(await demo.api('/getAllEventsByUser', body))[0]?.events_list);
-  const dashboard = rec(await demo.api('/dashboard', body));
-  const homeNews = list(dashboard.tesk_news);
-  const albums = list(await demo.api('/getalbumsByUser', body));
-  const photos = list(
-    await demo.api('/eventGallery', { event_id: albums[0]?.id, type: albums[0]?.type }),
-  );
-  return {
-    token: String(me.usertoken),
-    event: events[0] ?? {},
-    pdfEvent: events.find((e) => e.media_type === 'pdf') ?? events[0] ?? {},
-    homeEvent: list(dashboard.tesk_events)[0] ?? {},
-    news: list(await demo.api('/getAllNewsByUser', body))[0] ?? {},
-    homeNews: homeNews.find((n) => n.media_type === 'pdf') ?? homeNews[0] ?? {},
-    blog: list(await demo.api('/getAllBlogsByUser', body))[0] ?? {},
-    album: albums[0] ?? {},
-    photoUrl: String(photos[0]?.url ?? ''),
-    newsletter: list(await demo.api('/getnewsletterByUser', body))[0] ?? {},
-    publication: list(await demo.api('/getpublicationByUser', body))[0] ?? {},
-    partner: { id: other.userid, name: String(other.name ?? '') },
-  };
-}
 
 const setFault = (c: Crawl) => c.demo.fault('*', c.fault.kind, c.fault.ms);
 const tab = (page: Page, name: Tab) => page.getByRole('tab', { name, exact: true });
@@ -110,7 +83,7 @@ async function reopen(page: Page): Promise<void> {
 /** Back on the main screen's Home page after a pair; reloads the app when it is lost. */
 async function ensureMain(c: Crawl, r: PairResult): Promise<void> {
   const home = tab(c.page, 'Home');
-  if (/\/main$/.test(c.page.url()) && (await home.isVisible())) {
+  if (/\/main$/.test(c.page.url()) && (await home.isVisible()) && !(await alertShown(c.page))) {
     if (!(await homePage(c.page).isVisible())) await home.click();
     return;
   }
@@ -157,6 +130,25 @@ async function crawlPage(c: Crawl, name: Tab): Promise<PairResult> {
   return r;
 }
 
+/**
+ * Screens that send nothing until the member acts: the crawl does their main
+ * action too. Gives false when the control is not there.
+ */
+const ACTIONS: Record<string, (page: Page) => Promise<boolean>> = {
+  directory: (page) => fillAndTap(page, 'Type Here...', 'a', 'Search'),
+  chat: (page) => fillAndTap(page, 'search', 'hello from the crawl', 'Send'),
+};
+
+async function fillAndTap(page: Page, placeholder: string, text: string, button: string) {
+  const field = page.getByPlaceholder(placeholder).filter({ visible: true });
+  const tap = page.getByRole('button', { name: button, exact: true }).filter({ visible: true });
+  if ((await field.count()) === 0 || (await tap.count()) === 0) return false;
+  // Cards below can stay drawn on web: the top card's controls come last.
+  await field.last().fill(text);
+  await tap.last().click({ timeout: 1500 });
+  return true;
+}
+
 async function crawlRoute(c: Crawl, name: string, params: object | undefined, label: string) {
   const r = newResult(label, c.fault.kind);
   const { page, watch } = c;
@@ -171,6 +163,12 @@ async function crawlRoute(c: Crawl, name: string, params: object | undefined, la
     return r;
   }
   await checkScreen(watch, r, mark, c.cap);
+  const action = ACTIONS[name];
+  if (action && !label.includes('·')) {
+    const act = watch.mark();
+    if (await action(page)) await checkScreen(watch, r, act, c.cap);
+    else r.notes.push('its main control is missing');
+  }
   await c.demo.clearFaults();
   if (name === 'logout') await page.goBack({ timeout: 3000 }).catch(() => undefined);
   else await pressBack(page, r);
@@ -209,6 +207,13 @@ async function crawlSessionless(c: Crawl, browser: Browser): Promise<void> {
       await c.demo.clearFaults();
       addLogged(watch, r, mark);
       c.results.push(r);
+    }
+    // An alert that cannot be closed would block the next pairs: start again.
+    if (await alertShown(page)) {
+      r.notes.push('app started again after this pair');
+      await page.goto('/');
+      await page.clock.fastForward(5100);
+      await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
     }
   };
   const backToLogin = async (r: PairResult) => {
@@ -255,9 +260,9 @@ async function crawlSessionless(c: Crawl, browser: Browser): Promise<void> {
       const button = page.getByRole('button', { name: 'RESET PASSWORD' });
       if ((await field.count()) > 0 && (await button.count()) > 0) {
         // demo2, so the crawl's own member keeps its password.
-        await field.first().fill('demo2');
+        await field.last().fill('demo2');
         const act = watch.mark();
-        await button.first().click({ timeout: 1500 });
+        await button.last().click({ timeout: 1500 });
         await checkScreen(watch, r, act, s.cap);
       } else {
         r.notes.push('no reset form');
@@ -279,8 +284,8 @@ async function crawlSessionless(c: Crawl, browser: Browser): Promise<void> {
         add(r, 'open', 'no login form');
         return;
       }
-      await user.first().fill('demo');
-      await page.getByPlaceholder('Password').filter({ visible: true }).first().fill('demo123');
+      await user.last().fill('demo');
+      await page.getByPlaceholder('Password').filter({ visible: true }).last().fill('demo123');
       const act = watch.mark();
       await page.getByRole('button', { name: 'LOG IN' }).click({ timeout: 1500 });
       await checkScreen(watch, r, act, s.cap);
@@ -360,6 +365,7 @@ for (const fault of ORDERED) {
         try {
           seed = await fetchSeed(demo);
           await signIn(page, demo, setupNotes);
+          await expectTestHooks(page);
         } catch (error) {
           // Every unit of the part is reported as not crawled.
           for (const unit of units.filter((u) => u.kind === 'page' || u.kind === 'route')) {

@@ -130,26 +130,50 @@ export async function checkScreen(
   await dismissAlerts(page, result);
 }
 
-/** Closes any alert the screen raised (a member would), preferring "Cancel", which only closes. */
+/**
+ * Closes any alert the screen raised (a member would), preferring "Cancel",
+ * which only closes. An alert whose buttons cannot be tapped leaves the member
+ * stuck behind it: that counts as a broken Back.
+ */
 export async function dismissAlerts(page: Page, result: PairResult): Promise<void> {
   for (let i = 0; i < 5; i++) {
     const alert = page.getByRole('alert').filter({ visible: true }).first();
     if ((await alert.count()) === 0) return;
-    const title = (await alert.getAttribute('aria-label').catch(() => null)) ?? '';
-    result.notes.push(`alert "${short(title, 40)}"`);
+    const title = short((await alert.getAttribute('aria-label').catch(() => null)) ?? '', 40);
+    result.notes.push(`alert "${title}"`);
     const cancel = alert.getByRole('button', { name: 'Cancel', exact: true });
     const button = (await cancel.count()) > 0 ? cancel : alert.getByRole('button').first();
-    await button.click({ timeout: 2000 }).catch(() => undefined);
+    try {
+      await button.click({ timeout: 2000 });
+    } catch {
+      const box = await alert.boundingBox().catch(() => null);
+      add(
+        result,
+        'back',
+        `alert "${title}" cannot be closed: its buttons are out of reach` +
+          (box ? ` (the alert is ${Math.round(box.height)} px high)` : ''),
+      );
+      return;
+    }
     await sleep(100);
   }
 }
 
-/** Goes back one route the way a member would: the header's back arrow, else the browser's Back. */
+/** Whether a modal alert is still in the way. */
+export async function alertShown(page: Page): Promise<boolean> {
+  return (await page.getByRole('alert').filter({ visible: true }).count()) > 0;
+}
+
+/**
+ * Goes back one route the way a member would: the header's back arrow, else
+ * the browser's Back. Cards below can stay drawn on web, so the top card's
+ * arrow is the last one.
+ */
 export async function pressBack(page: Page, result: PairResult): Promise<void> {
   const arrow = page
     .getByRole('button', { name: /^(Go back|Back)$/ })
     .filter({ visible: true })
-    .first();
+    .last();
   if ((await arrow.count()) > 0) {
     try {
       await arrow.click({ timeout: 1500 });
@@ -175,4 +199,15 @@ export function add(result: PairResult, problem: Problem, detail: string): void 
 
 export function newResult(label: string, fault: string): PairResult {
   return { label, fault, problems: [], details: [], notes: [] };
+}
+
+/** Fails fast, with the reason, when the build lacks the navigation hook that openRoute needs. */
+export async function expectTestHooks(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => typeof window.__TESK_NAVIGATE__ === 'function', null, {
+      timeout: 10_000,
+    })
+    .catch(() => {
+      throw new Error('the web build has no test hooks: build it with EXPO_PUBLIC_TEST_HOOKS=1');
+    });
 }
