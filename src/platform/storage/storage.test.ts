@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { storage } from '.';
+import { readUserToken } from './readUserToken';
 
 beforeEach(async () => {
   await storage.clear();
@@ -28,4 +29,11 @@ it('clear removes every key from both stores', async () => {
 
 it('gives null for a missing key', async () => {
   expect(await storage.getItem('menu_banner')).toBeNull();
+});
+
+it('readUserToken gives the stored token, and null when the store cannot be read', async () => {
+  await storage.setItem('userToken', 'tok');
+  expect(await readUserToken()).toBe('tok');
+  jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('locked'));
+  expect(await readUserToken()).toBeNull();
 });

@@ -12,7 +12,7 @@ import { services } from '../../api/services';
 import { navigateTo, useAppNavigation, useRouteName } from '../../app/navigation';
 import { PageHeader } from '../../app/PageHeader';
 import type { PageProps } from '../../app/pageProps';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import { useFirstAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
 
@@ -21,7 +21,7 @@ const TITLE = 'Gallery';
 const TAB_BAR_ROOM = 50;
 
 async function loadAlbums(): Promise<unknown> {
-  const usertoken = await storage.getItem('userToken').catch(() => null);
+  const usertoken = await readUserToken();
   return services.getAlbums({ usertoken });
 }
 

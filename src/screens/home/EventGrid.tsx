@@ -11,7 +11,7 @@ import {
 import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from '../../api/guards';
 import { services } from '../../api/services';
 import { navigateTo, type AppNavigation } from '../../app/navigation';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 
 /** The events of a "/getAllEventsByUser" answer: `events_list` of its first element. */
 export function eventsOf(answer: unknown): Rec[] {
@@ -31,9 +31,7 @@ export function EventGrid({ navigation, header }: EventGridProps) {
 
   useEffect(() => {
     let open = true;
-    void storage
-      .getItem('userToken')
-      .catch(() => null)
+    void readUserToken()
       .then((usertoken) => services.getEvent({ usertoken }))
       .then((answer) => {
         // An answer for a grid that has closed is dropped.

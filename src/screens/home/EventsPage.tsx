@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PageHeader } from '../../app/PageHeader';
 import { useAppNavigation, useRouteName } from '../../app/navigation';
 import type { PageProps } from '../../app/pageProps';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import { eventAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { EventGrid } from './EventGrid';
@@ -16,14 +16,11 @@ export function EventsPage({ setPage }: Partial<PageProps>) {
 
   useEffect(() => {
     let open = true;
-    void storage
-      .getItem('userToken')
-      .catch(() => null)
-      .then((token) => {
-        if (!open) return;
-        // The store keeps this answer; the page itself shows the grid's own.
-        void dispatch(eventAction({ usertoken: token }));
-      });
+    void readUserToken().then((token) => {
+      if (!open) return;
+      // The store keeps this answer; the page itself shows the grid's own.
+      void dispatch(eventAction({ usertoken: token }));
+    });
     return () => {
       open = false;
     };

@@ -4,21 +4,13 @@ import { asRecord, asRecords, type Rec } from '../../api/guards';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { navigateTo } from '../../app/navigation';
 import type { PageProps } from '../../app/pageProps';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import { dashbaordAction } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
 
 const TEXTS = { events: 'TESK Varvel Events', news: 'Events News' };
-
-async function readToken(): Promise<string | null> {
-  try {
-    return await storage.getItem('userToken');
-  } catch {
-    return null;
-  }
-}
 
 /** The dashboard: banners, the events strip, middle banners, the news strip. */
 export function HomePage({ navigation }: PageProps) {
@@ -34,7 +26,7 @@ export function HomePage({ navigation }: PageProps) {
 
   useEffect(() => {
     let open = true;
-    void readToken().then((usertoken) => {
+    void readUserToken().then((usertoken) => {
       if (!open) return;
       sent.current = true;
       void dispatch(dashbaordAction({ usertoken }));

@@ -6,7 +6,7 @@ import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../app/config';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
-import { readToken } from './readToken';
+import { readUserToken } from '../../platform/storage/readUserToken';
 
 const SUCCESS_STATUS = 'Password Changed Successfully';
 
@@ -32,7 +32,7 @@ export function ChangePasswordSection() {
   };
 
   const change = async () => {
-    const usertoken = await readToken();
+    const usertoken = await readUserToken();
     if (password !== confirm_password) {
       alertOk('Error', 'Password and confirm password doesnot match ');
       return;

@@ -6,7 +6,7 @@ import { BRAND_COLOR } from '../../app/config';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { MemberDialog } from './MemberDialog';
 import { MEMBER_ROW_HEIGHT, MemberRow } from './MemberRow';
-import { readToken } from './readToken';
+import { readUserToken } from '../../platform/storage/readUserToken';
 
 export type DirectoryAnswer =
   { kind: 'list'; data: Rec[] } | { kind: 'none' } | { kind: 'unreadable' };
@@ -36,7 +36,7 @@ export function DirectoryScreen() {
   }, []);
 
   const search = async () => {
-    const usertoken = await readToken();
+    const usertoken = await readUserToken();
     setIsLoading(true);
     const answer = readDirectoryAnswer(await services.getDirectory({ usertoken, search: params }));
     if (!mounted.current) return;

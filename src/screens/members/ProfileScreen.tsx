@@ -24,7 +24,7 @@ import {
   type SpecialityItem,
   type TextField,
 } from './profileModel';
-import { readToken } from './readToken';
+import { readUserToken } from '../../platform/storage/readUserToken';
 
 /** The member's own profile: the Profile page of the main screen and route `profile`. */
 export function ProfileScreen({ setPage }: Partial<PageProps>) {
@@ -45,7 +45,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const usertoken = await readToken();
+      const usertoken = await readUserToken();
       void dispatch(profileAction({ usertoken }));
       const answer = await services.getSpecialities();
       if (mounted.current) setSpecialities(readSpecialities(answer));
@@ -85,7 +85,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
 
   const save = async () => {
     setLoading(true);
-    const usertoken = await readToken();
+    const usertoken = await readUserToken();
     const reply = await services.profileEdit(
       buildProfileBody(fields, usertoken, selectedItems, profileBase64),
     );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { asHttpUrl } from '../../api/guards';
 import { services } from '../../api/services';
-import { readToken } from './readToken';
+import { readUserToken } from '../../platform/storage/readUserToken';
 
 /** The member's QR image, made by the server, shown large for scanning. */
 export function ShareProfileScreen() {
@@ -12,7 +12,7 @@ export function ShareProfileScreen() {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const usertoken = await readToken();
+      const usertoken = await readUserToken();
       const answer = await services.getShareProfile({ usertoken });
       // The answer is the picture's address itself; anything else shows nothing.
       if (shown) setImageUrl(asHttpUrl(typeof answer === 'string' ? answer : undefined) ?? '');

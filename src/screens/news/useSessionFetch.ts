@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Params } from '../../api/request';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import type { FetchAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 
@@ -17,7 +17,7 @@ export function useSessionFetch(action: (body: Params) => FetchAction): boolean 
     (async () => {
       try {
         // An unreadable store counts as a missing key: the body carries null.
-        const usertoken = await storage.getItem('userToken').catch(() => null);
+        const usertoken = await readUserToken();
         await dispatch(action({ usertoken }));
       } catch {
         // Service methods do not throw; should one, the list simply stays empty.

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../app/config';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import { PublicationGrid } from './PublicationGrid';
 
 type TabKey = 'news' | 'eLetter' | 'publications';
@@ -39,7 +39,7 @@ export function NewsletterScreen() {
   useEffect(() => {
     let open = true;
     (async () => {
-      const usertoken = await storage.getItem('userToken').catch(() => null);
+      const usertoken = await readUserToken();
       const body = { usertoken };
       // One after another, in this order, never in parallel.
       const newsLetters = await services.getNewsLetters(body);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { paymentPortalOrigin } from '../../app/config';
 import { EmbeddedPage } from '../../platform/embeddedPage';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import { paymentPageUrl } from './paymentUrl';
 
 /** The payment portal's page for the member; the payment itself is the portal's. */
@@ -10,12 +10,9 @@ export function PaymentScreen() {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let open = true;
-    void storage
-      .getItem('userToken')
-      .catch(() => null)
-      .then((token) => {
-        if (open) setUrl(paymentPageUrl(paymentPortalOrigin(), token));
-      });
+    void readUserToken().then((token) => {
+      if (open) setUrl(paymentPageUrl(paymentPortalOrigin(), token));
+    });
     return () => {
       open = false;
     };

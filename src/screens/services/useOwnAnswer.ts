@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import type { Params } from '../../api/request';
-import { storage } from '../../platform/storage';
+import { readUserToken } from '../../platform/storage/readUserToken';
 import type { FetchAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import type { RootState } from '../../store/reducers';
@@ -29,7 +29,7 @@ export function useOwnAnswer(action: (body: Params) => FetchAction): unknown {
     (async () => {
       try {
         // An unreadable store counts as a missing key: the body carries null.
-        const usertoken = await storage.getItem('userToken').catch(() => null);
+        const usertoken = await readUserToken();
         await action({ usertoken })(relay, store.getState, undefined);
         const payload =
           typeof last === 'object' && last !== null
