@@ -1,30 +1,17 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PageHeader } from '../../app/PageHeader';
 import { useAppNavigation, useRouteName } from '../../app/navigation';
 import type { PageProps } from '../../app/pageProps';
-import { readUserToken } from '../../platform/storage/readUserToken';
 import { eventAction } from '../../store/actions';
-import { useAppDispatch } from '../../store/hooks';
+import { useOwnFetch } from '../../store/useOwnFetch';
 import { EventGrid } from './EventGrid';
 
 /** The Events page of the main screen, and the screen of route `event`. */
 export function EventsPage({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const routeName = useRouteName();
-  const dispatch = useAppDispatch();
-
-  useEffect(() => {
-    let open = true;
-    void readUserToken().then((token) => {
-      if (!open) return;
-      // The store keeps this answer; the page itself shows the grid's own.
-      void dispatch(eventAction({ usertoken: token }));
-    });
-    return () => {
-      open = false;
-    };
-  }, [dispatch]);
+  // The store keeps this answer; the page itself shows the grid's own.
+  useOwnFetch(eventAction);
 
   // Hardware Back: the main screen's one handler brings back Home while this is
   // its page; as route `event` the stack goes back one route.

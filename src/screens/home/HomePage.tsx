@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asRecord, asRecords, type Rec } from '../../api/guards';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { navigateTo } from '../../app/navigation';
 import type { PageProps } from '../../app/pageProps';
-import { readUserToken } from '../../platform/storage/readUserToken';
 import { dashbaordAction } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
+import { useOwnFetch } from '../../store/useOwnFetch';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
 
@@ -14,7 +14,6 @@ const TEXTS = { events: 'TESK Varvel Events', news: 'Events News' };
 
 /** The dashboard: banners, the events strip, middle banners, the news strip. */
 export function HomePage({ navigation }: PageProps) {
-  const dispatch = useAppDispatch();
   const home = useAppSelector((state) => state.home);
   const [banner, setBanner] = useState<Rec[]>([]);
   const [middleBanner, setMiddleBanner] = useState<Rec[]>([]);
@@ -22,29 +21,17 @@ export function HomePage({ navigation }: PageProps) {
   const [news, setNews] = useState<Rec[] | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
   // A dashboard left in the store by an earlier visit is not this page's answer.
-  const sent = useRef(false);
+  const { done } = useOwnFetch(dashbaordAction);
 
   useEffect(() => {
-    let open = true;
-    void readUserToken().then((usertoken) => {
-      if (!open) return;
-      sent.current = true;
-      void dispatch(dashbaordAction({ usertoken }));
-    });
-    return () => {
-      open = false;
-    };
-  }, [dispatch]);
-
-  useEffect(() => {
-    if (!sent.current || home.isRequest !== false) return;
+    if (!done || home.isRequest !== false) return;
     const dashboard = asRecord(home.dashboard);
     setBanner(asRecords(dashboard.banner));
     setMiddleBanner(asRecords(dashboard.middle_banner));
     setEvents(asRecords(dashboard.tesk_events));
     setNews(asRecords(dashboard.tesk_news));
     setIsLoading(false);
-  }, [home]);
+  }, [done, home]);
 
   return (
     <View style={styles.root}>

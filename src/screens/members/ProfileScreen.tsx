@@ -9,7 +9,8 @@ import type { PageProps } from '../../app/pageProps';
 import { useBackHandler } from '../../app/useBackHandler';
 import { usePhotoPicker } from '../../platform/imagePicker';
 import { profileAction } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
+import { useOwnFetch } from '../../store/useOwnFetch';
 import { ProfileForm } from './ProfileForm';
 import { ProfileHeader } from './ProfileHeader';
 import {
@@ -30,7 +31,6 @@ import { readUserToken } from '../../platform/storage/readUserToken';
 export function ProfileScreen({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const routeName = useRouteName();
-  const dispatch = useAppDispatch();
   const slice = useAppSelector((state) => state.profile);
   const { height } = useWindowDimensions();
 
@@ -42,18 +42,18 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
 
+  // Fills the slice; the form follows the slice below.
+  useOwnFetch(profileAction);
+
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const usertoken = await readUserToken();
-      void dispatch(profileAction({ usertoken }));
-      const answer = await services.getSpecialities();
+    void services.getSpecialities().then((answer) => {
       if (mounted.current) setSpecialities(readSpecialities(answer));
-    })();
+    });
     return () => {
       mounted.current = false;
     };
-  }, [dispatch]);
+  }, []);
 
   // Every arrival of a finished profile request refills the form, typed input included.
   useEffect(() => {

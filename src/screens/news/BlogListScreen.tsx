@@ -4,13 +4,13 @@ import { asRecords, keyOf, type Rec } from '../../api/guards';
 import { navigateTo, useAppNavigation } from '../../app/navigation';
 import { blogAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
+import { useOwnFetch } from '../../store/useOwnFetch';
 import { BlogRow } from './BlogRow';
-import { useSessionFetch } from './useSessionFetch';
 
 /** Route `blog`: the association's blog entries; no overlay, the list is empty until the answer. */
 export function BlogListScreen() {
   const navigation = useAppNavigation();
-  const answered = useSessionFetch(blogAction);
+  const answered = useOwnFetch(blogAction).done;
   const blogs = useAppSelector((state) => state.blogs);
   const ready = answered && blogs.isRequest === false;
   const data = useMemo(() => (ready ? asRecords(blogs.blogs) : []), [ready, blogs.blogs]);

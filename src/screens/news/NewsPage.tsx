@@ -5,14 +5,14 @@ import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { navigateTo, useAppNavigation } from '../../app/navigation';
 import { newsAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
+import { useOwnFetch } from '../../store/useOwnFetch';
 import { BannerSlider } from '../home/BannerSlider';
 import { NewsRow } from './NewsRow';
-import { useSessionFetch } from './useSessionFetch';
 
 /** Route `news`: the dashboard's top banners above the association's news. */
 export function NewsPage() {
   const navigation = useAppNavigation();
-  const answered = useSessionFetch(newsAction);
+  const answered = useOwnFetch(newsAction).done;
   const news = useAppSelector((state) => state.news);
   const dashboard = useAppSelector((state) => state.home.dashboard);
 

@@ -8,7 +8,7 @@ import { debugError } from '../../platform/log';
 import { contactAction } from '../../store/actions';
 import { mailtoUrl, telUrl } from './contactLinks';
 import { RowList } from './RowList';
-import { useOwnAnswer } from './useOwnAnswer';
+import { useOwnFetch } from '../../store/useOwnFetch';
 
 function open(url: string) {
   openLink(url).catch((error: unknown) => debugError('An error occurred', error));
@@ -61,7 +61,7 @@ function ContactGroup({ group }: { group: Rec }) {
 }
 
 export function ContactScreen() {
-  const data = asRecords(useOwnAnswer(contactAction));
+  const data = asRecords(useOwnFetch(contactAction).answer);
   return (
     <RowList
       testID="contact-list"

@@ -5,7 +5,7 @@ import { cutText } from '../../app/text';
 import { openLink } from '../../platform/linking';
 import { linkAction } from '../../store/actions';
 import { RowList } from './RowList';
-import { useOwnAnswer } from './useOwnAnswer';
+import { useOwnFetch } from '../../store/useOwnFetch';
 
 function LinkRow({ link }: { link: Rec }) {
   const title = cutText(asText(link.title), 100);
@@ -21,7 +21,7 @@ function LinkRow({ link }: { link: Rec }) {
 }
 
 export function LinksScreen() {
-  const data = asRecords(useOwnAnswer(linkAction));
+  const data = asRecords(useOwnFetch(linkAction).answer);
   return <RowList testID="links-list" rows={data} renderRow={(link) => <LinkRow link={link} />} />;
 }
 

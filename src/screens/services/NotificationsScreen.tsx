@@ -3,10 +3,10 @@ import { asRecords, asText } from '../../api/guards';
 import { cutText } from '../../app/text';
 import { notificationAction } from '../../store/actions';
 import { RowList } from './RowList';
-import { useOwnAnswer } from './useOwnAnswer';
+import { useOwnFetch } from '../../store/useOwnFetch';
 
 export function NotificationsScreen() {
-  const data = asRecords(useOwnAnswer(notificationAction));
+  const data = asRecords(useOwnFetch(notificationAction).answer);
   return (
     <RowList
       testID="notifications-list"
