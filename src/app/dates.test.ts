@@ -1,4 +1,4 @@
-import { formatDate, getTime } from './dates';
+import { formatDate, getTime, isCalendarDate } from './dates';
 
 describe('formatDate', () => {
   it.each([
@@ -40,5 +40,19 @@ describe('time zone', () => {
     process.env.TZ = tz;
     expect(formatDate('2019-03-15 23:59:00')).toBe('Fri');
     expect(getTime('2019-03-15 23:59:00')).toBe('23:59');
+  });
+});
+
+describe('isCalendarDate', () => {
+  it.each<[number, number, number, boolean]>([
+    [2024, 2, 29, true],
+    [2023, 2, 29, false],
+    [2019, 4, 31, false],
+    [2019, 12, 31, true],
+    [2019, 13, 1, false],
+    [2019, 0, 10, false],
+    [2019, 1, 0, false],
+  ])('%p-%p-%p is %p', (year, month, day, expected) => {
+    expect(isCalendarDate(year, month, day)).toBe(expected);
   });
 });

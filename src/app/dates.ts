@@ -12,20 +12,25 @@ interface Parts {
   minute?: number;
 }
 
+/**
+ * True when year, month (1-12) and day name a day that exists: 2019-02-30 and
+ * month 13 do not, and are not rolled over into the next month or year.
+ */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
+  const check = new Date(Date.UTC(year, month - 1, day));
+  return (
+    check.getUTCFullYear() === year &&
+    check.getUTCMonth() === month - 1 &&
+    check.getUTCDate() === day
+  );
+}
+
 function read(text: unknown): Parts | undefined {
   if (typeof text !== 'string') return undefined;
   const m = FORM.exec(text);
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  // Reject dates that do not exist (2019-02-30) instead of rolling them over.
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day
-  ) {
-    return undefined;
-  }
+  if (!isCalendarDate(year, month, day)) return undefined;
   if (m[4] === undefined) return { year, month, day };
   const hour = Number(m[4]);
   const minute = Number(m[5]);

@@ -1,3 +1,5 @@
+import { isCalendarDate } from '../../app/dates';
+
 /** A date field that reads and writes "DD-MM-YYYY". */
 export interface DatePickerProps {
   /** The held date as "DD-MM-YYYY"; anything unreadable shows the placeholder. */
@@ -17,15 +19,7 @@ export function parseDayMonthYear(
   const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
   if (!match) return undefined;
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day
-  ) {
-    return undefined;
-  }
-  return { day, month, year };
+  return isCalendarDate(year, month, day) ? { day, month, year } : undefined;
 }
 
 export function formatDayMonthYear(day: number, month: number, year: number): string {
