@@ -1,8 +1,7 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { asOptionalText, asRecord, asText } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
 import { navigateTo, useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
@@ -13,6 +12,7 @@ import type { LoginSlice } from '../../store/reducers';
 import type { RootState } from '../../store/store';
 import { endStoredSession } from './endSession';
 import { obtainPushToken } from './pushToken';
+import { SessionButton, SessionField, SessionForm } from './SessionForm';
 
 const LOGIN_OK = 'Login successful';
 
@@ -74,109 +74,38 @@ export function LoginScreen() {
   }, [dispatch, navigation, username, password, devicetoken]);
 
   return (
-    <View style={styles.root}>
-      <ScrollView
-        style={StyleSheet.absoluteFill}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
+    <SessionForm columnStyle={styles.column}>
+      <SessionField label="User ID" value={username} onChangeText={setUsername} />
+      <SessionField
+        label="Password"
+        secureTextEntry
+        autoCorrect={false}
+        value={password}
+        onChangeText={setPassword}
+      />
+      <SessionButton label="LOG IN" onPress={() => void logIn()} style={styles.button} />
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel="Forgot Password ?"
+        onPress={() => navigateTo(navigation, 'ResetPassword')}
+        style={styles.link}
       >
-        <Image
-          source={require('../../../assets/images/logo.png')}
-          style={styles.logo}
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          TESK VARVEL APP
-        </Text>
-        <TextInput
-          style={styles.input}
-          placeholder="User ID"
-          placeholderTextColor="#8a8fa3"
-          accessibilityLabel="User ID"
-          autoCapitalize="none"
-          value={username}
-          onChangeText={setUsername}
-        />
-        <TextInput
-          style={styles.input}
-          placeholder="Password"
-          placeholderTextColor="#8a8fa3"
-          accessibilityLabel="Password"
-          secureTextEntry
-          autoCorrect={false}
-          autoCapitalize="none"
-          value={password}
-          onChangeText={setPassword}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="LOG IN"
-          onPress={() => void logIn()}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <Text style={styles.buttonText}>LOG IN</Text>
-        </Pressable>
-        <Text
-          accessibilityRole="link"
-          accessibilityLabel="Forgot Password ?"
-          onPress={() => navigateTo(navigation, 'ResetPassword')}
-          style={styles.link}
-        >
-          Forgot Password ?
-        </Text>
-        <Text
-          accessibilityRole="link"
-          accessibilityLabel="Skip >"
-          onPress={() => navigateTo(navigation, 'PelmorZavodu')}
-          style={styles.link}
-        >
-          Skip &gt;
-        </Text>
-      </ScrollView>
-    </View>
+        Forgot Password ?
+      </Text>
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel="Skip >"
+        onPress={() => navigateTo(navigation, 'PelmorZavodu')}
+        style={styles.link}
+      >
+        Skip &gt;
+      </Text>
+    </SessionForm>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: BRAND_COLOR },
-  column: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 40,
-  },
-  logo: { width: 120, height: 120, marginBottom: 16 },
-  title: {
-    color: '#fff',
-    fontSize: 22,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-    marginBottom: 32,
-    textAlign: 'center',
-  },
-  input: {
-    alignSelf: 'stretch',
-    height: 48,
-    backgroundColor: '#fff',
-    borderRadius: 6,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#222',
-    marginBottom: 14,
-  },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#c8288a',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 6,
-    marginBottom: 22,
-  },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  column: { paddingVertical: 40 },
+  button: { marginBottom: 22 },
   link: { color: '#fff', fontSize: 15, paddingVertical: 8 },
 });

@@ -1,8 +1,7 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { asOptionalText, asRecord } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
 import { navigateTo, useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
@@ -11,6 +10,7 @@ import { useAppDispatch } from '../../store/hooks';
 import type { LoginSlice } from '../../store/reducers';
 import type { RootState } from '../../store/store';
 import { obtainPushToken } from './pushToken';
+import { SessionButton, SessionField, SessionForm } from './SessionForm';
 
 const EMAIL_SENT = 'Email Sent Successfully';
 
@@ -60,83 +60,14 @@ export function ResetPasswordScreen() {
   }, [dispatch, navigation, email, devicetoken]);
 
   return (
-    <View style={styles.root}>
-      <ScrollView
-        style={StyleSheet.absoluteFill}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Image
-          source={require('../../../assets/images/logo.png')}
-          style={styles.logo}
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          TESK VARVEL APP
-        </Text>
-        <TextInput
-          style={styles.input}
-          placeholder="User ID"
-          placeholderTextColor="#8a8fa3"
-          accessibilityLabel="User ID"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={email}
-          onChangeText={setEmail}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="RESET PASSWORD"
-          onPress={() => void reset()}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <Text style={styles.buttonText}>RESET PASSWORD</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+    <SessionForm columnStyle={styles.column}>
+      <SessionField label="User ID" autoCorrect={false} value={email} onChangeText={setEmail} />
+      <SessionButton label="RESET PASSWORD" onPress={() => void reset()} />
+    </SessionForm>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: BRAND_COLOR },
   // Lower on the screen than the login form's column.
-  column: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingTop: 200,
-    paddingBottom: 40,
-  },
-  logo: { width: 120, height: 120, marginBottom: 16 },
-  title: {
-    color: '#fff',
-    fontSize: 22,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-    marginBottom: 32,
-    textAlign: 'center',
-  },
-  input: {
-    alignSelf: 'stretch',
-    height: 48,
-    backgroundColor: '#fff',
-    borderRadius: 6,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#222',
-    marginBottom: 14,
-  },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#c8288a',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 6,
-  },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  column: { paddingTop: 200, paddingBottom: 40 },
 });

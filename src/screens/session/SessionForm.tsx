@@ -1,0 +1,121 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { BRAND_COLOR } from '../../app/config';
+
+interface SessionFormProps {
+  /** Where the column sits on the screen; the login and reset forms differ. */
+  columnStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The brand-coloured page of the session forms: logo and app title above the fields. */
+export function SessionForm({ columnStyle, children }: SessionFormProps) {
+  return (
+    <View style={styles.root}>
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={[styles.column, columnStyle]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image
+          source={require('../../../assets/images/logo.png')}
+          style={styles.logo}
+          accessibilityRole="image"
+          accessibilityLabel="Logo"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          TESK VARVEL APP
+        </Text>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+type SessionFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> & {
+  /** Placeholder and accessible name alike. */
+  label: string;
+};
+
+export function SessionField({ label, ...input }: SessionFieldProps) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder={label}
+      placeholderTextColor="#8a8fa3"
+      accessibilityLabel={label}
+      autoCapitalize="none"
+      {...input}
+    />
+  );
+}
+
+interface SessionButtonProps {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function SessionButton({ label, onPress, style }: SessionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.buttonPressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: BRAND_COLOR },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  logo: { width: 120, height: 120, marginBottom: 16 },
+  title: {
+    color: '#fff',
+    fontSize: 22,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    marginBottom: 32,
+    textAlign: 'center',
+  },
+  input: {
+    alignSelf: 'stretch',
+    height: 48,
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#222',
+    marginBottom: 14,
+  },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#c8288a',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+});
