@@ -7,6 +7,8 @@ import { expectTestHooks } from './crawl/probe';
 import { fetchSeed } from './crawl/seed';
 import { PARAM_ROUTES, paramsOf } from './crawl/targets';
 
+test.describe.configure({ mode: 'parallel' });
+
 const SESSION_KEYS = ['userToken', 'name', 'username', 'menu_banner', 'fcmToken', 'userId'];
 
 const ROUTES = [

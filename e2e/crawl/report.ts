@@ -1,6 +1,14 @@
 // Each crawl test writes its pairs to a part file; whichever worker finds every
 // part present prints the whole table and writes test-results/crawl.md.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { PairResult, Problem } from './probe';
 import { allLabels, FAULTS, partsOf } from './targets';
@@ -84,6 +92,15 @@ export function renderTable(results: PairResult[], complete: boolean, seconds?: 
 
 /** Notes when the run's first crawl test started (the first worker to get here wins). */
 export function noteStart(): void {
+  // Folders of runs long over go.
+  const root = resolve(PART_DIR, '..');
+  if (existsSync(root)) {
+    for (const name of readdirSync(root)) {
+      const dir = join(root, name);
+      if (dir !== PART_DIR && Date.now() - statSync(dir).mtimeMs > 2 * 3600_000)
+        rmSync(dir, { recursive: true, force: true });
+    }
+  }
   mkdirSync(PART_DIR, { recursive: true });
   try {
     writeFileSync(join(PART_DIR, 'started'), String(Date.now()), { flag: 'wx' });
