@@ -1,4 +1,3 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { asOptionalText, asRecord, asText } from '../../api/guards';
@@ -8,25 +7,12 @@ import { debugLog } from '../../platform/log';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { loginAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
-import type { LoginSlice } from '../../store/reducers';
-import type { RootState } from '../../store/store';
 import { endStoredSession } from './endSession';
 import { obtainPushToken } from './pushToken';
 import { SessionButton, SessionField, SessionForm } from './SessionForm';
+import { withLoginSlice } from './withLoginSlice';
 
 const LOGIN_OK = 'Login successful';
-
-/** Sends one login request and hands back the `login` slice as that answer left it. */
-const sendLogin =
-  (body: {
-    username: string;
-    password: string;
-    devicetoken: string | null;
-  }): ThunkAction<Promise<LoginSlice>, RootState, unknown, UnknownAction> =>
-  async (dispatch, getState) => {
-    await dispatch(loginAction(body));
-    return getState().login;
-  };
 
 export function LoginScreen() {
   const navigation = useAppNavigation();
@@ -52,7 +38,7 @@ export function LoginScreen() {
   // Only answers to this screen's own requests count: a password-reset answer
   // in the shared slice, or another login screen's request, shows nothing here.
   const logIn = useCallback(async () => {
-    const slice = await dispatch(sendLogin({ username, password, devicetoken }));
+    const slice = await dispatch(withLoginSlice(loginAction({ username, password, devicetoken })));
     if (!open.current || slice.isLogin !== true) return;
     const user = asRecord(slice.user);
     if (user.status !== LOGIN_OK) {

@@ -1,4 +1,3 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { asOptionalText, asRecord } from '../../api/guards';
@@ -7,23 +6,11 @@ import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { resetAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
-import type { LoginSlice } from '../../store/reducers';
-import type { RootState } from '../../store/store';
 import { obtainPushToken } from './pushToken';
 import { SessionButton, SessionField, SessionForm } from './SessionForm';
+import { withLoginSlice } from './withLoginSlice';
 
 const EMAIL_SENT = 'Email Sent Successfully';
-
-/** Sends one reset request and hands back the `login` slice as that answer left it. */
-const sendReset =
-  (body: {
-    email: string;
-    devicetoken: string | null;
-  }): ThunkAction<Promise<LoginSlice>, RootState, unknown, UnknownAction> =>
-  async (dispatch, getState) => {
-    await dispatch(resetAction(body));
-    return getState().login;
-  };
 
 export function ResetPasswordScreen() {
   const navigation = useAppNavigation();
@@ -44,7 +31,7 @@ export function ResetPasswordScreen() {
 
   // Only the answer to this screen's own request counts, never a login answer.
   const reset = useCallback(async () => {
-    const slice = await dispatch(sendReset({ email, devicetoken }));
+    const slice = await dispatch(withLoginSlice(resetAction({ email, devicetoken })));
     if (!open.current || slice.isLogin !== true) return;
     const status = asRecord(slice.user).status;
     if (status === EMAIL_SENT) {
