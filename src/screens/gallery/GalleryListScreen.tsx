@@ -1,7 +1,8 @@
-import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../api/guards';
 import { services } from '../../api/services';
 import { navigateTo, useAppNavigation, useRouteParams } from '../../app/navigation';
+import { PictureBox } from '../../app/PictureBox';
 import { debugLog } from '../../platform/log';
 import { useFirstAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
@@ -37,28 +38,16 @@ export function GalleryListScreen() {
           data={photos}
           numColumns={2}
           keyExtractor={(photo, index) => `${asText(photo.url)}-${index}`}
-          renderItem={({ item, index }) => {
-            const picture = asHttpUrl(item.url);
-            return (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Photo ${index + 1}`}
-                onPress={() => open(item)}
-                style={[styles.cell, cell.box]}
-              >
-                <View style={[styles.picture, cell.picture]}>
-                  {picture !== undefined ? (
-                    <Image
-                      source={{ uri: picture }}
-                      style={styles.fill}
-                      resizeMode="cover"
-                      accessibilityIgnoresInvertColors
-                    />
-                  ) : null}
-                </View>
-              </Pressable>
-            );
-          }}
+          renderItem={({ item, index }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Photo ${index + 1}`}
+              onPress={() => open(item)}
+              style={[styles.cell, cell.box]}
+            >
+              <PictureBox uri={item.url} style={[styles.picture, cell.picture]} />
+            </Pressable>
+          )}
         />
       ) : null}
     </View>
@@ -69,5 +58,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   cell: { alignItems: 'center', paddingVertical: 10 },
   picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#e5e5e5' },
-  fill: { width: '100%', height: '100%' },
 });

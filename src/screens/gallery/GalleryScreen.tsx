@@ -1,16 +1,9 @@
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { asHttpUrl, asRecords, asText, keyOf, type Rec } from '../../api/guards';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { asRecords, asText, keyOf, type Rec } from '../../api/guards';
 import { services } from '../../api/services';
 import { navigateTo, useAppNavigation, useRouteName } from '../../app/navigation';
 import { PageHeader } from '../../app/PageHeader';
+import { PictureBox } from '../../app/PictureBox';
 import type { PageProps } from '../../app/pageProps';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useFirstAnswer } from '../publications/useFirstAnswer';
@@ -70,7 +63,6 @@ function AlbumCell({
   onPress: () => void;
 }) {
   const title = asText(album.event_name);
-  const cover = asHttpUrl(album.image);
   return (
     <Pressable
       accessibilityRole="button"
@@ -78,16 +70,7 @@ function AlbumCell({
       onPress={onPress}
       style={[styles.cell, cell.box]}
     >
-      <View style={[styles.picture, cell.picture]}>
-        {cover !== undefined ? (
-          <Image
-            source={{ uri: cover }}
-            style={styles.fill}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
-      </View>
+      <PictureBox uri={album.image} style={[styles.picture, cell.picture]} />
       <Text style={[styles.title, cell.caption]} numberOfLines={3}>
         {title}
       </Text>
@@ -100,6 +83,5 @@ const styles = StyleSheet.create({
   pageContent: { paddingBottom: TAB_BAR_ROOM },
   cell: { alignItems: 'center', paddingVertical: 10 },
   picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#e5e5e5' },
-  fill: { width: '100%', height: '100%' },
   title: { marginTop: 6, fontWeight: 'bold', textAlign: 'center', color: '#222' },
 });

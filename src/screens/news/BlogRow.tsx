@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asHttpUrl, asText, type Rec } from '../../api/guards';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText, type Rec } from '../../api/guards';
+import { PictureBox } from '../../app/PictureBox';
 import { cutText } from '../../app/text';
 
 /** The row's second line: the description as received, its first 100 UTF-16 units. */
@@ -15,7 +16,6 @@ interface Props {
 
 export const BlogRow = memo(function BlogRow({ record, onPress }: Props) {
   const title = asText(record.title);
-  const picture = asHttpUrl(record.image);
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,15 +24,7 @@ export const BlogRow = memo(function BlogRow({ record, onPress }: Props) {
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
     >
-      <View style={styles.picture}>
-        {picture !== undefined && (
-          <Image
-            source={{ uri: picture }}
-            style={styles.picture}
-            accessibilityIgnoresInvertColors
-          />
-        )}
-      </View>
+      <PictureBox uri={record.image} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.description}>{displayDiscription(asText(record.description))}</Text>

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asHttpUrl, asText, type Rec } from '../../api/guards';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { asText, type Rec } from '../../api/guards';
 import { BRAND_COLOR } from '../../app/config';
+import { PictureBox } from '../../app/PictureBox';
 import { cutText, stripTags } from '../../app/text';
 
 /** The row's second line: the body as plain text, its first 100 UTF-16 units. */
@@ -16,7 +17,6 @@ interface Props {
 
 export const NewsRow = memo(function NewsRow({ record, onPress }: Props) {
   const title = asText(record.title);
-  const picture = asHttpUrl(record.media_file);
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,15 +30,7 @@ export const NewsRow = memo(function NewsRow({ record, onPress }: Props) {
         <Text style={styles.description}>{displayDescription(record.news)}</Text>
         <Text style={styles.type}>{asText(record.news_type)}</Text>
       </View>
-      <View style={styles.picture}>
-        {picture !== undefined && (
-          <Image
-            source={{ uri: picture }}
-            style={styles.picture}
-            accessibilityIgnoresInvertColors
-          />
-        )}
-      </View>
+      <PictureBox uri={record.media_file} style={styles.picture} />
     </Pressable>
   );
 });
