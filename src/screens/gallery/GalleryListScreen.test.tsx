@@ -4,7 +4,7 @@ import { services } from '../../api/services';
 import * as log from '../../platform/log';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
-import { answersWithoutList } from '../publications/testAnswers';
+import { answersWithoutList } from '../../test/testAnswers';
 import { GalleryListScreen } from './GalleryListScreen';
 
 const album = { id: 4, type: 'event', image: 'https://demo.example/a.png', event_name: 'Camp' };

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
-import { answersWithoutList } from '../publications/testAnswers';
+import { answersWithoutList } from '../../test/testAnswers';
 import { GalleryScreen } from './GalleryScreen';
 
 const yoga = { id: 1, type: 'event', image: 'https://demo.example/a1.png', event_name: 'Yoga Day' };

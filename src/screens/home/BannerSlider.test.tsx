@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, ScrollView } from 'react-native';
 import { debugLog } from '../../platform/log';
+import { answersWithoutList } from '../../test/testAnswers';
 import { BannerSlider } from './BannerSlider';
 
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
@@ -65,18 +66,15 @@ it('one banner shows that slide and stays on it', async () => {
   expect(scrollTo).not.toHaveBeenCalled();
 });
 
-it.each([
-  ['absent', undefined],
-  ['null', null],
-  ['the error object', { success: false, data: 'x' }],
-  ['a text', '<html>'],
-  ['a list of non-records', [null, 3, 'x']],
-])('%s leaves the band empty at its height, with no timer', (_label, banners) => {
-  render(<BannerSlider banners={banners} testID="band" />);
-  expect(screen.queryAllByRole('button')).toHaveLength(0);
-  expect(screen.getByTestId('band')).toHaveStyle({ width, height: (width * 5) / 12 });
-  expect(jest.getTimerCount()).toBe(0);
-});
+it.each<[string, unknown]>([...answersWithoutList, ['a list of non-records', [null, 3, 'x']]])(
+  '%s leaves the band empty at its height, with no timer',
+  (_label, banners) => {
+    render(<BannerSlider banners={banners} testID="band" />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByTestId('band')).toHaveStyle({ width, height: (width * 5) / 12 });
+    expect(jest.getTimerCount()).toBe(0);
+  },
+);
 
 it('a record missing fields still gives a slide, without picture or link', () => {
   render(<BannerSlider banners={[{ id: 1 }, {}]} />);

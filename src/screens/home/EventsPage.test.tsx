@@ -4,6 +4,7 @@ import { services } from '../../api/services';
 import type { RouteName } from '../../app/navigation';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { answersWithoutList } from '../../test/testAnswers';
 import { EventsPage } from './EventsPage';
 
 const event = (id: number, event_name: string) => ({
@@ -50,11 +51,8 @@ it('shows events_list of the first element as cells; a tap opens eventDetail', a
   expect(paramsOf(await screen.findByTestId('route-eventDetail'))).toEqual({ data: list[1] });
 });
 
-it.each([
-  ['the error object', { success: false, data: 'Network request failed' }],
-  ['JSON null', null],
-  ['no answer', undefined],
-  ['an empty list', []],
+it.each<[string, unknown]>([
+  ...answersWithoutList,
   ['an empty events_list', [{ events_list: [] }]],
   ['a record, not a list', { events_list: list }],
   ['events_list of the wrong type', [{ events_list: 'x' }]],

@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { answersWithoutList } from '../../test/testAnswers';
 import type { RootState } from '../../store/store';
 import { BlogListScreen } from './BlogListScreen';
 
@@ -40,12 +41,8 @@ it('asks with the stored token and lists rows cut to 100 units with markup kept'
 });
 
 it.each<[string, unknown]>([
-  ['an empty list', []],
-  ['the error object', { success: false, data: 'Network request failed' }],
-  ['no answer', undefined],
-  ['JSON null', null],
-  ['a text', '<html>Bad gateway</html>'],
-  ['a record', { blogs: [marked] }],
+  ...answersWithoutList,
+  ['a record of its own', { blogs: [marked] }],
   ['a list of non-records', [0, 'x', null, [marked]]],
 ])('with %s shows no rows', async (_label, answer) => {
   show(answer);

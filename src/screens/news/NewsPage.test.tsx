@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { answersWithoutList } from '../../test/testAnswers';
 import type { RootState } from '../../store/store';
 import { NewsPage } from './NewsPage';
 
@@ -65,12 +66,8 @@ it('sends null when no token is stored', async () => {
 });
 
 it.each<[string, unknown]>([
-  ['an empty list', []],
-  ['the error object', { success: false, data: 'Network request failed' }],
-  ['no answer', undefined],
-  ['JSON null', null],
-  ['a text', '<html>Bad gateway</html>'],
-  ['a record', { news: [circular] }],
+  ...answersWithoutList,
+  ['a record of its own', { news: [circular] }],
   ['a list of non-records', [1, 'two', null, [circular]]],
 ])('with %s shows no rows and drops the overlay', async (_label, answer) => {
   show(answer);

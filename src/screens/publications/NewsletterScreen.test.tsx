@@ -3,7 +3,7 @@ import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { NewsletterScreen } from './NewsletterScreen';
-import { answersWithoutList } from './testAnswers';
+import { answersWithoutList } from '../../test/testAnswers';
 
 const doc = (headline: string, n = 1) => ({
   id: n,

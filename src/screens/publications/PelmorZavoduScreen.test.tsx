@@ -3,7 +3,7 @@ import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { PelmorZavoduScreen } from './PelmorZavoduScreen';
-import { answersWithoutList } from './testAnswers';
+import { answersWithoutList } from '../../test/testAnswers';
 
 const issue = (n: number, headline = `Issue ${n}`) => ({
   id: n,

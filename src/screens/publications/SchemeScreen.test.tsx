@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { renderScreen } from '../../test/renderWithProviders';
 import { SchemeScreen } from './SchemeScreen';
-import { answersWithoutList } from './testAnswers';
+import { answersWithoutList } from '../../test/testAnswers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -4,6 +4,7 @@ import { openLink } from '../../platform/linking';
 import { debugError } from '../../platform/log';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
+import { answersWithoutList } from '../../test/testAnswers';
 import { ContactScreen } from './ContactScreen';
 
 jest.mock('../../platform/linking', () => ({ openLink: jest.fn(async () => undefined) }));
@@ -86,11 +87,9 @@ it('shows missing fields as labels alone and opens nothing for them', async () =
 });
 
 it.each<[string, unknown]>([
-  ['the error object', { success: false, data: new Error('Network request failed') }],
-  ['no answer', undefined],
-  ['JSON null', null],
+  ...answersWithoutList,
   ['an HTML text', '<!doctype html><p>502</p>'],
-  ['a record', bearers],
+  ['a record of its own', bearers],
 ])('with %s shows an empty list', async (_label, answer) => {
   show(answer);
   await settle();

@@ -5,6 +5,7 @@ import { debugLog } from '../../platform/log';
 import { storage } from '../../platform/storage';
 import { linkAction, notificationAction } from '../../store/actions';
 import { renderScreen } from '../../test/renderWithProviders';
+import { answersWithoutList } from '../../test/testAnswers';
 import { LinksScreen } from './LinksScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -78,11 +79,8 @@ it.each<[string, unknown, boolean]>([
 });
 
 it.each<[string, unknown]>([
-  ['the error object', { success: false, data: new Error('Network request failed') }],
-  ['no answer', undefined],
-  ['JSON null', null],
-  ['an HTML text', '<html>Bad gateway</html>'],
-  ['a record', { link: links }],
+  ...answersWithoutList,
+  ['a record of its own', { link: links }],
   ['a list of non-records', [null, 3, 'x', [links[0]]]],
 ])('with %s shows an empty list', async (_label, answer) => {
   jest.spyOn(services, 'getLink').mockResolvedValue(answer);

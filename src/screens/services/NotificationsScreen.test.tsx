@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
+import { answersWithoutList } from '../../test/testAnswers';
 import { NotificationsScreen } from './NotificationsScreen';
 
 beforeEach(async () => {
@@ -40,11 +41,9 @@ it('sends null when no token is stored', async () => {
 });
 
 it.each<[string, unknown]>([
-  ['the error object', { success: false, data: new Error('timeout') }],
-  ['no answer', undefined],
-  ['JSON null', null],
-  ['a text', ''],
-  ['a record', { notification: 'x' }],
+  ...answersWithoutList,
+  ['an empty text', ''],
+  ['a record of its own', { notification: 'x' }],
 ])('with %s shows an empty list', async (_label, answer) => {
   show(answer);
   await settle();
