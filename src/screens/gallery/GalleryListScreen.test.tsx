@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { services } from '../../api/services';
 import * as log from '../../platform/log';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { answersWithoutList } from '../../test/testAnswers';
 import { GalleryListScreen } from './GalleryListScreen';
 
@@ -19,12 +20,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-// Lets answers arrive and the stack's and lists' timers run out.
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 function show(answer: unknown, params: Record<string, unknown> = { album }) {
   const getGallery = jest.spyOn(services, 'getGallery').mockResolvedValue(answer);

@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { answersWithoutList } from '../../test/testAnswers';
 import { GalleryScreen } from './GalleryScreen';
 
@@ -18,12 +19,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-// Lets answers arrive and the stack's and lists' timers run out.
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 function show(answer: unknown, name: 'main' | 'gallery' = 'gallery', setPage = jest.fn()) {
   const getAlbums = jest.spyOn(services, 'getAlbums').mockResolvedValue(answer);

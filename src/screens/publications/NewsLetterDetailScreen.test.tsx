@@ -1,15 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { NewsLetterDetailScreen } from './NewsLetterDetailScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 const record = {
   id: 3,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { NewsletterScreen } from './NewsletterScreen';
 import { answersWithoutList } from '../../test/testAnswers';
 
@@ -28,11 +29,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 function answer(answers: Partial<Record<Method, unknown>>) {
   return Object.fromEntries(

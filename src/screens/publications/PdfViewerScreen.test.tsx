@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { PdfViewerScreen } from './PdfViewerScreen';
 
 // The native web view, with the one method the PDF view calls on it.
@@ -38,11 +39,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 const record = {
   event_name: 'Attachment',

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { PelmorZavoduScreen } from './PelmorZavoduScreen';
 import { answersWithoutList } from '../../test/testAnswers';
 
@@ -19,11 +20,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 function show(answer: unknown) {
   const getPelmorrovel = jest.spyOn(services, 'getPelmorrovel').mockResolvedValue(answer);

@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { renderScreen } from '../../test/renderWithProviders';
+import { settle } from '../../test/settle';
 import { SchemeScreen } from './SchemeScreen';
 import { answersWithoutList } from '../../test/testAnswers';
 
@@ -9,11 +10,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = () =>
-  act(async () => {
-    await jest.runAllTimersAsync();
-  });
 
 async function cardsFor(answer: unknown): Promise<string[][]> {
   jest.spyOn(services, 'getSchemes').mockResolvedValue(answer);
