@@ -155,7 +155,11 @@ async function soak(port: number, seconds: number) {
     dashboard: [],
     saveChat: [],
     getChatMessages: [],
+    editProfileNew: [],
   };
+  // One client per member edits that member's profile; the last acknowledged edit must be what stays.
+  const lastEdit = new Map<string, string>();
+  let edits = 0;
   let served = 0;
   let errors = 0;
   let sent = 0;
@@ -198,10 +202,22 @@ async function soak(port: number, seconds: number) {
         });
         if (saved) sent++;
         await run('getChatMessages', { usertoken, sent_by: partner });
+        if (i < MEMBER_USERNAMES.length) {
+          const bio = `load edit ${i}-${n}`;
+          if (await run('editProfileNew', { usertoken, bio_text: bio })) {
+            edits++;
+            lastEdit.set(usertoken, bio);
+          }
+        }
       }
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  let editsKept = 0;
+  for (const [usertoken, bio] of lastEdit) {
+    const profile = await post(agent, port, api + 'profileNew', { usertoken });
+    if ((JSON.parse(profile.body) as { bio_text?: string }).bio_text === bio) editsKept++;
+  }
   agent.destroy();
   const afterCounts = JSON.parse(await get(port, '/__admin/count')) as Record<string, number>;
   const all = Object.values(latencies)
@@ -226,6 +242,9 @@ async function soak(port: number, seconds: number) {
     requests_per_s: Math.round(served / elapsed),
     messages_sent: sent,
     messages_stored: afterCounts.chats - before.chats,
+    profile_edits_acknowledged: edits,
+    members_edited: lastEdit.size,
+    members_whose_last_edit_stayed: editsKept,
     p99_ms: round(percentile(all, 99)),
     p99_ms_by_endpoint: p99,
   };
