@@ -5,29 +5,13 @@ import type { Page } from '@playwright/test';
 import { expect, login, openApp, openRoute, test } from './fixtures';
 import { expectTestHooks } from './crawl/probe';
 import { fetchSeed } from './crawl/seed';
-import { PARAM_ROUTES, paramsOf } from './crawl/targets';
+import { PARAM_ROUTES, PLAIN_ROUTES, paramsOf } from './crawl/targets';
 
 test.describe.configure({ mode: 'parallel' });
 
 const SESSION_KEYS = ['userToken', 'name', 'username', 'menu_banner', 'fcmToken', 'userId'];
 
-const ROUTES = [
-  'event',
-  'news',
-  'links',
-  'notifications',
-  'payment',
-  'SchemeScreen',
-  'qrcode',
-  'contact',
-  'blog',
-  'NewsletterScreen',
-  'gallery',
-  'profile',
-  'directory',
-  'shareProfile',
-  ...PARAM_ROUTES,
-];
+const ROUTES = [...PLAIN_ROUTES, ...PARAM_ROUTES];
 
 const storedToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('userToken') ?? '');

@@ -1,5 +1,6 @@
 import { tableColumns, type DB } from './db';
 import { asBody, badRequest, HttpError, type Body } from './validate';
+import { CONTENT_TABLES } from './seed';
 
 // Test hooks: faults that make an endpoint misbehave, and fixture rows.
 // Reachable only when enabled and only from this machine.
@@ -111,24 +112,7 @@ export function distort(kind: FaultKind, answer: unknown): unknown {
 
 // Content tables that fixtures may be added to; members, tokens and
 // payments are left out on purpose.
-export const INSERTABLE = [
-  'banners',
-  'events',
-  'news',
-  'blogs',
-  'albums',
-  'photos',
-  'publications',
-  'schemes',
-  'links',
-  'contact_groups',
-  'contacts',
-  'notifications',
-  'chats',
-  'specialities',
-  'states',
-  'cities',
-] as const;
+export const INSERTABLE = CONTENT_TABLES;
 
 export function insertFixture(db: DB, json: unknown): { table: string; id: number } {
   const body = asBody(json);

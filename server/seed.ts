@@ -5,6 +5,26 @@ import { hashPassword } from './passwords';
 // Demo content of the association. Everything is fixed (no clock, no
 // randomness) so a reset always gives the same rows and ids.
 
+/** Tables of content (everything but members, tokens and payments), in the order they are seeded. */
+export const CONTENT_TABLES = [
+  'specialities',
+  'states',
+  'cities',
+  'banners',
+  'events',
+  'news',
+  'blogs',
+  'albums',
+  'photos',
+  'publications',
+  'schemes',
+  'links',
+  'contact_groups',
+  'contacts',
+  'notifications',
+  'chats',
+] as const;
+
 export const DEMO_USER = 'demo';
 export const DEMO2_USER = 'demo2';
 export const DEFAULT_DEMO_PASSWORD = 'demo123';
@@ -1044,24 +1064,7 @@ export function insertSeed(db: DB, hashes: Map<string, string>, demoUser = DEMO_
     password_hash: hashes.get(m.username)!,
   }));
   insertAll(db, 'members', members);
-  for (const table of [
-    'specialities',
-    'states',
-    'cities',
-    'banners',
-    'events',
-    'news',
-    'blogs',
-    'albums',
-    'photos',
-    'publications',
-    'schemes',
-    'links',
-    'contact_groups',
-    'contacts',
-    'notifications',
-    'chats',
-  ] as const) {
+  for (const table of CONTENT_TABLES) {
     insertAll(db, table, SEED[table] as Record<string, unknown>[]);
   }
 }

@@ -46,7 +46,7 @@ export type Unit =
   | { kind: 'logout' }
   | { kind: 'sessionless' };
 
-const PLAIN_ROUTES = [
+export const PLAIN_ROUTES = [
   'event',
   'news',
   'links',
