@@ -124,3 +124,20 @@ test('Payment: the portal page shows the member, its form stays inside, a new vi
   await expect(portal.getByText('Payment recorded (demo)')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('Payment: the portal page cannot navigate the app away', async ({ page }) => {
+  await login(page);
+  // A portal page that tries to take over the whole window.
+  await page.route('**/vazizerazo/index.php?*', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<p>Portal</p><script>try { top.location.href = "/hijacked"; } catch (e) {}</script>',
+    }),
+  );
+  await openService(page, 'payment');
+  await expect(
+    page.frameLocator('iframe[title="Payment Gateway"]').getByText('Portal'),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/payment$/);
+});

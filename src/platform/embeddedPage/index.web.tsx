@@ -53,6 +53,8 @@ export function EmbeddedPage({ url, title }: EmbeddedPageProps) {
         title={title}
         onLoad={loaded}
         allow="payment"
+        // Links and forms stay inside the frame: the portal may not navigate the app itself.
+        sandbox="allow-scripts allow-forms allow-same-origin"
         referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
