@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 
-export const DEMO = { username: 'demo', password: 'demo123', name: '' };
+export const DEMO = { username: 'demo', password: 'demo123' };
 export const DEMO2 = { username: 'demo2', password: 'demo123' };
 
 export type FaultKind =
