@@ -1,4 +1,5 @@
 import { expect, openApp, test } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
 
 test('an alert with a very long server text keeps its buttons on screen', async ({
   page,
@@ -6,18 +7,14 @@ test('an alert with a very long server text keeps its buttons on screen', async 
 }) => {
   await demo.fault('*', 'huge');
   await openApp(page);
-  await page
-    .getByRole('link', { name: 'Forgot Password ?' })
-    .or(page.getByText('Forgot Password ?'))
-    .first()
-    .click();
+  const screen = new LoginPage(page);
+  await screen.forgotPassword().click();
   await expect(page).toHaveURL(/\/ResetPassword$/);
-  const field = page.getByPlaceholder('User ID').last();
-  await field.fill('demo2');
-  await page.getByRole('button', { name: 'RESET PASSWORD' }).click();
-  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  await screen.userId().fill('demo2');
+  await screen.resetButton().click();
+  const ok = screen.alert('Error').getByRole('button', { name: 'OK', exact: true });
   await expect(ok).toBeInViewport();
   await ok.click();
-  await expect(page.getByRole('alert')).toBeHidden();
-  await expect(field).toHaveValue('demo2');
+  await expect(screen.alert('Error')).toBeHidden();
+  await expect(screen.userId()).toHaveValue('demo2');
 });

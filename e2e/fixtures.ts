@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
+import { LoginPage } from './pages/LoginPage';
 
 export const DEMO = { username: 'demo', password: 'demo123' };
 export const DEMO2 = { username: 'demo2', password: 'demo123' };
@@ -112,9 +113,7 @@ export async function login(
   user: { username: string; password: string } = DEMO,
 ): Promise<void> {
   await openApp(page);
-  await page.getByPlaceholder('User ID').fill(user.username);
-  await page.getByPlaceholder('Password').fill(user.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await new LoginPage(page).logIn(user.username, user.password);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, login, test, watchPageErrors, type FaultKind } from './fixtures';
 
 const PDF_EVENT = 'Womens Health Symposium';
@@ -18,6 +18,13 @@ async function openEventFromHome(page: Page, name: string): Promise<void> {
     .first()
     .click();
   await expect(page).toHaveURL(/\/eventMainDetail$/);
+}
+
+/** The outside site the descriptions link to, answered here: this machine has no outside network. */
+function answerBranchSite(context: BrowserContext) {
+  return context.route('https://tesk-varvel.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Branch site</h1>' }),
+  );
 }
 
 test('Home shows both banner sliders and both strips from the dashboard', async ({ page }) => {
@@ -58,10 +65,7 @@ test('an event tile opens its detail; a link in the description opens a new tab'
   page,
   context,
 }) => {
-  // The outside site, answered here: this machine has no outside network.
-  await context.route('https://tesk-varvel.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1>Branch site</h1>' }),
-  );
+  await answerBranchSite(context);
   await openHome(page);
   await openEventFromHome(page, PDF_EVENT);
   await expect(description(page).getByRole('heading', { name: PDF_EVENT })).toBeVisible();
@@ -158,9 +162,7 @@ test('a link posted by another window than the description frame is ignored', as
   page,
   context,
 }) => {
-  await context.route('https://tesk-varvel.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1>Branch site</h1>' }),
-  );
+  await answerBranchSite(context);
   await openHome(page);
   await openEventFromHome(page, PDF_EVENT);
   await expect(description(page).getByRole('link', { name: 'branch web site' })).toBeVisible();
