@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -31,6 +32,64 @@ export default tseslint.config(
       'no-console': 'error',
       // Pictures are bundled through require().
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpg)$'] }],
+    },
+  },
+  {
+    // Layers: app -> screens -> store, ui -> api -> platform -> lib. Every import points down.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // Only our own files are read for cycles; packages are not parsed.
+      'import/ignore': ['node_modules'],
+      'import/resolver': {
+        node: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'lib is the bottom layer',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './lib'],
+              message: 'platform may use only lib',
+            },
+            {
+              target: './src/api',
+              from: './src',
+              except: ['./api', './platform', './lib'],
+              message: 'api may use only platform and lib',
+            },
+            {
+              target: './src/store',
+              from: './src',
+              except: ['./store', './api', './platform', './lib', './test'],
+              message: 'store may use only api, platform and lib',
+            },
+            {
+              target: './src/ui',
+              from: './src',
+              except: ['./ui', './api', './platform', './lib', './test'],
+              message: 'the screen kit may use only api, platform and lib',
+            },
+            {
+              target: './src/screens',
+              from: './src/app',
+              message: 'screens never import the composition root',
+            },
+          ],
+        },
+      ],
     },
   },
   {

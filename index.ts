@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
-import { appDescriptor } from './src/app/config';
+import { appDescriptor } from './src/lib/config';
 import { RootView } from './src/app/RootView';
 
 // The launcher asks for the view registered as "ondel"; Expo's own shell

@@ -5,7 +5,7 @@ import { Profiler, useState, type ReactElement } from 'react';
 import { FlatList } from 'react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { keyOf, type Rec } from '../src/api/guards';
+import { keyOf, type Rec } from '../src/lib/guards';
 import { services } from '../src/api/services';
 import { ChatBubble } from '../src/screens/members/ChatBubble';
 import { ChatScreen } from '../src/screens/members/ChatScreen';

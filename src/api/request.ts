@@ -1,4 +1,4 @@
-import { apiBaseUrlFromSetting, settings } from '../app/config';
+import { apiBaseUrlFromSetting, settings } from '../lib/config';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Params = Record<string, unknown>;

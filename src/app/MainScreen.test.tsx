@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { renderScreen } from '../test/renderWithProviders';
 import { MainScreen } from './MainScreen';
-import { navigateTo, useAppNavigation } from './navigation';
-import type { PageProps } from './pageProps';
+import { navigateTo, useAppNavigation } from '../ui/navigation';
+import type { PageProps } from '../ui/pageProps';
 
 // Stand-ins for the five pages, recording when each is created and closed.
 const mockLife: string[] = [];

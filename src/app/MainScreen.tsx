@@ -5,12 +5,12 @@ import { EventsPage } from '../screens/home/EventsPage';
 import { HomePage } from '../screens/home/HomePage';
 import { GalleryScreen } from '../screens/gallery/GalleryScreen';
 import { ProfileScreen } from '../screens/members/ProfileScreen';
-import { BRAND_COLOR } from './config';
+import { BRAND_COLOR } from '../lib/config';
 import { MenuPage } from './MenuPage';
-import { useAppNavigation } from './navigation';
-import type { PageProps } from './pageProps';
+import { useAppNavigation } from '../ui/navigation';
+import type { PageProps } from '../ui/pageProps';
 import { TabBar, type PageKey, type TabDefinition } from './TabBar';
-import { useBackHandler } from './useBackHandler';
+import { useBackHandler } from '../ui/useBackHandler';
 
 const HOME: PageKey = 'HomeScreen';
 

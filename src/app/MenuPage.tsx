@@ -9,11 +9,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { asHttpUrl } from '../api/guards';
+import { asHttpUrl } from '../lib/guards';
 import { storage } from '../platform/storage';
-import { BRAND_COLOR } from './config';
-import { navigateTo, useAppNavigation, type RouteName } from './navigation';
-import type { PageProps } from './pageProps';
+import { BRAND_COLOR } from '../lib/config';
+import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
+import type { PageProps } from '../ui/pageProps';
 
 interface MenuItem {
   name: string;

@@ -8,11 +8,11 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
-import { configuration, STATUS_BAR_COLOR } from './config';
+import { configuration, STATUS_BAR_COLOR } from '../lib/config';
 import { linking } from './linking';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { defaultScreenOptions, routeTable } from './routes';
-import { withErrorBoundary } from './ScreenErrorBoundary';
+import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,5 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { routeNames, type RootStackParamList } from './navigation';
+import { routeNames, type RootStackParamList } from '../ui/navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

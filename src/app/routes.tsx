@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { asRecord, asText } from '../api/guards';
+import { asRecord, asText } from '../lib/guards';
 import { EventDetailScreen } from '../screens/home/EventDetailScreen';
 import { EventsPage } from '../screens/home/EventsPage';
 import { GalleryListScreen } from '../screens/gallery/GalleryListScreen';
@@ -27,9 +27,9 @@ import { QrCodeScreen } from '../screens/services/QrCodeScreen';
 import { LoginScreen } from '../screens/session/LoginScreen';
 import { ResetPasswordScreen } from '../screens/session/ResetPasswordScreen';
 import { SplashScreen } from '../screens/session/SplashScreen';
-import { BRAND_COLOR } from './config';
+import { BRAND_COLOR } from '../lib/config';
 import { MainScreen } from './MainScreen';
-import type { RouteName } from './navigation';
+import type { RouteName } from '../ui/navigation';
 
 type Options =
   StackNavigationOptions | ((props: { route: { params?: object } }) => StackNavigationOptions);

@@ -1,7 +1,7 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { authServices, services } from '../api/services';
 import type { Params } from '../api/request';
-import { isRecord } from '../api/guards';
+import { isRecord } from '../lib/guards';
 import type { ActionType, AppAction } from './actionTypes';
 import type { RootState } from './reducers';
 

@@ -1,5 +1,5 @@
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
-import { configuration } from '../app/config';
+import { configuration } from '../lib/config';
 import type { ActionType } from './actionTypes';
 
 export interface LoginSlice {

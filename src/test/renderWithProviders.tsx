@@ -4,8 +4,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import { configuration } from '../app/config';
-import type { RouteName } from '../app/navigation';
+import { configuration } from '../lib/config';
+import type { RouteName } from '../ui/navigation';
 import { makeStore, type AppStore, type RootState } from '../store/store';
 
 interface Options {

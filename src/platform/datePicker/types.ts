@@ -1,4 +1,4 @@
-import { isCalendarDate } from '../../app/dates';
+import { isCalendarDate } from '../../lib/dates';
 
 /** A date field that reads and writes "DD-MM-YYYY". */
 export interface DatePickerProps {

@@ -1,6 +1,6 @@
 import { useRef, useState, type SyntheticEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BRAND_COLOR } from '../../app/config';
+import { BRAND_COLOR } from '../../lib/config';
 import { openLink } from '../linking';
 import type { EmbeddedPageProps } from './types';
 

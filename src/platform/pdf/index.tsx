@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-import { asHttpUrl } from '../../api/guards';
+import { asHttpUrl } from '../../lib/guards';
 import { fetchDocument, loadViewerPage } from './loadDocument';
 import { PdfToolbar } from './PdfToolbar';
 import { PDF_TOOLBAR, stepZoom, type PdfViewProps } from './types';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import type * as PdfJsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { asHttpUrl } from '../../api/guards';
+import { asHttpUrl } from '../../lib/guards';
 import { PdfToolbar } from './PdfToolbar';
 import { PDF_TOOLBAR, stepZoom, type PdfViewProps } from './types';
 

@@ -1,4 +1,4 @@
-import { asNumber, isRecord } from '../../api/guards';
+import { asNumber, isRecord } from '../../lib/guards';
 
 /** What the viewer page tells the app. */
 export type ViewerMessage =

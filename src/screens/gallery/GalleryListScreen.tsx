@@ -1,8 +1,8 @@
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../api/guards';
+import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
-import { navigateTo, useAppNavigation, useRouteParams } from '../../app/navigation';
-import { PictureBox } from '../../app/PictureBox';
+import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
+import { PictureBox } from '../../ui/PictureBox';
 import { debugLog } from '../../platform/log';
 import { useFirstAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';

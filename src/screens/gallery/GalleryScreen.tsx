@@ -1,10 +1,10 @@
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { asRecords, asText, keyOf, type Rec } from '../../api/guards';
+import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
-import { navigateTo, useAppNavigation, useRouteName } from '../../app/navigation';
-import { PageHeader } from '../../app/PageHeader';
-import { PictureBox } from '../../app/PictureBox';
-import type { PageProps } from '../../app/pageProps';
+import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
+import { PageHeader } from '../../ui/PageHeader';
+import { PictureBox } from '../../ui/PictureBox';
+import type { PageProps } from '../../ui/pageProps';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useFirstAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';

@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { asHttpUrl, asRecords, asText, keyOf } from '../../api/guards';
+import { asHttpUrl, asRecords, asText, keyOf } from '../../lib/guards';
 import { openLink } from '../../platform/linking';
 
 export interface BannerSliderProps {

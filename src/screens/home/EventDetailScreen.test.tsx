@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
-import type { RouteName } from '../../app/navigation';
+import type { RouteName } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { EventDetailScreen } from './EventDetailScreen';
 

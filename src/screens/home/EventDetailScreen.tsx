@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { asHttpUrl, asRecord, asText } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { useAppNavigation, useRouteName, useRouteParams } from '../../app/navigation';
+import { asHttpUrl, asRecord, asText } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from './RichDescriptionView';
 
 const GREY = '#8a8a8a';

@@ -8,9 +8,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from '../../api/guards';
+import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
-import { navigateTo, type AppNavigation } from '../../app/navigation';
+import { navigateTo, type AppNavigation } from '../../ui/navigation';
 import { readUserToken } from '../../platform/storage/readUserToken';
 
 /** The events of a "/getAllEventsByUser" answer: `events_list` of its first element. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { services } from '../../api/services';
-import type { RouteName } from '../../app/navigation';
+import type { RouteName } from '../../ui/navigation';
 import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { answersWithoutList } from '../../test/testAnswers';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { PageHeader } from '../../app/PageHeader';
-import { useAppNavigation, useRouteName } from '../../app/navigation';
-import type { PageProps } from '../../app/pageProps';
+import { PageHeader } from '../../ui/PageHeader';
+import { useAppNavigation, useRouteName } from '../../ui/navigation';
+import type { PageProps } from '../../ui/pageProps';
 import { eventAction } from '../../store/actions';
 import { useOwnFetch } from '../../store/useOwnFetch';
 import { EventGrid } from './EventGrid';

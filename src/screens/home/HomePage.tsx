@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asRecord, asRecords, type Rec } from '../../api/guards';
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { navigateTo } from '../../app/navigation';
-import type { PageProps } from '../../app/pageProps';
+import { asRecord, asRecords, type Rec } from '../../lib/guards';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { navigateTo } from '../../ui/navigation';
+import type { PageProps } from '../../ui/pageProps';
 import { dashbaordAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { useOwnFetch } from '../../store/useOwnFetch';

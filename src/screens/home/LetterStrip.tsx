@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText, keyOf, type Rec } from '../../api/guards';
-import { formatDate } from '../../app/dates';
-import { cutText, getFirstLetter } from '../../app/text';
+import { asText, keyOf, type Rec } from '../../lib/guards';
+import { formatDate } from '../../lib/dates';
+import { cutText, getFirstLetter } from '../../lib/text';
 
 const TILE_COLORS = ['#0056D6', '#CB2985'];
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { CLICK_SCRIPT } from './descriptionScript';
 import { RichDescriptionView, type RichDescriptionViewProps } from './RichDescriptionView';

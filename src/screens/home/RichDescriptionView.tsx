@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { asHttpUrl, asText } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { navigateTo, type AppNavigation, type RouteName } from '../../app/navigation';
+import { asHttpUrl, asText } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { navigateTo, type AppNavigation, type RouteName } from '../../ui/navigation';
 import { openLink } from '../../platform/linking';
 import { HtmlView, type HtmlViewSettings } from '../../platform/webview';
 import { CLICK_SCRIPT } from './descriptionScript';

@@ -1,9 +1,9 @@
 import Checkbox from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { asRecord } from '../../api/guards';
+import { asRecord } from '../../lib/guards';
 import { services } from '../../api/services';
-import { BRAND_COLOR } from '../../app/config';
+import { BRAND_COLOR } from '../../lib/config';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { readUserToken } from '../../platform/storage/readUserToken';

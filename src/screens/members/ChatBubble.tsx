@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { asText, type Rec } from '../../api/guards';
-import { getTime } from '../../app/dates';
+import { asText, type Rec } from '../../lib/guards';
+import { getTime } from '../../lib/dates';
 
 export const OWN_COLOR = '#1084ff';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { asRecord, asRecords, isRecord, keyOf, type Rec } from '../../api/guards';
+import { asRecord, asRecords, isRecord, keyOf, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
-import { useRouteParams } from '../../app/navigation';
+import { useRouteParams } from '../../ui/navigation';
 import { debugLog } from '../../platform/log';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { useAppSelector } from '../../store/hooks';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { asRecords, isRecord, keyOf, type Rec } from '../../api/guards';
+import { asRecords, isRecord, keyOf, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
-import { BRAND_COLOR } from '../../app/config';
-import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { BRAND_COLOR } from '../../lib/config';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { MemberDialog } from './MemberDialog';
 import { MEMBER_ROW_HEIGHT, MemberRow } from './MemberRow';
 import { readUserToken } from '../../platform/storage/readUserToken';

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { asText, type Rec } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
+import { asText, type Rec } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
 import { openLink } from '../../platform/linking';
 import { debugError, debugLog } from '../../platform/log';
 import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';

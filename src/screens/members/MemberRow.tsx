@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { asText, type Rec } from '../../api/guards';
+import { asText, type Rec } from '../../lib/guards';
 import { rowPhoto } from './memberPhoto';
 
 /** One member of the directory: photo and name; the whole row is one touch target. */

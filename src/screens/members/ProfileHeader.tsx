@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asHttpUrl } from '../../api/guards';
+import { asHttpUrl } from '../../lib/guards';
 
 const background = require('../../../assets/images/profile_background.png') as number;
 const defaultAvatar = require('../../../assets/images/default_avatar.png') as number;

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { asText } from '../../api/guards';
+import { asText } from '../../lib/guards';
 import { services } from '../../api/services';
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { useAppNavigation, useRouteName } from '../../app/navigation';
-import { PageHeader } from '../../app/PageHeader';
-import type { PageProps } from '../../app/pageProps';
-import { useBackHandler } from '../../app/useBackHandler';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { useAppNavigation, useRouteName } from '../../ui/navigation';
+import { PageHeader } from '../../ui/PageHeader';
+import type { PageProps } from '../../ui/pageProps';
+import { useBackHandler } from '../../ui/useBackHandler';
 import { usePhotoPicker } from '../../platform/imagePicker';
 import { profileAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { asHttpUrl, asText } from '../../api/guards';
-import { useRouteParams } from '../../app/navigation';
+import { asHttpUrl, asText } from '../../lib/guards';
+import { useRouteParams } from '../../ui/navigation';
 import { openLink } from '../../platform/linking';
 import { debugError } from '../../platform/log';
 import { share, type ShareTarget } from '../../platform/share';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { asHttpUrl } from '../../api/guards';
+import { asHttpUrl } from '../../lib/guards';
 import { services } from '../../api/services';
 import { readUserToken } from '../../platform/storage/readUserToken';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BRAND_COLOR } from '../../app/config';
+import { BRAND_COLOR } from '../../lib/config';
 import type { SpecialityId, SpecialityItem } from './profileModel';
 
 export const SPECIALITIES_PROMPT = 'Choose Specialities...';

@@ -1,4 +1,4 @@
-import { asHttpUrl, asText } from '../../api/guards';
+import { asHttpUrl, asText } from '../../lib/guards';
 
 export const defaultAvatar = require('../../../assets/images/default_avatar.png') as number;
 

@@ -1,4 +1,4 @@
-import { asList, asText, isRecord, type Rec } from '../../api/guards';
+import { asList, asText, isRecord, type Rec } from '../../lib/guards';
 
 // Fields the form shows as texts, in the record's spelling.
 export const TEXT_FIELDS = [

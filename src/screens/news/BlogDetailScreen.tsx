@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asHttpUrl, asRecord, asText } from '../../api/guards';
-import { useAppNavigation, useRouteParams } from '../../app/navigation';
+import { asHttpUrl, asRecord, asText } from '../../lib/guards';
+import { useAppNavigation, useRouteParams } from '../../ui/navigation';
 import { DetailHeader } from './DetailHeader';
 
 /** Route `blogDetail`: the generic detail screen of a record with `image`, `title`, `description`. */

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { asRecords, keyOf, type Rec } from '../../api/guards';
-import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { asRecords, keyOf, type Rec } from '../../lib/guards';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { blogAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { useOwnFetch } from '../../store/useOwnFetch';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText, type Rec } from '../../api/guards';
-import { PictureBox } from '../../app/PictureBox';
-import { cutText } from '../../app/text';
+import { asText, type Rec } from '../../lib/guards';
+import { PictureBox } from '../../ui/PictureBox';
+import { cutText } from '../../lib/text';
 
 /** The row's second line: the description as received, its first 100 UTF-16 units. */
 export function displayDiscription(text: unknown): string {

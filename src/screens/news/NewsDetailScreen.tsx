@@ -1,7 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { asRecord, asText } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { useAppNavigation, useRouteName, useRouteParams } from '../../app/navigation';
+import { asRecord, asText } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from '../home/RichDescriptionView';
 import { DetailHeader } from './DetailHeader';
 

@@ -1,8 +1,8 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { asList, asRecord, asRecords, keyOf, type Rec } from '../../api/guards';
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { asList, asRecord, asRecords, keyOf, type Rec } from '../../lib/guards';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { newsAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { useOwnFetch } from '../../store/useOwnFetch';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText, type Rec } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { PictureBox } from '../../app/PictureBox';
-import { cutText, stripTags } from '../../app/text';
+import { asText, type Rec } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { PictureBox } from '../../ui/PictureBox';
+import { cutText, stripTags } from '../../lib/text';
 
 /** The row's second line: the body as plain text, its first 100 UTF-16 units. */
 export function displayDescription(text: unknown): string {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { asHttpUrl, asRecord, asText } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { navigateTo, useAppNavigation, useRouteParams } from '../../app/navigation';
+import { asHttpUrl, asRecord, asText } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
 
 const TEXTS = { view: 'View Publication' };
 

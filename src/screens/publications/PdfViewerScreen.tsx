@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { asHttpUrl, asRecord } from '../../api/guards';
-import { useRouteName, useRouteParams } from '../../app/navigation';
+import { asHttpUrl, asRecord } from '../../lib/guards';
+import { useRouteName, useRouteParams } from '../../ui/navigation';
 import { PdfView } from '../../platform/pdf';
 
 /** Which field of `item` names the document, by route. */

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asRecords, asText, keyOf, type Rec } from '../../api/guards';
-import { navigateTo, useAppNavigation } from '../../app/navigation';
-import { cutText } from '../../app/text';
+import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { cutText } from '../../lib/text';
 
 const COLUMNS = 3;
 const HEADLINE_LENGTH = 100;

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { asRecords, asText, keyOf, type Rec } from '../../api/guards';
+import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
-import { BRAND_COLOR } from '../../app/config';
+import { BRAND_COLOR } from '../../lib/config';
 import { useFirstAnswer } from './useFirstAnswer';
 
 const TEXTS = { amount: 'Amount: ', renewal: 'Renewal Date: ' };

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { asRecords, asText, type Rec } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { cutText } from '../../app/text';
+import { asRecords, asText, type Rec } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { cutText } from '../../lib/text';
 import { openLink } from '../../platform/linking';
 import { debugError } from '../../platform/log';
 import { contactAction } from '../../store/actions';

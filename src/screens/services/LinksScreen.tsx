@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { asRecords, asText, type Rec } from '../../api/guards';
-import { BRAND_COLOR } from '../../app/config';
-import { cutText } from '../../app/text';
+import { asRecords, asText, type Rec } from '../../lib/guards';
+import { BRAND_COLOR } from '../../lib/config';
+import { cutText } from '../../lib/text';
 import { openLink } from '../../platform/linking';
 import { linkAction } from '../../store/actions';
 import { RowList } from './RowList';

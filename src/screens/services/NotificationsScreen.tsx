@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { asRecords, asText } from '../../api/guards';
-import { cutText } from '../../app/text';
+import { asRecords, asText } from '../../lib/guards';
+import { cutText } from '../../lib/text';
 import { notificationAction } from '../../store/actions';
 import { RowList } from './RowList';
 import { useOwnFetch } from '../../store/useOwnFetch';

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { paymentPortalOrigin } from '../../app/config';
+import { paymentPortalOrigin } from '../../lib/config';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import { PaymentScreen } from './PaymentScreen';

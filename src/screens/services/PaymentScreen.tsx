@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { paymentPortalOrigin } from '../../app/config';
+import { paymentPortalOrigin } from '../../lib/config';
 import { EmbeddedPage } from '../../platform/embeddedPage';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { paymentPageUrl } from './paymentUrl';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BRAND_COLOR } from '../../app/config';
+import { BRAND_COLOR } from '../../lib/config';
 import { showAlert } from '../../platform/alert';
 import { QrScanner, requestCameraPermission, type ScanEvent } from '../../platform/camera';
 import { openLink } from '../../platform/linking';

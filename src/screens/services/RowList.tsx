@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { keyOf, type Rec } from '../../api/guards';
+import { keyOf, type Rec } from '../../lib/guards';
 
 interface Props {
   rows: Rec[];

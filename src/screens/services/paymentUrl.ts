@@ -1,4 +1,4 @@
-import { PORTAL_PATH } from '../../app/config';
+import { PORTAL_PATH } from '../../lib/config';
 
 /**
  * The portal's page for the member. The token is percent-encoded as a query

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { asOptionalText, asRecord, asText } from '../../api/guards';
-import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { asOptionalText, asRecord, asText } from '../../lib/guards';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { storage, USER_ID_KEY } from '../../platform/storage';

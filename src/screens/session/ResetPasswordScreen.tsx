@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { asOptionalText, asRecord } from '../../api/guards';
-import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { asOptionalText, asRecord } from '../../lib/guards';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { resetAction } from '../../store/actions';

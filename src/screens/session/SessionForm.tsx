@@ -11,7 +11,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { BRAND_COLOR } from '../../app/config';
+import { BRAND_COLOR } from '../../lib/config';
 
 interface SessionFormProps {
   /** Where the column sits on the screen; the login and reset forms differ. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { navigateTo, useAppNavigation } from '../../app/navigation';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { storage } from '../../platform/storage';
 
 const SPLASH_DELAY_MS = 5000;

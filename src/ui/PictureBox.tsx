@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { asHttpUrl } from '../api/guards';
+import { asHttpUrl } from '../lib/guards';
 
 interface PictureBoxProps {
   /** The picture's address as the server sent it; only http(s) is loaded. */

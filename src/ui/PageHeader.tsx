@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BRAND_COLOR } from './config';
+import { BRAND_COLOR } from '../lib/config';
 
 /**
  * The header a page draws itself when shown inside the main screen: it is the

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { debugError } from '../platform/log';
-import { BRAND_COLOR } from './config';
+import { BRAND_COLOR } from '../lib/config';
 
 interface Props {
   children: ReactNode;
