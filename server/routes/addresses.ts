@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { qrPng } from '../media';
+import { randomToken } from '../passwords';
+import type { Context, Handlers } from './context';
+
+/** Server paths become absolute URLs; outside URLs are left alone. */
+export function abs(origin: string, value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return value.startsWith('/') && !value.startsWith('//') ? origin + value : value;
+}
+
+/** Pictures inside HTML point at "/media/..." and need the host as well. */
+export function absHtml(origin: string, html: string): string {
+  return html.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${origin}/`);
+}
+
+export function mediaRoutes(ctx: Context): Handlers {
+  const { mediaDir } = ctx.opts;
+
+  async function qrImage(origin: string, memberId: number): Promise<string> {
+    const address = `${origin}/member/${memberId}`;
+    const name = `${crypto.createHash('sha256').update(address).digest('hex').slice(0, 24)}.png`;
+    const file = path.join(mediaDir, 'qr', name);
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      const tmp = `${file}.${randomToken(6)}.tmp`;
+      fs.writeFileSync(tmp, await qrPng(address));
+      fs.renameSync(tmp, file);
+    }
+    return `${origin}/media/qr/${name}`;
+  }
+
+  return {
+    // The answer is the picture's URL itself, a bare JSON string.
+    qrimage: ({ origin, member }) => qrImage(origin, member.id),
+  };
+}
