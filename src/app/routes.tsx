@@ -17,6 +17,7 @@ import { NewsPage } from '../screens/news/NewsPage';
 import { NewsLetterDetailScreen } from '../screens/publications/NewsLetterDetailScreen';
 import { NewsletterScreen } from '../screens/publications/NewsletterScreen';
 import { PdfViewerScreen } from '../screens/publications/PdfViewerScreen';
+import { titleOf } from '../screens/publications/viewerRecord';
 import { PelmorZavoduScreen } from '../screens/publications/PelmorZavoduScreen';
 import { SchemeScreen } from '../screens/publications/SchemeScreen';
 import { ContactScreen } from '../screens/services/ContactScreen';
@@ -60,6 +61,12 @@ const paramTitle =
   (param: string, field: string, color?: string) =>
   ({ route }: { route: { params?: object } }): StackNavigationOptions =>
     screenTitle(asText(asRecord(asRecord(route.params)[param])[field]), color);
+
+/** A PDF viewer's title, from whichever title field its record has. */
+const viewerTitle =
+  (route: 'PdfViewer' | 'pdfViewerNewsLetter') =>
+  ({ route: { params } }: { route: { params?: object } }): StackNavigationOptions =>
+    screenTitle(titleOf(route, asRecord(params).item));
 
 export const routeTable: RouteEntry[] = [
   { name: 'splash', component: SplashScreen, options: noHeader },
@@ -110,11 +117,11 @@ export const routeTable: RouteEntry[] = [
     component: NewsLetterDetailScreen,
     options: paramTitle('item', 'headline'),
   },
-  { name: 'PdfViewer', component: PdfViewerScreen, options: paramTitle('item', 'event_name') },
+  { name: 'PdfViewer', component: PdfViewerScreen, options: viewerTitle('PdfViewer') },
   {
     name: 'pdfViewerNewsLetter',
     component: PdfViewerScreen,
-    options: paramTitle('item', 'headline'),
+    options: viewerTitle('pdfViewerNewsLetter'),
   },
   { name: 'shareProfile', component: ShareProfileScreen, options: screenTitle('Share Profile') },
 ];

@@ -1,4 +1,4 @@
-import { cutText, getFirstLetter, stripTags } from './text';
+import { cutText, getFirstLetter, setCodePointsOnly, stripTags } from './text';
 
 const hundred = 'x'.repeat(100);
 
@@ -23,38 +23,77 @@ describe('stripTags', () => {
   });
 });
 
-describe('cutText', () => {
-  it.each<[string, unknown, number, string]>([
-    ['short text whole', 'short', 100, 'short'],
-    ['exactly the length', hundred, 100, hundred],
-    ['cut in the middle of a word', hundred + 'abc', 100, hundred],
-    ['no trimming at the cut', 'x'.repeat(98) + '  tail', 100, 'x'.repeat(98) + '  '],
-    // Code units, not characters: an emoji straddling the cut keeps only its high surrogate.
-    ['emoji split at the cut', 'x'.repeat(99) + '😀', 100, 'x'.repeat(99) + '\ud83d'],
-    ['emoji ending at the cut', 'x'.repeat(98) + '😀y', 100, 'x'.repeat(98) + '😀'],
-    ['the empty text', '', 100, ''],
-    ['undefined', undefined, 100, ''],
-    ['null', null, 100, ''],
-    ['a number', 12345, 3, ''],
-  ])('%s', (_label, input, length, expected) => {
-    expect(cutText(input, length)).toBe(expected);
+const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one grapheme, eight units
+
+// [label, input, length, with graphemes, with code points only]
+const cuts: [string, unknown, number, string, string][] = [
+  ['short text whole', 'short', 100, 'short', 'short'],
+  ['exactly the length', hundred, 100, hundred, hundred],
+  ['cut in the middle of a word', hundred + 'abc', 100, hundred, hundred],
+  [
+    'no trimming at the cut',
+    'x'.repeat(98) + '  tail',
+    100,
+    'x'.repeat(98) + '  ',
+    'x'.repeat(98) + '  ',
+  ],
+  // An emoji straddling the cut is left out whole, never halved.
+  ['emoji straddling the cut', 'x'.repeat(99) + '😀', 100, 'x'.repeat(99), 'x'.repeat(99)],
+  [
+    'emoji ending at the cut',
+    'x'.repeat(98) + '😀y',
+    100,
+    'x'.repeat(98) + '😀',
+    'x'.repeat(98) + '😀',
+  ],
+  ['strip name with an emoji at unit 12', 'Yoga Retreat😀 Day', 12, 'Yoga Retreat', 'Yoga Retreat'],
+  [
+    'strip name with an emoji across unit 12',
+    'Annual Mee😀ting',
+    12,
+    'Annual Mee😀',
+    'Annual Mee😀',
+  ],
+  ['strip name with an emoji split by 12', 'Annual Meet😀', 12, 'Annual Meet', 'Annual Meet'],
+  ['a joined emoji is one character', 'ab' + family + 'cd', 6, 'ab', 'ab\u{1F468}\u200D'],
+  ['an accent kept with its letter', 'abcde\u0301f', 5, 'abcd', 'abcde'],
+  ['the empty text', '', 100, '', ''],
+  ['undefined', undefined, 100, '', ''],
+  ['null', null, 100, '', ''],
+  ['a number', 12345, 3, '', ''],
+];
+
+describe.each([
+  ['with graphemes', false],
+  ['with code points only', true],
+])('cutText %s', (_mode, codePointsOnly) => {
+  beforeAll(() => setCodePointsOnly(codePointsOnly));
+  afterAll(() => setCodePointsOnly(false));
+
+  it.each(cuts)('%s', (_label, input, length, grapheme, codePoint) => {
+    const cut = cutText(input, length);
+    expect(cut).toBe(codePointsOnly ? codePoint : grapheme);
+    expect(cut.length).toBeLessThanOrEqual(length);
+    // never ends in half a surrogate pair
+    expect(/[\ud800-\udbff]$/.test(cut)).toBe(false);
   });
 
   it('shortens a stripped body to 100 units, as the news rows do', () => {
     const body = `<p>${'a'.repeat(60)}&nbsp;</p><p>${'b'.repeat(60)}</p>`;
     expect(cutText(stripTags(body), 100)).toBe('a'.repeat(60) + 'b'.repeat(40));
   });
-});
 
-describe('getFirstLetter', () => {
-  it.each<[unknown, string]>([
-    ['Varvel', 'V'],
-    ['émile', 'é'],
-    ['😀x', '\ud83d'],
-    ['', ''],
-    [undefined, ''],
-    [7, ''],
-  ])('%p gives %p', (input, expected) => {
-    expect(getFirstLetter(input)).toBe(expected);
+  it.each<[unknown, string, string]>([
+    ['Varvel', 'V', 'V'],
+    ['émile', 'é', 'é'],
+    ['😀x', '😀', '😀'],
+    ['\u{1F1EE}\u{1F1F3} flag', '\u{1F1EE}\u{1F1F3}', '\u{1F1EE}'],
+    [family + ' family', family, '\u{1F468}'],
+    [' blank first', ' ', ' '],
+    ['', '', ''],
+    [undefined, '', ''],
+    [7, '', ''],
+  ])('getFirstLetter(%p)', (input, grapheme, codePoint) => {
+    expect(getFirstLetter(input)).toBe(codePointsOnly ? codePoint : grapheme);
   });
 });

@@ -40,11 +40,46 @@ it.each([
   expect(screen.getByTestId('description-view').props.source).toEqual({ html: '<p>Agenda</p>' });
 });
 
-it('the cover is the picture at media_file, one third of the window tall', () => {
-  show('eventDetail', { ...record, media_type: '' });
+const picture = 'https://e.example/cover.jpg';
+const file = 'https://e.example/file';
+
+it.each<[string, Record<string, unknown>, string | undefined]>([
+  [
+    'a pdf shows the event picture',
+    { media_type: 'pdf', media_file: file, image: picture },
+    picture,
+  ],
+  [
+    'a video shows the event picture',
+    { media_type: 'video', media_file: file, image: picture },
+    picture,
+  ],
+  [
+    'no attachment shows the event picture',
+    { media_type: '', media_file: file, image: picture },
+    picture,
+  ],
+  [
+    'a picture attachment is the cover',
+    { media_type: 'image', media_file: file, image: picture },
+    file,
+  ],
+  ['"PDF" counts as a picture', { media_type: 'PDF', media_file: file, image: picture }, file],
+  ['an absent type counts as a picture', { media_file: file, image: picture }, file],
+  ['a picture type without a file', { media_type: 'image', image: picture }, picture],
+  ['a pdf without a picture: grey band', { media_type: 'pdf', media_file: file }, undefined],
+  ['neither', { media_type: 'image' }, undefined],
+  ['no http address', { media_type: 'pdf', image: 'javascript:alert(1)' }, undefined],
+])('cover: %s', (_label, fields, expected) => {
+  const { media_type: _type, media_file: _file, ...bare } = record;
+  show('eventDetail', { ...bare, ...fields });
   const cover = screen.getByTestId('event-cover');
-  expect(cover.props.source).toEqual({ uri: 'https://e.example/agenda.pdf' });
+  expect(cover.props.source).toEqual(expected === undefined ? undefined : { uri: expected });
   expect(cover).toHaveStyle({ height: height / 3 });
+});
+
+it('no attachment: no "View Attachment" button', () => {
+  show('eventDetail', { ...record, media_type: '' });
   expect(screen.queryByRole('button', { name: 'View Attachment' })).toBeNull();
 });
 

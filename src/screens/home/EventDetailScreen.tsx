@@ -8,6 +8,16 @@ import { RichDescriptionView } from './RichDescriptionView';
 const GREY = '#8a8a8a';
 
 /**
+ * The cover: `media_file` only when the attachment is a picture (for a PDF or
+ * a video it is the document's address), else the event's `image`.
+ */
+export function coverOf(record: Record<string, unknown>): string | undefined {
+  const type = record.media_type;
+  const picture = type !== 'pdf' && type !== 'video' && type !== '';
+  return (picture ? asHttpUrl(record.media_file) : undefined) ?? asHttpUrl(record.image);
+}
+
+/**
  * One event in full. As `eventDetail` (from the Events grid) it has the cover
  * picture and the name in its header; as `eventMainDetail` (from Home) a bare
  * grey arrow on light grey.
@@ -17,7 +27,7 @@ export function EventDetailScreen() {
   const withCover = useRouteName() !== 'eventMainDetail';
   const data = asRecord(useRouteParams().data);
   const { height } = useWindowDimensions();
-  const cover = asHttpUrl(data.media_file);
+  const cover = coverOf(data);
   const name = asText(data.event_name);
 
   return (

@@ -45,7 +45,7 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
             >
               <Text style={styles.letter}>{getFirstLetter(name)}</Text>
             </View>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name}>
               {displayName(name)}
             </Text>
             {showWhen ? (

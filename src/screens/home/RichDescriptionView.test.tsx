@@ -39,7 +39,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-it('"pdf": tap opens, back, tap closes (nothing opens), tap opens again', async () => {
+it('"pdf": every tap opens the viewer, also after coming back from it', async () => {
   const record = { media_type: 'pdf', media_file: 'https://x.example/a.pdf' };
   const navigation: { current?: ReturnType<typeof useAppNavigation> } = {};
   const Screen = () => {
@@ -47,17 +47,14 @@ it('"pdf": tap opens, back, tap closes (nothing opens), tap opens again', async 
     return <Host record={record} />;
   };
   renderScreen(Screen, { name: 'eventDetail', others: [PDF_ROUTE] });
-  tapView();
-  const viewer = await screen.findByTestId(`route-${PDF_ROUTE}`);
-  expect(paramsOf(viewer)).toEqual({ item: record });
-  expect(screen.queryByTestId('attachment-image')).toBeNull();
-  await act(async () => navigation.current?.goBack());
-  expect(onTop()).toBeNull();
-  tapView();
-  await act(async () => undefined);
-  expect(onTop()).toBeNull();
-  tapView();
-  expect(await screen.findByTestId(`route-${PDF_ROUTE}`)).toBeTruthy();
+  for (let visit = 0; visit < 3; visit++) {
+    tapView();
+    const viewer = await screen.findByTestId(`route-${PDF_ROUTE}`);
+    expect(paramsOf(viewer)).toEqual({ item: record });
+    expect(screen.queryByTestId('attachment-image')).toBeNull();
+    await act(async () => navigation.current?.goBack());
+    expect(onTop()).toBeNull();
+  }
 });
 
 it('"video": the first tap shows "Play Video", which opens media_file; the second hides it', async () => {

@@ -54,10 +54,11 @@ export function RichDescriptionView({
   const { height: windowHeight } = useWindowDimensions();
   const mediaType = record.media_type;
 
+  // A document opens on every tap (a toggle would need two taps after coming
+  // back from the viewer); a video or picture opens and closes.
   const toggle = () => {
-    const next = !show;
-    setShow(next);
-    if (next && mediaType === 'pdf') navigateTo(navigation, pdfRoute, { item: record });
+    if (mediaType === 'pdf') navigateTo(navigation, pdfRoute, { item: record });
+    else setShow((open) => !open);
   };
 
   const picture = asHttpUrl(record[pictureField]);

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { DatePicker } from '../../platform/datePicker';
 
@@ -38,40 +37,40 @@ interface ChoiceProps {
   onChange: (value: string) => void;
 }
 
-/**
- * A drop-down list in edit mode. It starts on its label, not on the held
- * value; a field the member leaves alone keeps the held value.
- */
+/** The item a drop-down shows for a held value: the value itself, or the label item when unset. */
+export function choiceItems(
+  value: string | null | undefined,
+  options: readonly string[],
+): { selected: string; items: readonly string[] } {
+  const held = typeof value === 'string' ? value : '';
+  if (held === '' || options.includes(held)) return { selected: held, items: options };
+  // A value the list does not offer is still the member's: shown, not hidden.
+  return { selected: held, items: [...options, held] };
+}
+
+/** A drop-down list in edit mode, showing the held value until the member picks another. */
 export function ProfileChoiceField({ label, value, options, isEdit, onChange }: ChoiceProps) {
   if (!isEdit)
     return <ProfileTextField label={label} value={value} isEdit={false} onChange={onChange} />;
+  const { selected, items } = choiceItems(value, options);
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <ChoiceList label={label} options={options} onChange={onChange} />
+      <Picker
+        accessibilityLabel={label}
+        selectedValue={selected}
+        onValueChange={(picked) => {
+          if (typeof picked !== 'string' || picked === '') return;
+          onChange(picked);
+        }}
+        style={styles.picker}
+      >
+        <Picker.Item label={label} value="" />
+        {items.map((option) => (
+          <Picker.Item key={option} label={option} value={option} />
+        ))}
+      </Picker>
     </View>
-  );
-}
-
-function ChoiceList({ label, options, onChange }: Omit<ChoiceProps, 'value' | 'isEdit'>) {
-  // Starts on the label, not on the held value: only what the member picks is shown.
-  const [chosen, setChosen] = useState('');
-  return (
-    <Picker
-      accessibilityLabel={label}
-      selectedValue={chosen}
-      onValueChange={(picked) => {
-        if (typeof picked !== 'string' || picked === '') return;
-        setChosen(picked);
-        onChange(picked);
-      }}
-      style={styles.picker}
-    >
-      <Picker.Item label={label} value="" />
-      {options.map((option) => (
-        <Picker.Item key={option} label={option} value={option} />
-      ))}
-    </Picker>
   );
 }
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ChangePasswordSection } from './ChangePasswordSection';
 import { ProfileChoiceField, ProfileDateField, ProfileTextField } from './ProfileFields';
 import type { ProfileFields, SpecialityId, SpecialityItem, TextField } from './profileModel';
-import { SPECIALITIES_PROMPT, SpecialitiesSelect } from './SpecialitiesSelect';
+import { chosenNames, SPECIALITIES_PROMPT, SpecialitiesSelect } from './SpecialitiesSelect';
 
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 export const GENDERS = ['Male', 'Female'] as const;
@@ -69,13 +69,27 @@ export function ProfileForm(props: Props) {
           onChange={props.onSelectedItems}
         />
       ) : (
-        <Text style={styles.specialities}>{SPECIALITIES_PROMPT}</Text>
+        <SpecialitiesText names={chosenNames(props.specialities, props.selectedItems)} />
       )}
       <ChangePasswordSection />
     </View>
   );
 }
 
+/** View mode: the member's specialities by name; the prompt while none is chosen. */
+function SpecialitiesText({ names }: { names: string[] }) {
+  if (names.length === 0) return <Text style={styles.specialities}>{SPECIALITIES_PROMPT}</Text>;
+  return (
+    <View style={styles.row} testID="specialities-shown">
+      <Text style={styles.label}>Specialities</Text>
+      <Text style={styles.names}>{names.join(', ')}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   specialities: { marginHorizontal: 16, marginTop: 16, fontSize: 16, color: '#333' },
+  row: { marginHorizontal: 16, marginTop: 16 },
+  label: { fontSize: 13, color: '#666', marginBottom: 2 },
+  names: { fontSize: 16, color: '#333' },
 });

@@ -49,7 +49,47 @@ it('fills the form from the profile answer and shows the e-mail under the photo'
   expect(field('Date of Birth').props.value).toBe('01-02-1980');
   expect(field('Name').props.editable).toBe(false);
   expect(screen.getByText('asha@example.org')).toBeTruthy();
-  expect(screen.getByText('Choose Specialities...')).toBeTruthy();
+});
+
+it('sends the profile request before the specialities request', async () => {
+  const order: string[] = [];
+  jest.mocked(services.getProfile).mockImplementation(async () => (order.push('profile'), record));
+  jest
+    .mocked(services.getSpecialities)
+    .mockImplementation(async () => (order.push('specialities'), []));
+  await showProfile();
+  expect(order).toEqual(['profile', 'specialities']);
+});
+
+// [label, speciality_id of the profile, shown in view mode]
+it.each<[string, string, string]>([
+  ['a heading', '3', 'Medicine'],
+  ['a heading and a sub-item, in list order', '4,3', 'Medicine, Cardiology'],
+  ['an id the list does not offer', '9', 'Choose Specialities...'],
+  ['none chosen', '', 'Choose Specialities...'],
+])('view mode shows the specialities chosen: %s', async (_label, ids, shown) => {
+  jest.mocked(services.getProfile).mockResolvedValue({ ...record, speciality_id: ids });
+  await showProfile();
+  expect(await screen.findByText(shown)).toBeTruthy();
+});
+
+// [label, held value, what the drop-down shows]
+it.each<[string, string, Record<string, unknown>, string]>([
+  ['Blood Group', 'a held group', { blood_group: 'AB-' }, 'AB-'],
+  ['Blood Group', 'no group', { blood_group: '' }, ''],
+  ['Blood Group', 'an absent group', { blood_group: undefined }, ''],
+  ['Blood Group', 'a group the list lacks', { blood_group: 'Bombay' }, 'Bombay'],
+  ['Gender', 'a held gender', { gender: 'Female' }, 'Female'],
+  ['Gender', 'no gender', { gender: null }, ''],
+])('edit mode: %s with %s shows %p', async (label, _case, fields, shown) => {
+  jest.mocked(services.getProfile).mockResolvedValue({ ...record, ...fields });
+  await showProfile();
+  fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+  const { items, selectedIndex } = field(label).props as {
+    items: { value: string; label: string }[];
+    selectedIndex: number;
+  };
+  expect(items[selectedIndex]).toMatchObject({ value: shown, label: shown || label });
 });
 
 it.each([

@@ -8,7 +8,8 @@ import { PageHeader } from '../../ui/PageHeader';
 import type { PageProps } from '../../ui/pageProps';
 import { useBackHandler } from '../../ui/useBackHandler';
 import { usePhotoPicker } from '../../platform/imagePicker';
-import { profileAction } from '../../store/actions';
+import type { Params } from '../../api/request';
+import { profileAction, type FetchAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { useOwnFetch } from '../../store/useOwnFetch';
 import { ProfileForm } from './ProfileForm';
@@ -42,18 +43,27 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
 
-  // Fills the slice; the form follows the slice below.
-  useOwnFetch(profileAction);
-
   useEffect(() => {
     mounted.current = true;
-    void services.getSpecialities().then((answer) => {
-      if (mounted.current) setSpecialities(readSpecialities(answer));
-    });
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  // The profile request goes out first, then the specialities request.
+  const profileThenSpecialities = useCallback(
+    (body: Params): FetchAction =>
+      async (...thunkArgs) => {
+        const profile = profileAction(body)(...thunkArgs);
+        void services.getSpecialities().then((answer) => {
+          if (mounted.current) setSpecialities(readSpecialities(answer));
+        });
+        await profile;
+      },
+    [],
+  );
+  // Fills the slice; the form follows the slice below.
+  useOwnFetch(profileThenSpecialities);
 
   // Every arrival of a finished profile request refills the form, typed input included.
   useEffect(() => {

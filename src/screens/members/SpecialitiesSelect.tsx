@@ -116,6 +116,14 @@ function collect(items: SpecialityItem[]): SpecialityItem[] {
   return items.flatMap((item) => [item, ...collect(item.children)]);
 }
 
+/** The names of the chosen specialities, in the order of the offered list. */
+export function chosenNames(items: SpecialityItem[], selected: SpecialityId[]): string[] {
+  const chosen = new Set(selected);
+  return collect(items)
+    .filter((item) => chosen.has(item.id))
+    .map((item) => item.label);
+}
+
 const styles = StyleSheet.create({
   root: { marginHorizontal: 16, marginTop: 16 },
   prompt: {
