@@ -1,5 +1,5 @@
 import { debugLog } from '../log';
-import { CANNOT_OPEN, isAllowedUrl, schemeOf } from './types';
+import { CANNOT_OPEN, isAllowedUrl, schemeOf, type OpenAtOnceOptions } from './types';
 
 export * from './types';
 
@@ -18,4 +18,13 @@ export async function openLink(url: unknown): Promise<void> {
   // A new tab with no handle on this window.
   const opened = window.open(url, '_blank', 'noopener,noreferrer');
   if (opened) opened.opener = null;
+}
+
+/** The browser is never asked first either, so this is the same gate. */
+export async function openLinkAtOnce(url: unknown, options: OpenAtOnceOptions = {}): Promise<void> {
+  if (!isAllowedUrl(url)) {
+    debugLog((options.cannotHandle ?? CANNOT_OPEN) + String(url));
+    return;
+  }
+  await openLink(url);
 }

@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
-import { debugLog } from '../log';
-import { isAllowedUrl, openLink } from '.';
+import { debugError, debugLog } from '../log';
+import { isAllowedUrl, openLink, openLinkAtOnce } from '.';
 
-jest.mock('../log', () => ({ debugLog: jest.fn() }));
+jest.mock('../log', () => ({ debugLog: jest.fn(), debugError: jest.fn() }));
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -54,4 +54,46 @@ it('never throws when the system rejects', async () => {
   jest.spyOn(Linking, 'canOpenURL').mockRejectedValue(new Error('no'));
   await expect(openLink('https://example.org')).resolves.toBeUndefined();
   expect(debugLog).toHaveBeenCalled();
+});
+
+describe('openLinkAtOnce', () => {
+  const failure = new Error('No Activity found');
+  // [label, url, options, openURL rejects, opened, log lines, error logged]
+  it.each<[string, unknown, object, boolean, boolean, string[], boolean]>([
+    ['a mail link', 'mailto:a@b.example', {}, false, true, [], false],
+    ['a phone link', 'tel:+91123', {}, false, true, [], false],
+    ['a web link', 'https://example.org', {}, false, true, [], false],
+    ['a failing link', 'tel:1', {}, true, true, [], true],
+    [
+      'a failing link with its own line',
+      'tel:1',
+      { cannotHandle: "Can't handle url: " },
+      true,
+      true,
+      ["Can't handle url: tel:1"],
+      true,
+    ],
+    [
+      'a refused scheme',
+      'javascript:x',
+      {},
+      false,
+      false,
+      ["Don't know how to open URI: javascript:x"],
+      false,
+    ],
+    ['no link', undefined, { cannotHandle: 'No: ' }, false, false, ['No: undefined'], false],
+  ])('%s', async (_label, url, options, rejects, opened, lines, errorLogged) => {
+    const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL');
+    if (rejects) open.mockRejectedValue(failure);
+    else open.mockResolvedValue(true);
+    await expect(openLinkAtOnce(url, options)).resolves.toBeUndefined();
+    expect(can).not.toHaveBeenCalled();
+    expect(open.mock.calls).toEqual(opened ? [[url]] : []);
+    expect(jest.mocked(debugLog).mock.calls).toEqual(lines.map((line) => [line]));
+    expect(jest.mocked(debugError).mock.calls).toEqual(
+      errorLogged ? [['An error occurred', failure]] : [],
+    );
+  });
 });

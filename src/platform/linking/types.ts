@@ -16,3 +16,11 @@ export function isAllowedUrl(url: unknown): url is string {
 }
 
 export const CANNOT_OPEN = "Don't know how to open URI: ";
+
+/** The contacts screen's line for a number the phone cannot call. */
+export const CANNOT_HANDLE = "Can't handle url: ";
+
+export interface OpenAtOnceOptions {
+  /** Written before the link when it cannot be opened, in place of CANNOT_OPEN. */
+  cannotHandle?: string;
+}

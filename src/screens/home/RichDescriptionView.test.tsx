@@ -130,13 +130,18 @@ describe('the description page', () => {
     ['a mail link', 'mailto:sec@tesk.example', true],
     ['a script link', 'javascript:alert(1)', false],
     ['a file link', 'file:///data/app', false],
-  ])('a posted %s goes through the link gate (opened: %p)', async (_label, link, opened) => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    show({ media_type: '' });
-    await act(async () => webView().props.onMessage({ nativeEvent: { data: link } }));
-    expect(open.mock.calls).toEqual(opened ? [[link]] : []);
-  });
+  ])(
+    'a posted %s is opened at once, allowed schemes only (opened: %p)',
+    async (_l, link, opened) => {
+      // Android 11+ answers false for mail links the manifest does not list: never asked.
+      const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      show({ media_type: '' });
+      await act(async () => webView().props.onMessage({ nativeEvent: { data: link } }));
+      expect(open.mock.calls).toEqual(opened ? [[link]] : []);
+      expect(can).not.toHaveBeenCalled();
+    },
+  );
 
   it('a message without a value does nothing', async () => {
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { asHttpUrl, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, type AppNavigation, type RouteName } from '../../ui/navigation';
-import { openLink } from '../../platform/linking';
+import { openLink, openLinkAtOnce } from '../../platform/linking';
 import { HtmlView, type HtmlViewSettings } from '../../platform/webview';
 import { CLICK_SCRIPT } from './descriptionScript';
 
@@ -35,9 +35,9 @@ export const variantSettings: Record<RichDescriptionViewProps['variant'], HtmlVi
 
 const TEXTS = { viewAttachment: 'View Attachment', playVideo: 'Play Video' };
 
-/** A posted link is opened through the link gate; a message without a value does nothing. */
+/** A posted link is opened at once (allowed schemes only); a message without a value does nothing. */
 function onDescriptionMessage(data: string): void {
-  if (data !== '') void openLink(data);
+  if (data !== '') void openLinkAtOnce(data);
 }
 
 /** The description box: the HTML in a web view, then the attachment block. */

@@ -72,7 +72,7 @@ it('the message stays until the next list, which replaces it', async () => {
 
 it('the dialog shows the details and links with the address encoded; only Close closes it', async () => {
   jest.spyOn(services, 'getDirectory').mockResolvedValue([asha]);
-  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const asked = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
   const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   show();
   await search('a');
@@ -81,11 +81,13 @@ it('the dialog shows the details and links with the address encoded; only Close 
   await act(async () => {
     fireEvent.press(screen.getByRole('link', { name: 'Email: asha+dr@example.org' }));
   });
-  expect(opened).toHaveBeenLastCalledWith('mailto:asha%2Bdr%40example.org');
+  expect(opened).toHaveBeenLastCalledWith('mailto:asha+dr@example.org');
   await act(async () => {
     fireEvent.press(screen.getByRole('link', { name: 'Mobile: +91 (98) 765-43' }));
   });
   expect(opened).toHaveBeenLastCalledWith('tel:+919876543');
+  // Opened at once: the system is never asked first (Android 11+ would say no).
+  expect(asked).not.toHaveBeenCalled();
   // Back asks the dialog to close; it only logs.
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());

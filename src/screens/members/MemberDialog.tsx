@@ -1,16 +1,16 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
-import { openLink } from '../../platform/linking';
-import { debugError, debugLog } from '../../platform/log';
+import { openLinkAtOnce } from '../../platform/linking';
+import { debugLog } from '../../platform/log';
 import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';
 
 const mailIcon = require('../../../assets/images/mail.png') as number;
 const phoneIcon = require('../../../assets/images/phone.png') as number;
 
+// Opened without asking first; a failure is logged as "An error occurred".
 function open(url: string | undefined) {
-  if (url === undefined) return;
-  openLink(url).catch((error: unknown) => debugError('An error occurred', error));
+  if (url !== undefined) void openLinkAtOnce(url);
 }
 
 /** One member's details; "Close" is the only way out (Back leaves it open). */

@@ -2,8 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { asHttpUrl, asText } from '../../lib/guards';
 import { useRouteParams } from '../../ui/navigation';
-import { openLink } from '../../platform/linking';
-import { debugError } from '../../platform/log';
+import { openLinkAtOnce } from '../../platform/linking';
 import { share, type ShareTarget } from '../../platform/share';
 
 export const SHARE_TITLE = 'ONDEL';
@@ -38,7 +37,7 @@ export function ShareImageScreen() {
 
   const onTarget = (target: Target) => {
     if (target === 'twitter') {
-      openLink(tweetUrl(data)).catch((error: unknown) => debugError('An error occurred', error));
+      void openLinkAtOnce(tweetUrl(data));
       return;
     }
     void share({ title: SHARE_TITLE, message: '', url: data, target });

@@ -30,10 +30,14 @@ export function dialogPhoto(record: { profileimage?: unknown }): PhotoSource {
   return url !== undefined ? { uri: url } : defaultAvatar;
 }
 
-/** "mailto:" with the address percent-encoded, so it cannot add headers or a query. */
+/**
+ * "mailto:" with the address percent-encoded, so it cannot add headers or a
+ * query; "@" and "+" mean the same either way and stay readable.
+ */
 export function mailtoUrl(email: unknown): string | undefined {
   const address = asText(email).trim();
-  return address === '' ? undefined : 'mailto:' + encodeURIComponent(address);
+  if (address === '') return undefined;
+  return 'mailto:' + encodeURIComponent(address).replace(/%40/g, '@').replace(/%2B/g, '+');
 }
 
 /** "tel:" with the digits and "+" of the number; everything else is dropped. */

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
-import { openLink } from '../../platform/linking';
-import { debugError } from '../../platform/log';
+import { Linking } from 'react-native';
+import type * as linking from '../../platform/linking';
+import { openLinkAtOnce } from '../../platform/linking';
+import { debugError, debugLog } from '../../platform/log';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import { answersWithoutList } from '../../test/testAnswers';
 import { ContactScreen } from './ContactScreen';
 
-jest.mock('../../platform/linking', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../../platform/linking', () => ({
+  ...jest.requireActual('../../platform/linking'),
+  openLinkAtOnce: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/log', () => ({
   debugLog: jest.fn(),
   debugError: jest.fn(),
@@ -57,17 +62,22 @@ it('opens mail and phone lines with the address percent-encoded', async () => {
   await settle();
   fireEvent.press(screen.getByRole('link', { name: 'Email: a@b.example?cc=c@d' }));
   fireEvent.press(screen.getByRole('link', { name: 'Phone: +91 1' }));
-  expect(openLink).toHaveBeenNthCalledWith(1, 'mailto:a@b.example%3Fcc%3Dc@d');
-  expect(openLink).toHaveBeenNthCalledWith(2, 'tel:+91%201');
+  expect(openLinkAtOnce).toHaveBeenNthCalledWith(1, 'mailto:a@b.example%3Fcc%3Dc@d', {});
+  expect(openLinkAtOnce).toHaveBeenNthCalledWith(2, 'tel:+91%201', {
+    cannotHandle: "Can't handle url: ",
+  });
 });
 
-it('writes "An error occurred" when opening fails', async () => {
+it('a number the phone cannot call: "Can\'t handle url: " and "An error occurred"', async () => {
   const failure = new Error('no dialer');
-  jest.mocked(openLink).mockRejectedValueOnce(failure);
+  const real = jest.requireActual<typeof linking>('../../platform/linking');
+  jest.mocked(openLinkAtOnce).mockImplementationOnce(real.openLinkAtOnce);
+  jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(failure);
   show([{ type: 'Office', details: [person(4)] }]);
   await settle();
   fireEvent.press(screen.getByRole('link', { name: 'Phone: 984700004' }));
   await settle();
+  expect(debugLog).toHaveBeenCalledWith("Can't handle url: tel:984700004");
   expect(debugError).toHaveBeenCalledWith('An error occurred', failure);
 });
 
@@ -83,7 +93,7 @@ it('shows missing fields as labels alone and opens nothing for them', async () =
   expect(screen.getAllByText('Email: ')).toHaveLength(2);
   fireEvent.press(screen.getAllByRole('link', { name: 'Email: ' })[0]);
   fireEvent.press(screen.getAllByRole('link', { name: 'Phone: ' })[0]);
-  expect(openLink).not.toHaveBeenCalled();
+  expect(openLinkAtOnce).not.toHaveBeenCalled();
 });
 
 it.each<[string, unknown]>([

@@ -3,15 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { cutText } from '../../lib/text';
-import { openLink } from '../../platform/linking';
-import { debugError } from '../../platform/log';
+import { CANNOT_HANDLE, openLinkAtOnce } from '../../platform/linking';
 import { contactAction } from '../../store/actions';
 import { mailtoUrl, telUrl } from './contactLinks';
 import { RowList } from './RowList';
 import { useOwnFetch } from '../../store/useOwnFetch';
 
+// Opened without asking first (on Android 11+ the question answers false for
+// "mailto:" and "tel:"); a number that cannot be called gets its log line.
 function open(url: string) {
-  openLink(url).catch((error: unknown) => debugError('An error occurred', error));
+  void openLinkAtOnce(url, url.startsWith('tel:') ? { cannotHandle: CANNOT_HANDLE } : {});
 }
 
 interface LineProps {
