@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
-import { storage, USER_ID_KEY } from '../../platform/storage';
+import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import { ChatScreen, isDelivered, readStoredId } from './ChatScreen';
 
@@ -61,6 +61,32 @@ it.each([
   expect(screen.getByText(' 09:07')).toBeTruthy();
   expect(screen.getByText('theirs!!')).toBeTruthy();
   expect(screen.getByText('09:09')).toBeTruthy();
+});
+
+// The id is kept with its JSON type across a restart: [login answer's userid, own bubble's text]
+it.each<[unknown, string]>([
+  [5, 'mine!'],
+  ['5', 'text id!'],
+])('a restart keeps the own id %p as it came', async (userid, own) => {
+  await storage.setItem(USER_ID_KEY, ownIdText(userid) as string);
+  jest.spyOn(services, 'getChatMessage').mockResolvedValue(messages);
+  show();
+  await tick(2000);
+  const bubbles = screen.getAllByTestId('bubble-own');
+  expect(bubbles).toHaveLength(1);
+  expect(screen.getByText(own)).toBeTruthy();
+});
+
+it.each<[unknown, string | undefined]>([
+  [7, '7'],
+  ['7', '"7"'],
+  ['abc', '"abc"'],
+  [null, undefined],
+  [{ id: 1 }, undefined],
+  [Number.NaN, undefined],
+])('the own id %p is stored as %p', (id, text) => {
+  expect(ownIdText(id)).toBe(text);
+  if (text !== undefined) expect(readStoredId(text)).toBe(id);
 });
 
 it('with no own id every bubble is the other member’s', async () => {

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { asOptionalText, asRecord, asText } from '../../lib/guards';
+import { asRecord, asText } from '../../lib/guards';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
-import { storage, USER_ID_KEY } from '../../platform/storage';
+import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { loginAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { endStoredSession } from './endSession';
@@ -54,7 +54,7 @@ export function LoginScreen() {
     await storage.setItem('name', asText(user.name));
     await storage.setItem('username', asText(user.username));
     await storage.setItem('menu_banner', asText(user.menu_banner));
-    const userId = asOptionalText(user.userid);
+    const userId = ownIdText(user.userid);
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
     if (open.current) navigateTo(navigation, 'main');
   }, [dispatch, navigation, username, password, devicetoken]);
