@@ -4,23 +4,29 @@ import { shareAddress, type ShareRequest } from './types';
 
 export * from './types';
 
-/** The Web Share API where the browser has it; the services' share addresses otherwise. */
-export async function share(request: ShareRequest): Promise<void> {
+/** The browser's own share sheet, when it has one. */
+async function webShareSheet(request: ShareRequest): Promise<boolean> {
   const data: ShareData = { title: request.title, url: request.url };
   if (request.message) data.text = request.message;
-  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
-    try {
-      await navigator.share(data);
-    } catch (error) {
-      // The member closed the sheet, or the browser refused: nothing to report.
-      debugLog('Share not done', String(error));
-    }
-    return;
+  if (typeof navigator.share !== 'function' || !(navigator.canShare?.(data) ?? true)) return false;
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    // The member closed the sheet, or the browser refused: nothing to report.
+    debugLog('Share not done', String(error));
   }
+  return true;
+}
+
+/**
+ * The chosen service's own share address (facebook, whatsapp, e-mail); for a
+ * target without one (instagram) the browser's share sheet where it has one.
+ */
+export async function share(request: ShareRequest): Promise<void> {
   const address = shareAddress(request);
-  if (address === undefined) {
-    debugLog('No web share address for ' + request.target);
+  if (address !== undefined) {
+    await openLink(address);
     return;
   }
-  await openLink(address);
+  if (!(await webShareSheet(request))) debugLog('No web share address for ' + request.target);
 }

@@ -71,7 +71,9 @@ it.each<[string, Record<string, unknown>, string | undefined]>([
   ['neither', { media_type: 'image' }, undefined],
   ['no http address', { media_type: 'pdf', image: 'javascript:alert(1)' }, undefined],
 ])('cover: %s', (_label, fields, expected) => {
-  const { media_type: _type, media_file: _file, ...bare } = record;
+  const bare: Record<string, unknown> = { ...record };
+  delete bare.media_type;
+  delete bare.media_file;
   show('eventDetail', { ...bare, ...fields });
   const cover = screen.getByTestId('event-cover');
   expect(cover.props.source).toEqual(expected === undefined ? undefined : { uri: expected });

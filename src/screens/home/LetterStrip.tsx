@@ -45,9 +45,7 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
             >
               <Text style={styles.letter}>{getFirstLetter(name)}</Text>
             </View>
-            <Text style={styles.name}>
-              {displayName(name)}
-            </Text>
+            <Text style={styles.name}>{displayName(name)}</Text>
             {showWhen ? (
               <Text style={styles.when} numberOfLines={1}>
                 {formatDate(item.event_from) + ', ' + asText(item.time)}
