@@ -57,6 +57,8 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
         webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist-e2e'),
         admin: true,
         quiet: true,
+        // TESK_STRICT=1: answers carry only the fields the app reads (see server/strict.ts).
+        strict: /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? ''),
       });
       await use({ url: running.url });
       await running.close();

@@ -9,6 +9,7 @@ import { ensureMedia } from './media';
 import { escapeHtml, handlePortal } from './portal';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER, MEDIA_ITEMS, insertSeed, passwordHashes } from './seed';
 import { serveFolder, serveWebApp } from './static';
+import { strictAnswer } from './strict';
 import { HttpError } from './validate';
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   demoMode?: boolean;
   /** Where log lines go; the console unless quiet. */
   log?: (line: string) => void;
+  /** Answers carry only the fields the app reads, as the association's own server sends them. */
+  strict?: boolean;
 }
 
 export interface RunningServer {
@@ -190,7 +193,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return sendJson(res, 500, { status: 'Internal error' });
     }
     const json = api.takesBody(endpoint) ? parseJson(raw) : undefined;
-    const answer = await api.call(endpoint, req.method ?? '', { origin, json });
+    let answer = await api.call(endpoint, req.method ?? '', { origin, json });
+    if (opts.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
       res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
       res.end(answer.json);

@@ -27,10 +27,13 @@ async function main(): Promise<void> {
     demoUser,
     demoPassword,
     demoMode: flag(env.TESK_DEMO_MODE, true),
+    strict: flag(env.TESK_STRICT, false),
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,
   );
+  if (flag(env.TESK_STRICT, false))
+    console.log('Strict mode: answers carry only the fields the app reads.');
   if (admin)
     console.log(
       'Test admin endpoints are on (loopback only): /__admin/reset, /__admin/fault, /__admin/insert, /__admin/count',
