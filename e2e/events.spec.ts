@@ -41,3 +41,25 @@ test('a failing events answer leaves an empty grid, the page still works', async
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('TESK Varvel Events')).toBeVisible();
 });
+
+test('a PDF event shows its picture as the cover, not the document', async ({ page, demo }) => {
+  const answer = (await demo.api('/getAllEventsByUser', {
+    usertoken: (
+      (await demo.api('/login', { username: 'demo', password: 'demo123', devicetoken: '' })) as {
+        usertoken: string;
+      }
+    ).usertoken,
+  })) as { events_list: Record<string, string>[] }[];
+  const event = answer[0].events_list.find((e) => e.media_type === 'pdf');
+  expect(event).toBeDefined();
+  await login(page);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await page.getByTestId('event-cell').filter({ hasText: event?.event_name }).first().click();
+  await expect(page).toHaveURL(/\/eventDetail$/);
+  const picture = page.getByTestId('event-cover').locator('img');
+  await expect(picture).toHaveAttribute('src', event?.image ?? '');
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: '/tmp/event-pdf-cover.png' });
+});

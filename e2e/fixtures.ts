@@ -44,6 +44,9 @@ async function call(url: string, method: string, body?: unknown): Promise<unknow
 
 const API = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/';
 
+/** TESK_STRICT=1: the server's answers carry only the fields the app reads (server/strict.ts). */
+export const STRICT = /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? '');
+
 export const test = base.extend<{ demo: DemoServer }, { server: { url: string } }>({
   // One demo server per worker, on its own port and database, serving the web build.
   server: [
@@ -57,8 +60,7 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
         webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist-e2e'),
         admin: true,
         quiet: true,
-        // TESK_STRICT=1: answers carry only the fields the app reads (see server/strict.ts).
-        strict: /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? ''),
+        strict: STRICT,
       });
       await use({ url: running.url });
       await running.close();

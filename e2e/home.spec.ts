@@ -200,3 +200,54 @@ for (const [kind, empty] of faults) {
     expect(errors).toEqual([]);
   });
 }
+
+test('"View Attachment" on a PDF event opens the document on every tap', async ({ page }) => {
+  await openHome(page);
+  await openEventFromHome(page, PDF_EVENT);
+  for (let visit = 0; visit < 3; visit++) {
+    await page.getByRole('button', { name: 'View Attachment' }).click();
+    await expect(page).toHaveURL(/\/PdfViewer$/);
+    await expect(page.getByRole('heading', { name: PDF_EVENT })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/eventMainDetail$/);
+  }
+});
+
+test('a long strip name shows its first 12 units and " ...", blanks kept and never cut again', async ({
+  page,
+  demo,
+}) => {
+  // The newest events come first in the strip.
+  for (const [name, from] of [
+    ['MEDICO  LEGAL   Workshop Series', '2099-02-01 10:00:00'],
+    ['🩺 Stethoscope Day', '2099-01-01 10:00:00'],
+  ])
+    await demo.insert('events', {
+      event_name: name,
+      event_from: from,
+      time: '10.00 AM',
+      location: 'Hall',
+      description: '<p>x</p>',
+      media_type: '',
+    });
+  await openHome(page);
+  const strip = page.getByTestId('events-strip');
+  const names = strip.getByTestId('tile-name');
+  await expect(names.nth(0)).toHaveText('MEDICO  LEGA ...', { useInnerText: true });
+  // The emoji takes two of the 12 units and stays whole, on its tile too.
+  await expect(names.nth(1)).toHaveText('🩺 Stethosco ...', { useInnerText: true });
+  await expect(strip.getByTestId('letter-tile').nth(1)).toHaveText('🩺');
+  for (const index of [0, 1]) {
+    // The whole text fits its box: no second cut, no ellipsis of the text box.
+    const fits = await names
+      .nth(index)
+      .evaluate(
+        (el) =>
+          el.scrollWidth <= el.clientWidth &&
+          getComputedStyle(el).textOverflow !== 'ellipsis' &&
+          el.getClientRects().length > 0,
+      );
+    expect(fits).toBe(true);
+  }
+  await page.screenshot({ path: '/tmp/home-strip-names.png' });
+});

@@ -70,6 +70,31 @@ test('profile: edit a field, a date, a speciality and the photo; the change surv
   expect(errors).toEqual([]);
 });
 
+test('profile edit mode: the drop-downs show the saved values, view mode the specialities', async ({
+  page,
+  demo,
+}) => {
+  const { usertoken } = (await demo.api('/login', { ...DEMO, devicetoken: '' })) as {
+    usertoken: string;
+  };
+  const saved = (await demo.api('/profileNew', { usertoken })) as Record<string, string>;
+  expect(saved.blood_group).not.toBe('');
+  expect(saved.gender).not.toBe('');
+  await login(page);
+  await openProfile(page);
+  // The names of the chosen specialities, not the bare prompt.
+  await expect(page.getByTestId('specialities-shown')).toContainText('Cardiology');
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('combobox', { name: 'Blood Group' })).toHaveValue(saved.blood_group);
+  await expect(page.getByRole('combobox', { name: 'Gender' })).toHaveValue(saved.gender);
+  const shown = (name: string) =>
+    page
+      .getByRole('combobox', { name })
+      .evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent);
+  expect(await shown('Blood Group')).toBe(saved.blood_group);
+  expect(await shown('Gender')).toBe(saved.gender);
+});
+
 test('profile route from the Menu: a refused save keeps edit mode and the input', async ({
   page,
 }) => {

@@ -33,7 +33,33 @@ test('News from the Menu: a row opens the detail, whose PDF attachment opens Pdf
   await expect(page.getByTestId('news-detail').getByText(PDF_NEWS, { exact: true })).toHaveCount(2);
   await page.getByRole('button', { name: 'View Attachment' }).click();
   await expect(page).toHaveURL(/\/PdfViewer$/);
+  // A news record has no event_name: the viewer takes its title.
+  await expect(page.getByRole('heading', { name: PDF_NEWS })).toBeVisible();
+  await expect(page.getByLabel('Page 1', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('a Home news tile whose record has no pdf or headline opens its media_file under its title', async ({
+  page,
+  demo,
+}) => {
+  // A document of the seeded news, served by the demo's media folder.
+  const pdf = '/media/docs/news-6.pdf';
+  await demo.insert('news', {
+    title: 'Circular Sent Plain',
+    news: '<p>Only the attachment fields.</p>',
+    news_type: 'Circular',
+    media_type: 'pdf',
+    media_file: pdf,
+    date: '2099-01-01 10:00:00',
+  });
+  await login(page);
+  await page.getByText('Circular Sen ...', { exact: true }).click();
+  await expect(page).toHaveURL(/\/newsMainDetail$/);
+  await page.getByRole('button', { name: 'View Attachment' }).click();
+  await expect(page).toHaveURL(/\/pdfViewerNewsLetter$/);
+  await expect(page.getByRole('heading', { name: 'Circular Sent Plain' })).toBeVisible();
+  await expect(page.getByLabel('Page 1', { exact: true })).toBeVisible();
 });
 
 test('a Home news tile opens newsMainDetail, whose PDF attachment opens the newsletter viewer', async ({

@@ -1,17 +1,19 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The strict-mode rerun of the main paths keeps its own report.
+const run = /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? '') ? 'e2e-strict' : 'e2e';
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: '../test-results/e2e',
+  outputDir: `../test-results/${run}`,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `../test-results/${run}.json` }]],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -187,3 +187,25 @@ test("the phones' viewer page renders a document handed over as bytes", async ({
   });
   await expect.poll(() => messages).toContainEqual({ type: 'failed' });
 });
+
+test('a publication that carries only pdf and headline opens from its detail screen', async ({
+  page,
+  demo,
+}) => {
+  const [full] = await newsletters(demo);
+  // Only the fields a publication record has; no media_file or event_name.
+  const item = {
+    id: full.id,
+    headline: full.headline,
+    pdf: full.pdf,
+    image: full.image,
+    description: full.description,
+  };
+  await login(page);
+  await openRoute(page, 'NewsLetterDetailScreen', { item });
+  await expect(page.getByRole('heading', { name: full.headline })).toBeVisible();
+  await page.getByRole('button', { name: 'View Publication' }).click();
+  await expect(page).toHaveURL(/\/PdfViewer/);
+  await expect(page.getByRole('heading', { name: full.headline })).toBeVisible();
+  await expectFirstPageRendered(page);
+});

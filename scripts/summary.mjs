@@ -28,8 +28,10 @@ if (existsSync(server)) {
   }
 }
 
-const e2e = join(results, 'e2e.json');
-if (existsSync(e2e)) {
+// The browser suite, then its main paths again against the strict server.
+for (const name of ['e2e.json', 'e2e-strict.json']) {
+  const e2e = join(results, name);
+  if (!existsSync(e2e)) continue;
   const report = JSON.parse(readFileSync(e2e, 'utf8'));
   passed += report.stats.expected + (report.stats.flaky ?? 0);
   failed += report.stats.unexpected;

@@ -45,7 +45,9 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
             >
               <Text style={styles.letter}>{getFirstLetter(name)}</Text>
             </View>
-            <Text style={styles.name}>{displayName(name)}</Text>
+            <Text style={styles.name} testID="tile-name">
+              {displayName(name)}
+            </Text>
             {showWhen ? (
               <Text style={styles.when} numberOfLines={1}>
                 {formatDate(item.event_from) + ', ' + asText(item.time)}
@@ -60,7 +62,8 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 5 },
-  block: { width: 100, alignItems: 'center', paddingVertical: 5 },
+  // At least the tile's width plus a margin; a longer name widens its block, never cut again.
+  block: { minWidth: 100, alignItems: 'center', paddingVertical: 5, paddingHorizontal: 4 },
   tile: { width: 75, height: 75, alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#fff', fontSize: 36, fontWeight: 'bold' },
   name: { marginTop: 5, fontSize: 13, color: '#333' },
