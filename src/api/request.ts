@@ -20,11 +20,18 @@ export function setApiBaseUrl(url: string): void {
   baseUrl = url;
 }
 
+export interface Reply {
+  status: number;
+  /** The whole body parsed as JSON. */
+  body: unknown;
+}
+
 /**
  * Sends one request and parses the whole answer body as JSON, whatever the
- * HTTP status. Rejects when no answer arrives or the body is not JSON.
+ * HTTP status, keeping the status beside it. Rejects when no answer arrives
+ * or the body is not JSON.
  */
-export async function request({ url, params, method }: RequestDescription): Promise<unknown> {
+export async function exchange({ url, params, method }: RequestDescription): Promise<Reply> {
   // Joined as is: the base ends with "/" and every path starts with "/".
   const target = baseUrl + url;
   const init: RequestInit = {
@@ -36,7 +43,12 @@ export async function request({ url, params, method }: RequestDescription): Prom
   }
   const response = await fetch(target, init);
   const text = await response.text();
-  return JSON.parse(text) as unknown;
+  return { status: response.status, body: JSON.parse(text) as unknown };
+}
+
+/** Sends one request and gives the parsed answer body, whatever the HTTP status. */
+export async function request(description: RequestDescription): Promise<unknown> {
+  return (await exchange(description)).body;
 }
 
 export const get = (url: string, params?: Params) => request({ url, params, method: 'GET' });

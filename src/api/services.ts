@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/log';
-import { get, post, type Params } from './request';
+import { answerGeneration, answerKey, readSavedAnswer, saveAnswer } from './answerCache';
+import { exchange, type Method, type Params } from './request';
 
 /** What some methods return in place of an answer when the request fails. */
 export interface ErrorObject {
@@ -8,45 +9,68 @@ export interface ErrorObject {
 }
 
 export type Answer = unknown;
-type Verb = typeof get;
 
 const errorObject = (error: unknown): ErrorObject => ({ success: false, data: error });
 const nothing = (): undefined => undefined;
 
 interface MethodSpec {
-  verb: Verb;
+  verb: Method;
   path: string;
   onFailure: (error: unknown) => ErrorObject | undefined;
   label?: string;
   /** The method sends no body whatever the caller passes. */
   noBody?: boolean;
+  /**
+   * A reading method: its last good answer is kept on the device and given,
+   * marked as saved, when a later request fails (no answer, a body that is
+   * not JSON, or a server error status).
+   */
+  offline?: boolean;
 }
 
-function method({ verb, path, onFailure, label, noBody }: MethodSpec) {
+const isServerError = (status: number) => status >= 500;
+const isGood = (status: number) => status >= 200 && status < 300;
+
+function method({ verb, path, onFailure, label, noBody, offline }: MethodSpec) {
   return async (body?: Params): Promise<Answer> => {
+    const params = noBody ? undefined : body;
+    const key = offline ? answerKey(path, params) : undefined;
+    const since = answerGeneration();
     try {
-      const answer = await verb(path, noBody ? undefined : body);
-      if (label !== undefined) debugLog(answer, label);
-      return answer;
+      const reply = await exchange({ url: path, params, method: verb });
+      if (key !== undefined && isServerError(reply.status)) {
+        const saved = await readSavedAnswer(key);
+        if (saved !== undefined) return saved;
+      }
+      if (label !== undefined) debugLog(reply.body, label);
+      if (key !== undefined && isGood(reply.status)) {
+        void saveAnswer(key, reply.body, body?.usertoken, since);
+      }
+      return reply.body;
     } catch (error) {
-      return onFailure(error);
+      const saved = key !== undefined ? await readSavedAnswer(key) : undefined;
+      return saved !== undefined ? saved : onFailure(error);
     }
   };
 }
 
-const GET = get;
-const POST = post;
+const GET: Method = 'GET';
+const POST: Method = 'POST';
+// Reading methods whose last answers stay readable offline. Login, reset,
+// password change, chat, the directory and writes are never kept.
+const offline = true;
 
 export const services = {
-  getEvent: method({ verb: POST, path: '/getAllEventsByUser', onFailure: errorObject }),
-  getNews: method({ verb: POST, path: '/getAllNewsByUser', onFailure: errorObject }),
+  getEvent: method({ verb: POST, path: '/getAllEventsByUser', onFailure: errorObject, offline }),
+  getNews: method({ verb: POST, path: '/getAllNewsByUser', onFailure: errorObject, offline }),
   getDashboard: method({
     verb: POST,
     path: '/dashboard',
     onFailure: errorObject,
     label: '<<dashboard',
+    offline,
   }),
-  getBlog: method({ verb: POST, path: '/getAllBlogsByUser', onFailure: errorObject }),
+  getBlog: method({ verb: POST, path: '/getAllBlogsByUser', onFailure: errorObject, offline }),
   getProfile: method({ verb: POST, path: '/profileNew', onFailure: errorObject }),
   profileEdit: method({ verb: POST, path: '/editProfileNew', onFailure: errorObject }),
   getSchemes: method({
@@ -55,6 +79,7 @@ export const services = {
     onFailure: nothing,
     label: '<<getschemes',
     noBody: true,
+    offline,
   }),
   getUserProfiles: method({
     verb: GET,
@@ -74,18 +99,29 @@ export const services = {
   }),
   getStates: method({ verb: POST, path: '/getStates', onFailure: nothing, noBody: true }),
   getCities: method({ verb: POST, path: '/getCity', onFailure: nothing }),
-  getGallery: method({ verb: POST, path: '/eventGallery', onFailure: nothing }),
-  getAlbums: method({ verb: POST, path: '/getalbumsByUser', onFailure: nothing }),
-  getNewsLetters: method({ verb: POST, path: '/getnewsletterByUser', onFailure: nothing }),
-  getPublications: method({ verb: POST, path: '/getpublicationByUser', onFailure: nothing }),
-  getELetters: method({ verb: POST, path: '/getpelmor_rovelByUser', onFailure: nothing }),
+  getGallery: method({ verb: POST, path: '/eventGallery', onFailure: nothing, offline }),
+  getAlbums: method({ verb: POST, path: '/getalbumsByUser', onFailure: nothing, offline }),
+  getNewsLetters: method({ verb: POST, path: '/getnewsletterByUser', onFailure: nothing, offline }),
+  getPublications: method({
+    verb: POST,
+    path: '/getpublicationByUser',
+    onFailure: nothing,
+    offline,
+  }),
+  getELetters: method({ verb: POST, path: '/getpelmor_rovelByUser', onFailure: nothing, offline }),
   getShareProfile: method({ verb: POST, path: '/qrimage', onFailure: nothing }),
-  getContact: method({ verb: POST, path: '/get_contact', onFailure: nothing }),
-  getLink: method({ verb: POST, path: '/getAllLinks', onFailure: nothing }),
-  getNotifications: method({ verb: POST, path: '/getNotifications', onFailure: nothing }),
+  getContact: method({ verb: POST, path: '/get_contact', onFailure: nothing, offline }),
+  getLink: method({ verb: POST, path: '/getAllLinks', onFailure: nothing, offline }),
+  getNotifications: method({ verb: POST, path: '/getNotifications', onFailure: nothing, offline }),
   changePassword: method({ verb: POST, path: '/changePassword', onFailure: nothing }),
   logout: method({ verb: POST, path: '/logout', onFailure: nothing }),
-  getPelmorrovel: method({ verb: GET, path: '/getPelmorrovel', onFailure: nothing, noBody: true }),
+  getPelmorrovel: method({
+    verb: GET,
+    path: '/getPelmorrovel',
+    onFailure: nothing,
+    noBody: true,
+    offline,
+  }),
 };
 
 export const authServices = {

@@ -13,6 +13,7 @@ import { linking } from './linking';
 import type { RootStackParamList } from '../ui/navigation';
 import { defaultScreenOptions, routeTable } from './routes';
 import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
+import { NetworkIndicator } from '../ui/NetworkIndicator';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -32,6 +33,7 @@ export function RootView() {
         <Provider store={store}>
           <View style={styles.fill}>
             <StatusBarBand />
+            <NetworkIndicator />
             <NavigationContainer
               ref={navigationRef}
               linking={linking}

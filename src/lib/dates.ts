@@ -53,3 +53,13 @@ export function getTime(text: unknown): string {
   if (!parts || parts.hour === undefined || parts.minute === undefined) return '';
   return `${two(parts.hour)}:${two(parts.minute)}`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A moment on the device's clock as "Thu 24 Dec, 14:05", in the device's own time zone. */
+export function formatSavedTime(ms: number): string {
+  const at = new Date(ms);
+  if (Number.isNaN(at.getTime())) return '';
+  const day = `${WEEKDAYS[at.getDay()]} ${at.getDate()} ${MONTHS[at.getMonth()]}`;
+  return `${day}, ${two(at.getHours())}:${two(at.getMinutes())}`;
+}

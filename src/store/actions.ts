@@ -1,4 +1,5 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { keepSavedMark } from '../api/answerCache';
 import { authServices, services } from '../api/services';
 import type { Params } from '../api/request';
 import { isRecord } from '../lib/guards';
@@ -56,7 +57,9 @@ function fetchAction(
         dispatch(failure(undefined));
         return;
       }
-      dispatch(success(prepare(result)));
+      const prepared = prepare(result);
+      keepSavedMark(result, prepared);
+      dispatch(success(prepared));
     };
 }
 

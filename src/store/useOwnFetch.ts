@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
+import { savedAt } from '../api/answerCache';
 import type { Params } from '../api/request';
 import { readUserToken } from '../platform/storage/readUserToken';
 import type { FetchAction } from './actions';
@@ -11,6 +12,8 @@ export interface OwnFetch {
   done: boolean;
   /** The answer of this screen's own request; undefined until then and for a failed request. */
   answer: unknown;
+  /** When the answer was stored, for one read back from the device because the request failed. */
+  savedAt?: number;
 }
 
 const PENDING: OwnFetch = { done: false, answer: undefined };
@@ -48,7 +51,7 @@ export function useOwnFetch(action: (body: Params) => FetchAction): OwnFetch {
       } catch {
         // Service methods do not throw; should one, the request ends with no answer.
       }
-      if (open) setOwn({ done: true, answer });
+      if (open) setOwn({ done: true, answer, savedAt: savedAt(answer) });
     })();
     return () => {
       open = false;

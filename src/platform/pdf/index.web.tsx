@@ -11,6 +11,7 @@ import {
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import type * as PdfJsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { asHttpUrl } from '../../lib/guards';
+import { documentCache } from '../documentCache';
 import { PdfToolbar } from './PdfToolbar';
 import { PDF_TOOLBAR, stepZoom, type PdfViewProps } from './types';
 
@@ -70,8 +71,10 @@ export function PdfView({ url, testID }: PdfViewProps) {
     loadPdfJs()
       .then(async (lib) => {
         if (!open) return;
+        const data = await documentCache.loadDocument(source);
+        if (!open) return;
         task = lib.getDocument({
-          url: source,
+          data,
           standardFontDataUrl: `${PDFJS_BASE}standard_fonts/`,
           cMapUrl: `${PDFJS_BASE}cmaps/`,
           cMapPacked: true,

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
+import { documentCache } from '../documentCache';
 import { encodeBase64 } from './base64';
 import viewerPage from './viewer/viewer.html';
 
@@ -9,9 +10,10 @@ export async function loadViewerPage(): Promise<string> {
   return new File(asset.localUri ?? asset.uri).text();
 }
 
-/** The document's bytes as Base64; rejects on a failed request or an error status. */
+/**
+ * The document's bytes as Base64, from the network or, when that fails, the
+ * copy kept on the device; rejects when neither is there.
+ */
 export async function fetchDocument(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`status ${response.status}`);
-  return encodeBase64(new Uint8Array(await response.arrayBuffer()));
+  return encodeBase64(await documentCache.loadDocument(url));
 }

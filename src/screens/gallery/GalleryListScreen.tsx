@@ -1,6 +1,8 @@
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../lib/guards';
+import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
 import { PictureBox } from '../../ui/PictureBox';
 import { debugLog } from '../../platform/log';
@@ -35,6 +37,7 @@ export function GalleryListScreen() {
         <FlatList
           testID="photo-grid"
           style={StyleSheet.absoluteFill}
+          ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} />}
           data={photos}
           numColumns={2}
           keyExtractor={(photo, index) => `${asText(photo.url)}-${index}`}

@@ -1,6 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
+import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
 import { PageHeader } from '../../ui/PageHeader';
 import { PictureBox } from '../../ui/PictureBox';
@@ -39,7 +41,10 @@ export function GalleryScreen({ setPage }: Partial<PageProps>) {
         numColumns={2}
         keyExtractor={keyOf}
         ListHeaderComponent={
-          onPage ? <PageHeader title={TITLE} onBack={() => setPage?.()} /> : undefined
+          <>
+            {onPage ? <PageHeader title={TITLE} onBack={() => setPage?.()} /> : null}
+            <OfflineBanner savedAt={savedAt(albums)} />
+          </>
         }
         renderItem={({ item }) => (
           <AlbumCell

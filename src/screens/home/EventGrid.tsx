@@ -9,7 +9,9 @@ import {
   View,
 } from 'react-native';
 import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from '../../lib/guards';
+import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, type AppNavigation } from '../../ui/navigation';
 import { readUserToken } from '../../platform/storage/readUserToken';
 
@@ -28,6 +30,7 @@ interface EventGridProps {
 export function EventGrid({ navigation, header }: EventGridProps) {
   const { width } = useWindowDimensions();
   const [events, setEvents] = useState<Rec[]>([]);
+  const [saved, setSaved] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     let open = true;
@@ -35,7 +38,9 @@ export function EventGrid({ navigation, header }: EventGridProps) {
       .then((usertoken) => services.getEvent({ usertoken }))
       .then((answer) => {
         // An answer for a grid that has closed is dropped.
-        if (open) setEvents(eventsOf(answer));
+        if (!open) return;
+        setEvents(eventsOf(answer));
+        setSaved(savedAt(answer));
       });
     return () => {
       open = false;
@@ -53,6 +58,7 @@ export function EventGrid({ navigation, header }: EventGridProps) {
       ListHeaderComponent={
         <>
           {header}
+          <OfflineBanner savedAt={saved} />
           <View style={styles.gap} />
         </>
       }

@@ -7,6 +7,7 @@ import type { PageProps } from '../../ui/pageProps';
 import { dashbaordAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { useOwnFetch } from '../../store/useOwnFetch';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
 
@@ -21,7 +22,7 @@ export function HomePage({ navigation }: PageProps) {
   const [news, setNews] = useState<Rec[] | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
   // A dashboard left in the store by an earlier visit is not this page's answer.
-  const { done } = useOwnFetch(dashbaordAction);
+  const { done, savedAt } = useOwnFetch(dashbaordAction);
 
   useEffect(() => {
     if (!done || home.isRequest !== false) return;
@@ -37,6 +38,7 @@ export function HomePage({ navigation }: PageProps) {
     <View style={styles.root}>
       <LoadingOverlay loading={isLoading} />
       <ScrollView style={StyleSheet.absoluteFill} testID="home-page">
+        <OfflineBanner savedAt={savedAt} />
         <BannerSlider banners={banner} testID="banner-top" />
         <View style={styles.section}>
           <Text style={styles.title} accessibilityRole="header">

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { asList, asRecord, asRecords, keyOf, type Rec } from '../../lib/guards';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { newsAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
@@ -12,7 +13,8 @@ import { NewsRow } from './NewsRow';
 /** Route `news`: the dashboard's top banners above the association's news. */
 export function NewsPage() {
   const navigation = useAppNavigation();
-  const answered = useOwnFetch(newsAction).done;
+  const own = useOwnFetch(newsAction);
+  const answered = own.done;
   const news = useAppSelector((state) => state.news);
   const dashboard = useAppSelector((state) => state.home.dashboard);
 
@@ -33,6 +35,7 @@ export function NewsPage() {
   return (
     <View style={styles.root} testID="news-page">
       <LoadingOverlay loading={isLoading} />
+      <OfflineBanner savedAt={own.savedAt} />
       <BannerSlider banners={banner} />
       <View style={styles.fill}>
         <FlatList

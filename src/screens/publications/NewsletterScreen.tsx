@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { oldestSavedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../lib/config';
 import { readUserToken } from '../../platform/storage/readUserToken';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { PublicationGrid } from './PublicationGrid';
 
 type TabKey = 'news' | 'eLetter' | 'publications';
@@ -71,6 +73,9 @@ export function NewsletterScreen() {
   };
   return (
     <View style={styles.root}>
+      <OfflineBanner
+        savedAt={oldestSavedAt(lists.newsLetters, lists.eLetters, lists.publications)}
+      />
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { documentCache } from '../../platform/documentCache';
 import { renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
 import { PdfViewerScreen } from './PdfViewerScreen';
@@ -25,7 +26,9 @@ jest.mock('../../platform/pdf/loadDocument', () => ({
 const PDF_BYTES = Uint8Array.from([37, 80, 68, 70, 45, 49]); // "%PDF-1"
 let fetchMock: jest.Mock;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts with no document kept on the device.
+  await documentCache.clearDocuments();
   jest.useFakeTimers();
   injected.length = 0;
   fetchMock = jest.fn(async () => ({
@@ -94,6 +97,27 @@ it.each([
   await open('PdfViewer', record);
   expect(screen.queryByTestId('pdf-webview')).toBeNull();
   expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+it.each([
+  ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],
+  ['a server error', async () => ({ ok: false, status: 503 })],
+])('a document opened once opens from the device after %s', async (_name, answer) => {
+  await open('pdfViewerNewsLetter', record);
+  screen.unmount();
+  fetchMock.mockImplementation(answer);
+  await open('pdfViewerNewsLetter', record);
+  post({ type: 'ready' });
+  expect(injected).toEqual(['window.pdfView.open("JVBERi0x");true;']);
+});
+
+it('a document kept before the session ended is gone', async () => {
+  await open('pdfViewerNewsLetter', record);
+  screen.unmount();
+  await documentCache.clearDocuments();
+  fetchMock.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+  await open('pdfViewerNewsLetter', record);
+  expect(screen.queryByTestId('pdf-webview')).toBeNull();
 });
 
 it('hands the bytes to the page once it is ready, then pages and zooms through it', async () => {

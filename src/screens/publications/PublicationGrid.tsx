@@ -2,6 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { cutText } from '../../lib/text';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 
 const COLUMNS = 3;
 const HEADLINE_LENGTH = 100;
@@ -10,23 +11,35 @@ const HEADLINE_LENGTH = 100;
  * A list of publications, three headlines side by side per row in the
  * server's order; a tap opens the newsletter PDF viewer.
  */
-export function PublicationGrid({ records, testID }: { records: unknown; testID?: string }) {
+export function PublicationGrid({
+  records,
+  testID,
+  savedAt,
+}: {
+  records: unknown;
+  testID?: string;
+  /** Set when the records are a saved answer shown because the request failed. */
+  savedAt?: number;
+}) {
   const navigation = useAppNavigation();
   return (
     <View style={styles.root}>
-      <FlatList
-        testID={testID}
-        style={StyleSheet.absoluteFill}
-        data={asRecords(records)}
-        numColumns={COLUMNS}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => (
-          <PublicationCell
-            record={item}
-            onPress={() => navigateTo(navigation, 'pdfViewerNewsLetter', { item })}
-          />
-        )}
-      />
+      <OfflineBanner savedAt={savedAt} />
+      <View style={styles.fill}>
+        <FlatList
+          testID={testID}
+          style={StyleSheet.absoluteFill}
+          data={asRecords(records)}
+          numColumns={COLUMNS}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => (
+            <PublicationCell
+              record={item}
+              onPress={() => navigateTo(navigation, 'pdfViewerNewsLetter', { item })}
+            />
+          )}
+        />
+      </View>
     </View>
   );
 }
@@ -47,6 +60,7 @@ function PublicationCell({ record, onPress }: { record: Rec; onPress: () => void
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
   cell: {
     flex: 1 / COLUMNS,
     minHeight: 64,

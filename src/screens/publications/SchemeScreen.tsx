@@ -1,6 +1,8 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
+import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { BRAND_COLOR } from '../../lib/config';
 import { useFirstAnswer } from './useFirstAnswer';
 
@@ -11,14 +13,17 @@ export function SchemeScreen() {
   const allschemes = useFirstAnswer(() => services.getSchemes());
   return (
     <View style={styles.root}>
-      <FlatList
-        testID="scheme-list"
-        style={StyleSheet.absoluteFill}
-        contentContainerStyle={styles.content}
-        data={asRecords(allschemes)}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <SchemeCard scheme={item} />}
-      />
+      <OfflineBanner savedAt={savedAt(allschemes)} />
+      <View style={styles.fill}>
+        <FlatList
+          testID="scheme-list"
+          style={StyleSheet.absoluteFill}
+          contentContainerStyle={styles.content}
+          data={asRecords(allschemes)}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <SchemeCard scheme={item} />}
+        />
+      </View>
     </View>
   );
 }
@@ -41,6 +46,7 @@ function SchemeCard({ scheme }: { scheme: Rec }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f2f3f7' },
+  fill: { flex: 1 },
   content: { padding: 12 },
   card: {
     backgroundColor: '#fff',

@@ -62,10 +62,12 @@ function ContactGroup({ group }: { group: Rec }) {
 }
 
 export function ContactScreen() {
-  const data = asRecords(useOwnFetch(contactAction).answer);
+  const own = useOwnFetch(contactAction);
+  const data = asRecords(own.answer);
   return (
     <RowList
       testID="contact-list"
+      savedAt={own.savedAt}
       rows={data}
       renderRow={(group) => <ContactGroup group={group} />}
     />

@@ -21,8 +21,16 @@ function LinkRow({ link }: { link: Rec }) {
 }
 
 export function LinksScreen() {
-  const data = asRecords(useOwnFetch(linkAction).answer);
-  return <RowList testID="links-list" rows={data} renderRow={(link) => <LinkRow link={link} />} />;
+  const own = useOwnFetch(linkAction);
+  const data = asRecords(own.answer);
+  return (
+    <RowList
+      testID="links-list"
+      savedAt={own.savedAt}
+      rows={data}
+      renderRow={(link) => <LinkRow link={link} />}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -6,10 +6,12 @@ import { RowList } from './RowList';
 import { useOwnFetch } from '../../store/useOwnFetch';
 
 export function NotificationsScreen() {
-  const data = asRecords(useOwnFetch(notificationAction).answer);
+  const own = useOwnFetch(notificationAction);
+  const data = asRecords(own.answer);
   return (
     <RowList
       testID="notifications-list"
+      savedAt={own.savedAt}
       rows={data}
       renderRow={(item) => (
         <Text style={styles.text}>{cutText(asText(item.notification), 100)}</Text>

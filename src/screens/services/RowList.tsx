@@ -1,31 +1,38 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { keyOf, type Rec } from '../../lib/guards';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 
 interface Props {
   rows: Rec[];
   renderRow: (row: Rec) => ReactElement;
   testID: string;
+  /** Set when the rows are a saved answer shown because the request failed. */
+  savedAt?: number;
 }
 
 /** One column of rows in the server's order, each with a thin rule below it. */
-export function RowList({ rows, renderRow, testID }: Props) {
+export function RowList({ rows, renderRow, testID, savedAt }: Props) {
   return (
     // On web a stretching list does not scroll; one pinned to its parent does.
     <View style={styles.root}>
-      <FlatList
-        testID={testID}
-        style={StyleSheet.absoluteFill}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <View style={styles.row}>{renderRow(item)}</View>}
-      />
+      <OfflineBanner savedAt={savedAt} />
+      <View style={styles.fill}>
+        <FlatList
+          testID={testID}
+          style={StyleSheet.absoluteFill}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <View style={styles.row}>{renderRow(item)}</View>}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
   row: {
     paddingHorizontal: 16,
     paddingVertical: 14,
