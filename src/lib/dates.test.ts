@@ -1,4 +1,4 @@
-import { formatDate, getTime, isCalendarDate } from './dates';
+import { formatDate, formatSavedTime, getTime, isCalendarDate } from './dates';
 
 describe('formatDate', () => {
   it.each([
@@ -54,5 +54,15 @@ describe('isCalendarDate', () => {
     [2019, 1, 0, false],
   ])('%p-%p-%p is %p', (year, month, day, expected) => {
     expect(isCalendarDate(year, month, day)).toBe(expected);
+  });
+});
+
+describe('formatSavedTime', () => {
+  it.each([
+    [new Date(2026, 11, 24, 14, 5).getTime(), 'Thu 24 Dec, 14:05'],
+    [new Date(2026, 0, 5, 9, 3).getTime(), 'Mon 5 Jan, 09:03'],
+    [Number.NaN, ''],
+  ])('%p reads as %p on the device clock', (ms, expected) => {
+    expect(formatSavedTime(ms)).toBe(expected);
   });
 });
