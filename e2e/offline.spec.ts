@@ -1,0 +1,139 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, login, test, watchPageErrors } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
+import { MainPage } from './pages/MainPage';
+import { MenuPage } from './pages/MenuPage';
+
+const NEWSLETTER = 'Branch Newsletter January 2026';
+const BANNER = /^Offline — saved (Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/;
+
+/** True once the canvas holds a pixel that is not white. */
+function hasInk(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate((element) => {
+    const node = element as HTMLCanvasElement;
+    const context = node.getContext('2d');
+    if (context === null || node.width === 0 || node.height === 0) return false;
+    const data = context.getImageData(0, 0, node.width, node.height).data;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240) return true;
+    }
+    return false;
+  });
+}
+
+async function expectFirstPageRendered(page: Page): Promise<void> {
+  const first = page.getByLabel('Page 1', { exact: true });
+  await expect(first).toBeVisible();
+  await expect.poll(() => hasInk(first), { timeout: 15_000 }).toBe(true);
+}
+
+async function openFromMenu(page: Page, item: string): Promise<void> {
+  await new MainPage(page).select('Menu');
+  await new MenuPage(page).open(item);
+}
+
+async function newsTitles(page: Page): Promise<string[]> {
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect(page.getByTestId('news-row').first()).toBeVisible();
+  return page.getByTestId('news-row').allInnerTexts();
+}
+
+/** Back to the main screen from a route opened from the Menu. */
+async function backToMain(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main$/);
+}
+
+test('News, Newsletters and a newsletter PDF stay readable offline, and fresh again online', async ({
+  page,
+  context,
+}) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  await openFromMenu(page, 'News');
+  const titles = await newsTitles(page);
+  expect(titles.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  await backToMain(page);
+
+  await openFromMenu(page, 'Newsletters');
+  await page.getByRole('button', { name: NEWSLETTER }).click();
+  await expectFirstPageRendered(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/NewsletterScreen$/);
+  await backToMain(page);
+
+  // The document is kept on the device, not merely in the browser's HTTP cache.
+  expect(
+    await page.evaluate(async () => (await (await caches.open('documents')).keys()).length),
+  ).toBe(1);
+  await context.setOffline(true);
+  await expect(page.getByTestId('network-indicator')).toBeVisible();
+
+  await openFromMenu(page, 'News');
+  expect(await newsTitles(page)).toEqual(titles);
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await backToMain(page);
+
+  await openFromMenu(page, 'Newsletters');
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await page.getByRole('button', { name: NEWSLETTER }).click();
+  await expectFirstPageRendered(page);
+  await page.goBack();
+  await backToMain(page);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('network-indicator')).toHaveCount(0);
+  await openFromMenu(page, 'News');
+  expect(await newsTitles(page)).toEqual(titles);
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a server that fails (drop fault) shows the saved News with the banner', async ({
+  page,
+  demo,
+}) => {
+  await login(page);
+  await openFromMenu(page, 'News');
+  const titles = await newsTitles(page);
+  await backToMain(page);
+  await demo.fault('getAllNewsByUser', 'drop');
+  await openFromMenu(page, 'News');
+  expect(await newsTitles(page)).toEqual(titles);
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  // The device itself is online: no indicator.
+  await expect(page.getByTestId('network-indicator')).toHaveCount(0);
+  await demo.clearFaults();
+});
+
+test('after Logout nothing saved is left: no answers, no documents', async ({ page, context }) => {
+  await login(page);
+  await openFromMenu(page, 'News');
+  await newsTitles(page);
+  await backToMain(page);
+  await openFromMenu(page, 'Newsletters');
+  await page.getByRole('button', { name: NEWSLETTER }).click();
+  await expectFirstPageRendered(page);
+  await page.goBack();
+  await backToMain(page);
+  await openFromMenu(page, 'Logout');
+  await expect(page).toHaveURL(/\/logout$/);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => ({
+        stored: Object.keys(localStorage),
+        documents: (await caches.keys()).length,
+      })),
+    )
+    .toEqual({ stored: [], documents: 0 });
+
+  // The next member on this device, offline, finds nothing of the last session.
+  await new LoginPage(page).logIn(DEMO.username, DEMO.password);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await context.setOffline(true);
+  await openFromMenu(page, 'News');
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect(page.getByTestId('news-row')).toHaveCount(0);
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+});
