@@ -17,7 +17,7 @@ async function main() {
   const { benchBundle } = await import('./bundle');
   console.log(JSON.stringify(await benchBundle(), null, 2));
 
-  section('member lists and chat rendering');
+  section('member lists, chat rendering, and the News list from saved answers');
   const jest = spawnSync(
     process.execPath,
     [join(root, 'node_modules/jest/bin/jest.js'), '-c', 'bench/jest.config.js', '--silent=false'],

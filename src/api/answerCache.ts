@@ -87,7 +87,8 @@ export function saveAnswer(
     );
     if (since !== generation) return;
     if (change.entries.some((entry) => entry.key === key)) {
-      await answerStore.setItem(PREFIX + key, text);
+      // The storing time goes first, so a reading needs this one item only.
+      await answerStore.setItem(PREFIX + key, `${now}\n${text}`);
     }
     await answerStore.removeItems(change.removed.map((removed) => PREFIX + removed));
     await answerStore.setItem(INDEX_KEY, JSON.stringify(change.entries));
@@ -97,15 +98,14 @@ export function saveAnswer(
 /** The last good answer for the key, marked as saved; undefined when there is none. */
 export async function readSavedAnswer(key: string): Promise<unknown> {
   try {
-    const [text, index] = await Promise.all([
-      answerStore.getItem(PREFIX + key),
-      answerStore.getItem(INDEX_KEY),
-    ]);
-    const entry = readIndex(index).find((item) => item.key === key);
-    if (text === null || entry === undefined) return undefined;
-    const answer: unknown = JSON.parse(text);
+    const stored = await answerStore.getItem(PREFIX + key);
+    if (stored === null) return undefined;
+    const cut = stored.indexOf('\n');
+    const storedAt = Number(stored.slice(0, cut));
+    if (cut < 0 || !Number.isFinite(storedAt)) return undefined;
+    const answer: unknown = JSON.parse(stored.slice(cut + 1));
     if (typeof answer !== 'object' || answer === null) return undefined;
-    savedTimes.set(answer, entry.storedAt);
+    savedTimes.set(answer, storedAt);
     return answer;
   } catch {
     return undefined;
