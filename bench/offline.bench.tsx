@@ -1,12 +1,13 @@
 // The News list shown from the device's saved answer against the same list
-// from a fresh answer. Prints figures; no pass/fail on time.
+// from a fresh answer that arrives at once (no network time, the cache's worst
+// case). Prints figures; no pass/fail on time.
 import { act, screen } from '@testing-library/react-native';
 import { clearSavedAnswers } from '../src/api/answerCache';
 import { storage } from '../src/platform/storage';
 import { NewsPage } from '../src/screens/news/NewsPage';
 import { renderScreen } from '../src/test/renderWithProviders';
 
-const ROUNDS = 15;
+const ROUNDS = 31;
 const NEWS = Array.from({ length: 60 }, (_, i) => ({
   id: i + 1,
   title: `Branch news number ${i + 1}`,
@@ -60,9 +61,11 @@ it('News list: from the saved answer against a fresh one', async () => {
   await act(async () => {});
   await timeToRows(offline);
   const times = { fresh: [] as number[], saved: [] as number[] };
+  // Alternating which goes first, so neither always pays for the other's leftovers.
   for (let round = 0; round < ROUNDS; round += 1) {
-    times.fresh.push(await timeToRows(fresh));
+    if (round % 2 === 0) times.fresh.push(await timeToRows(fresh));
     times.saved.push(await timeToRows(offline));
+    if (round % 2 === 1) times.fresh.push(await timeToRows(fresh));
   }
   const figures = {
     rows: NEWS.length,
