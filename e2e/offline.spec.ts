@@ -49,6 +49,11 @@ test('News, Newsletters and a newsletter PDF stay readable offline, and fresh ag
   context,
 }) => {
   const errors = watchPageErrors(page);
+  // The connection state comes from the browser; nothing probes a server for it.
+  const probes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'HEAD') probes.push(request.url());
+  });
   await login(page);
   await openFromMenu(page, 'News');
   const titles = await newsTitles(page);
@@ -88,6 +93,7 @@ test('News, Newsletters and a newsletter PDF stay readable offline, and fresh ag
   expect(await newsTitles(page)).toEqual(titles);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   expect(errors).toEqual([]);
+  expect(probes).toEqual([]);
 });
 
 test('a server that fails (drop fault) shows the saved News with the banner', async ({
