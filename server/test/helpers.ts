@@ -45,6 +45,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     port: 0,
     dataDir,
     admin: true,
+    // Quick hashes keep the suite fast; hashing has its own test at the real cost.
+    scryptN: 1 << 14,
     log: (line) => logs.push(line),
     ...extra,
   });
