@@ -39,7 +39,7 @@ async function reply(res: Response): Promise<Reply> {
 }
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-test-'));
+  const dataDir = extra.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-test-'));
   const logs: string[] = [];
   const server = await startServer({
     port: 0,

@@ -137,7 +137,7 @@ describe('static files', () => {
     const [other] = JSON.parse(odd.body.toString()) as { pdf: string }[];
     assert.ok(other.pdf.startsWith(`${server.url}/media/`), other.pdf);
     // Neither does a host name this server was not told about, nor a forwarded one.
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { Host: 'attacker.example' },
       {
         Host: 'tesk.lan:8080',
