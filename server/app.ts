@@ -157,6 +157,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } else if (steps > 0) log(`Upgraded the database in ${dataDir} by ${steps} schema step(s)`);
 
   const mailer = createMailer(opts.smtp, demoMode, log);
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock);
   const api = createApi({
     db,
     mediaDir,
@@ -166,7 +167,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     resetMs: (opts.resetMinutes ?? 30) * 60_000,
     tokenIdleMs: (opts.tokenIdleDays ?? 30) * DAY,
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
-    throttle: new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock),
+    throttle,
   });
   const faults = new Faults();
 
@@ -174,6 +175,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db.transaction(seed)();
     api.resetCache();
     faults.clear();
+    throttle.clear();
     fs.rmSync(path.join(mediaDir, 'uploads'), { recursive: true, force: true });
   }
 

@@ -56,6 +56,11 @@ export class Throttle {
     }
   }
 
+  /** Forgets every key (a reset of the demo data). */
+  clear(): void {
+    this.entries.clear();
+  }
+
   succeed(keys: string[]): void {
     for (const key of keys) this.entries.delete(key);
   }
