@@ -367,8 +367,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const accessLog = opts.accessLog ?? !opts.quiet;
+  const headersTimeout = opts.headersTimeoutMs ?? 20_000;
   const server = http.createServer(
-    { connectionsCheckingInterval: Math.min(30_000, opts.headersTimeoutMs ?? 30_000) },
+    // How often header and request timeouts are checked.
+    { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
     (req, res) => {
       const started = performance.now();
       // Method, path without the query, status and time: never a token or a body.
@@ -410,7 +412,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     setTimeout(() => socket.destroy(), 1000).unref();
   });
   server.keepAliveTimeout = 5000;
-  server.headersTimeout = opts.headersTimeoutMs ?? 20_000;
+  server.headersTimeout = headersTimeout;
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
   capConnectionsPerAddress(server, opts.maxConnectionsPerAddress ?? 64);

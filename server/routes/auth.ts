@@ -21,6 +21,10 @@ function tooMany(waitMs: number): HttpError {
   );
 }
 
+/** One key per account, whether it is named by user name or e-mail address. */
+const accountKey = (what: string, member: MemberRow | undefined, typed: string) =>
+  member ? `${what} member ${member.id}` : `${what} name ${typed.trim().toLowerCase()}`;
+
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
   const { q, opts } = ctx;
@@ -61,10 +65,10 @@ export function authRoutes(ctx: Context): Handlers {
       const username = text(body, 'username', { max: 100 });
       const password = text(body, 'password', { max: 200 });
       const devicetoken = optionalText(body, 'devicetoken', { max: 4096 });
-      const keys = [`login user ${username.trim().toLowerCase()}`, `login client ${client}`];
+      const member = memberByUserId(username);
+      const keys = [accountKey('login', member, username), `login client ${client}`];
       const wait = throttle.waitMs(keys);
       if (wait > 0) throw tooMany(wait);
-      const member = memberByUserId(username);
       const matched = await checkPassword(member, password);
       if (!member || !matched) {
         throttle.fail(keys);
@@ -112,12 +116,12 @@ export function authRoutes(ctx: Context): Handlers {
       const userId = text(body, 'email', { max: 254 }).trim();
       optionalText(body, 'devicetoken', { max: 4096 });
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
-      const keys = [`reset user ${userId.toLowerCase()}`, `reset client ${client}`];
+      const member = memberByUserId(userId);
+      const keys = [accountKey('reset', member, userId), `reset client ${client}`];
       const wait = throttle.waitMs(keys);
       if (wait > 0) throw tooMany(wait);
       // Every request counts: after a few, the next ones wait.
       throttle.fail(keys);
-      const member = memberByUserId(userId);
       const temporary = temporaryPassword();
       const hash = await hashPassword(temporary);
       if (member && member.email !== '') {

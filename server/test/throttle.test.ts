@@ -10,7 +10,11 @@ describe('throttling', () => {
     const login = (username: string, password: string) =>
       server.api('login', { username, password, devicetoken: '' });
     try {
-      for (let i = 0; i < 5; i++) assert.equal((await login('demo', `wrong-${i}`)).status, 401);
+      // By user name or by e-mail address: the same account.
+      for (let i = 0; i < 5; i++) {
+        const name = i % 2 ? 'demo' : 'demo@tesk-varvel.example';
+        assert.equal((await login(name, `wrong-${i}`)).status, 401);
+      }
       const locked = await login('demo', 'demo123');
       assert.equal(locked.status, 429);
       assert.equal(typeof (locked.json as { status: unknown }).status, 'string');
