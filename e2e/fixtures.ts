@@ -57,7 +57,7 @@ export const test = base.extend<
     async ({ page }, use) => {
       const violations: string[] = [];
       page.on('console', (message) => {
-        if (message.text().includes('Content Security Policy')) violations.push(message.text());
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
       });
       await use(violations);
       expect(violations, 'security policy violations').toEqual([]);

@@ -85,8 +85,10 @@ export function createOrigins(s: OriginSettings, own: () => string[], fallback: 
     },
     /** Origins this server's pages are served on, for the portal's frame-ancestors. */
     pageOrigins(): string[] {
-      const list = [...own(), ...extra].map((h) => `http://${h}`);
-      if (s.trustProxy) list.push(...[...own(), ...extra].map((h) => `https://${h}`));
+      // A policy's source list cannot name an IPv6 literal.
+      const hosts = [...own(), ...extra].filter((h) => !h.startsWith('['));
+      const list = hosts.map((h) => `http://${h}`);
+      if (s.trustProxy) list.push(...hosts.map((h) => `https://${h}`));
       return s.publicOrigin ? [s.publicOrigin, ...list] : list;
     },
   };

@@ -53,6 +53,20 @@ describe('headers and answers', () => {
     assert.doesNotMatch(policy, /\*/);
   });
 
+  it("by default the portal's frame-ancestors name this server's pages, and no IPv6 literal", async () => {
+    const plain = await startTestServer();
+    try {
+      const token = await plain.login();
+      const r = await fetch(`${plain.url}/vazizerazo/index.php?userToken=${token}`);
+      const ancestors =
+        /frame-ancestors ([^;]*)$/.exec(r.headers.get('content-security-policy') ?? '')?.[1] ?? '';
+      assert.ok(ancestors.split(' ').includes(plain.url), ancestors);
+      assert.doesNotMatch(ancestors, /\[|\*/);
+    } finally {
+      await plain.stop();
+    }
+  });
+
   it("the policy's script hash is that of the description frames' script", () => {
     // The description frame runs the click script after loading, wrapped so.
     const text = `window.addEventListener('load',function(){${CLICK_SCRIPT.replace(/<\/script/gi, '<\\/script')}});`;
