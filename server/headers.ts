@@ -31,8 +31,10 @@ export function appPolicy(s: HeaderSettings): string {
     "worker-src 'self' blob:",
     // react-native-web writes its styles into the page at run time.
     "style-src 'self' 'unsafe-inline'",
-    withApi("img-src 'self' data: blob:"),
-    withApi("media-src 'self' blob:"),
+    // Pictures and videos come from wherever the association's answers point
+    // (member photos, banners); they cannot run anything.
+    "img-src 'self' data: blob: https:",
+    withApi("media-src 'self' blob: https:"),
     withApi("connect-src 'self'"),
     "font-src 'self' data:",
     // Description frames are `srcdoc` documents; the portal is the only framed site.
