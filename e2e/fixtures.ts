@@ -47,7 +47,23 @@ const API = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/';
 /** TESK_STRICT=1: the server's answers carry only the fields the app reads (server/strict.ts). */
 export const STRICT = /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? '');
 
-export const test = base.extend<{ demo: DemoServer }, { server: { url: string } }>({
+export const test = base.extend<
+  { demo: DemoServer; cspViolations: string[] },
+  { server: { url: string } }
+>({
+  // Every test also proves that the page's security policy blocked nothing
+  // (the browser reports each refusal on the console).
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   // One demo server per worker, on its own port and database, serving the web build.
   server: [
     // eslint-disable-next-line no-empty-pattern

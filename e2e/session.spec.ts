@@ -50,6 +50,21 @@ test('a login request that fails shows "Login Failed" too', async ({ page, demo 
   await expect(form.alert('Error')).toContainText('Login Failed');
 });
 
+test('a login refused for too many attempts (429) shows "Login Failed"', async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  for (let i = 0; i < 5; i++)
+    await page.request.post(`/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/login`, {
+      data: { username: DEMO.username, password: `wrong-${i}`, devicetoken: '' },
+    });
+  const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
+  await form.logIn(DEMO.username, DEMO.password);
+  expect((await answer).status()).toBe(429);
+  await expect(form.alert('Error')).toContainText('Login Failed');
+  await form.pressAlertButton('Error', 'OK');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 test('forgot password sends the request, shows Success, and OK returns to login', async ({
   page,
 }) => {
@@ -70,15 +85,20 @@ test('forgot password sends the request, shows Success, and OK returns to login'
   await expect(form.userId()).toHaveValue('typed-before');
 });
 
-test("forgot password for an unknown user shows the server's reason", async ({ page }) => {
+test("forgot password shows the server's reason for a refusal, and an unknown ID looks like any other", async ({
+  page,
+}) => {
   await openApp(page);
   const form = new LoginPage(page);
   await form.forgotPassword().click();
-  await form.userId().fill('nobody-here');
   await form.resetButton().click();
-  await expect(form.alert('Error')).toContainText('No member found with this User ID');
+  await expect(form.alert('Error')).toContainText('Please enter your User ID');
   await form.pressAlertButton('Error', 'OK');
   await expect(page).toHaveURL(/\/ResetPassword$/);
+  // Nobody learns from the answer which IDs exist.
+  await form.userId().fill('nobody-here');
+  await form.resetButton().click();
+  await expect(form.alert('Success')).toContainText('Email sent with a temporary password');
 });
 
 test('Logout returns to the login screen, and a reload opens login after the splash', async ({

@@ -12,6 +12,7 @@ import {
   type MemberRow,
 } from './routes/context';
 import { memberRoutes, profileRecorder } from './routes/members';
+import { DEFAULT_BODY_LIMIT, MB } from './limits';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './routes/context';
@@ -50,7 +51,14 @@ export function createApi(opts: ApiOptions) {
   // `cached`: the answer depends on the tables only, not on the member or body.
   const shape: Record<
     string,
-    { verb: Verb; auth: boolean; body: 'json' | 'optional' | 'none'; cached?: boolean }
+    {
+      verb: Verb;
+      auth: boolean;
+      body: 'json' | 'optional' | 'none';
+      cached?: boolean;
+      /** Largest body read, in bytes; DEFAULT_BODY_LIMIT when not given. */
+      limit?: number;
+    }
   > = {
     login: { verb: 'POST', auth: false, body: 'json' },
     forgotpassword: { verb: 'POST', auth: false, body: 'json' },
@@ -59,7 +67,8 @@ export function createApi(opts: ApiOptions) {
     dashboard: { verb: 'POST', auth: true, body: 'json', cached: true },
     getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
     profileNew: { verb: 'POST', auth: true, body: 'json' },
-    editProfileNew: { verb: 'POST', auth: true, body: 'json' },
+    // The profile photo travels in the body, as Base64.
+    editProfileNew: { verb: 'POST', auth: true, body: 'json', limit: 3 * MB },
     getAllSchemes: { verb: 'GET', auth: false, body: 'none', cached: true },
     getAllUserProfilesNew: { verb: 'GET', auth: false, body: 'none' },
     getChatList: { verb: 'POST', auth: true, body: 'json' },
@@ -130,6 +139,9 @@ export function createApi(opts: ApiOptions) {
   return {
     ENDPOINTS,
     call,
+    bodyLimit: (endpoint: string) =>
+      (Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint].limit : undefined) ??
+      DEFAULT_BODY_LIMIT,
     /** Endpoints that take no body ignore whatever is sent. */
     takesBody: (endpoint: string) =>
       shape[endpoint] !== undefined && shape[endpoint].body !== 'none',

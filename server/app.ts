@@ -4,12 +4,25 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { distort, Faults, insertFixture, isLoopback, parseFault } from './admin';
 import { API_BASE, createApi, Serialized } from './api';
-import { createSchema, dropSchema, isEmpty, openDatabase, rowCounts } from './db';
+import { dropSchema, isEmpty, migrate, openDatabase, rowCounts } from './db';
+import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './headers';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_BODY_LIMIT,
+  jsonDepth,
+  MAX_JSON_DEPTH,
+  MB,
+  readBody,
+} from './limits';
+import { createMailer, type SmtpSettings } from './mail';
 import { ensureMedia } from './media';
+import { createOrigins, ownHosts } from './origins';
+import { configurePasswords, DEFAULT_SCRYPT_N } from './passwords';
 import { escapeHtml, handlePortal } from './portal';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER, MEDIA_ITEMS, insertSeed, passwordHashes } from './seed';
 import { serveFolder, serveWebApp } from './static';
 import { strictAnswer } from './strict';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
 import { HttpError } from './validate';
 
 export interface ServerOptions {
@@ -21,12 +34,42 @@ export interface ServerOptions {
   demoUser?: string;
   demoPassword?: string;
   quiet?: boolean;
-  /** Logs temporary passwords of password resets (default on). */
+  /**
+   * Without SMTP, reset mails go to the log and the demo outbox page
+   * (default: on only when bound to a loopback address).
+   */
   demoMode?: boolean;
   /** Where log lines go; the console unless quiet. */
   log?: (line: string) => void;
   /** Answers carry only the fields the app reads, as the association's own server sends them. */
   strict?: boolean;
+  /** One log line per request (default on unless quiet). */
+  accessLog?: boolean;
+  smtp?: SmtpSettings;
+  /** Minutes a temporary password works (default 30). */
+  resetMinutes?: number;
+  /** Days a token lives unused, and at most (default 30 and 180). */
+  tokenIdleDays?: number;
+  tokenMaxDays?: number;
+  publicOrigin?: string;
+  allowedHosts?: string[];
+  trustProxy?: boolean;
+  /** Origins allowed to frame the portal; default: this server's own pages. */
+  appOrigins?: string[];
+  /** Origins the web app's page may frame for payments besides its own. */
+  portalOrigins?: string[];
+  /** Origins besides its own that the web app calls and loads media from. */
+  apiOrigins?: string[];
+  /** scrypt cost of new hashes (default 2^17) and hashes running at once (default 4). */
+  scryptN?: number;
+  hashConcurrency?: number;
+  throttle?: Partial<ThrottleSettings>;
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Milliseconds since 1970; for tests of lifetimes and waits. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -35,11 +78,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 5 * 1024 * 1024;
-// Bumped when the tables change; an older database is made anew.
-const SCHEMA_VERSION = 1;
+// Test fixtures may carry large rows; the admin endpoints answer only on loopback.
+const ADMIN_BODY_LIMIT = 5 * MB;
+const DAY = 86_400_000;
 const PORTAL_PATH = '/vazizerazo/index.php';
-const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const API_HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
@@ -60,30 +102,6 @@ function sendJson(
   res.end(body);
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > BODY_LIMIT) {
-      reject(new HttpError(413, { status: 'Request too large' }));
-      return;
-    }
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > BODY_LIMIT) {
-        reject(new HttpError(413, { status: 'Request too large' }));
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      parts.push(part);
-    });
-    req.on('end', () => resolve(Buffer.concat(parts)));
-    req.on('error', reject);
-  });
-}
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The body as JSON; undefined for an empty body. */
@@ -95,6 +113,8 @@ function parseJson(raw: Buffer): unknown {
     throw new HttpError(400, { status: 'Invalid request', error: 'the body is not valid UTF-8' });
   }
   if (textBody.trim() === '') return undefined;
+  if (jsonDepth(textBody, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
+    throw new HttpError(400, { status: 'Invalid request', error: 'the body nests too deeply' });
   try {
     return JSON.parse(textBody);
   } catch {
@@ -116,42 +136,73 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const mediaDir = path.join(dataDir, 'media');
   const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
 
+  const host = opts.host ?? '127.0.0.1';
+  const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
+  const clock = opts.clock ?? Date.now;
+  configurePasswords({ n: opts.scryptN ?? DEFAULT_SCRYPT_N, maxRunning: opts.hashConcurrency });
+
   const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
   if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
   const hashes = await passwordHashes(demoPassword);
   const db = openDatabase(dataDir);
   const seed = () => {
     dropSchema(db);
-    createSchema(db);
+    migrate(db);
     insertSeed(db, hashes, demoUser);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   };
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION || isEmpty(db)) {
+  const steps = migrate(db);
+  if (isEmpty(db)) {
     db.transaction(seed)();
     log(`Seeded the demo database in ${dataDir}`);
-  }
+  } else if (steps > 0) log(`Upgraded the database in ${dataDir} by ${steps} schema step(s)`);
 
-  const api = createApi({ db, mediaDir, demoMode: opts.demoMode ?? true, log });
+  const mailer = createMailer(opts.smtp, demoMode, log);
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock);
+  const api = createApi({
+    db,
+    mediaDir,
+    log,
+    mailer,
+    clock,
+    resetMs: (opts.resetMinutes ?? 30) * 60_000,
+    tokenIdleMs: (opts.tokenIdleDays ?? 30) * DAY,
+    tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
+    throttle,
+  });
   const faults = new Faults();
 
   function reset(): void {
     db.transaction(seed)();
     api.resetCache();
     faults.clear();
+    throttle.clear();
     fs.rmSync(path.join(mediaDir, 'uploads'), { recursive: true, force: true });
   }
 
-  function originOf(req: http.IncomingMessage, fallback: string): string {
-    const host = req.headers.host;
-    const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
-    return host && HOST_HEADER.test(host) ? `${proto}://${host}` : fallback;
-  }
+  // Known once listening (the port may be chosen by the system).
+  let selfOrigin = 'http://127.0.0.1';
+  let own: string[] = [];
+  const origins = createOrigins(
+    {
+      publicOrigin: opts.publicOrigin,
+      allowedHosts: opts.allowedHosts ?? [],
+      trustProxy: opts.trustProxy ?? false,
+    },
+    () => own,
+    () => selfOrigin,
+  );
+  const headerSettings = (): HeaderSettings => ({
+    apiOrigins: [...(opts.publicOrigin ? [opts.publicOrigin] : []), ...(opts.apiOrigins ?? [])],
+    portalOrigins: opts.portalOrigins ?? [],
+    appOrigins: opts.appOrigins ?? origins.pageOrigins(),
+  });
 
   async function handleApi(
     req: http.IncomingMessage,
     res: http.ServerResponse,
     rest: string,
     origin: string,
+    client: string,
   ) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -170,7 +221,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       req.socket.destroy();
       return;
     }
-    const raw = await readBody(req);
+    const raw = await readBody(req, api.bodyLimit(endpoint));
     if (fault?.kind === 'delay') await sleep(fault.ms);
     switch (fault?.kind) {
       case 'html': {
@@ -193,7 +244,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return sendJson(res, 500, { status: 'Internal error' });
     }
     const json = api.takesBody(endpoint) ? parseJson(raw) : undefined;
-    let answer = await api.call(endpoint, req.method ?? '', { origin, json });
+    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
     if (opts.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
       res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
@@ -210,7 +261,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (pageOrigin !== undefined && pageOrigin !== `http://${req.headers.host}`) {
       throw new HttpError(403, { status: 'Forbidden' });
     }
-    const raw = await readBody(req);
+    const raw = await readBody(req, ADMIN_BODY_LIMIT);
     const key = `${req.method} ${route}`;
     if (key === 'POST reset') {
       const started = performance.now();
@@ -254,17 +305,43 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     res.end(html);
   }
 
-  let selfOrigin = 'http://127.0.0.1';
+  function outboxPage(res: http.ServerResponse) {
+    const t = (v: unknown) => escapeHtml(String(v ?? ''));
+    const items = mailer.outbox
+      .map(
+        (m) =>
+          `<article><h2>${t(m.subject)}</h2><p>To ${t(m.to)}, ${t(m.at)}</p><pre>${t(m.text)}</pre></article>`,
+      )
+      .join('');
+    const html = Buffer.from(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Demo outbox</title></head><body style="font-family:sans-serif;padding:1em"><h1>Demo outbox</h1>${items || '<p>No mail yet.</p>'}</body></html>`,
+    );
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': html.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    });
+    res.end(html);
+  }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse) {
     const target = req.url ?? '/';
     const q = target.indexOf('?');
     const pathname = q === -1 ? target : target.slice(0, q);
     const query = q === -1 ? '' : target.slice(q + 1);
-    const origin = originOf(req, selfOrigin);
+    const origin = origins.of(req);
 
     if (pathname === API_BASE || pathname.startsWith(API_BASE + '/')) {
-      return handleApi(req, res, pathname.slice(API_BASE.length), origin);
+      return handleApi(req, res, pathname.slice(API_BASE.length), origin, origins.client(req));
+    }
+    // Demo mode without a mail server: the reset mails, for this machine only.
+    if (pathname === '/__demo/outbox' && demoMode && !opts.smtp) {
+      if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(404, { status: 'Not found' });
+      return outboxPage(res);
     }
     if (pathname.startsWith('/__admin/')) {
       if (!opts.admin || !isLoopback(req.socket.remoteAddress))
@@ -274,9 +351,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (pathname === PORTAL_PATH) {
       const form =
         req.method === 'POST'
-          ? new URLSearchParams((await readBody(req)).toString('utf8'))
+          ? new URLSearchParams((await readBody(req, DEFAULT_BODY_LIMIT)).toString('utf8'))
           : undefined;
-      return handlePortal(api, req, res, new URL(`http://portal${PORTAL_PATH}?${query}`), form);
+      const url = new URL(`http://portal${PORTAL_PATH}?${query}`);
+      return handlePortal(api, req, res, url, form, portalFrameAncestors(headerSettings()));
     }
     if (pathname.startsWith('/media/')) {
       res.setHeader('Access-Control-Allow-Origin', '*');
@@ -284,34 +362,61 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     const member = /^\/member\/(\d{1,12})$/.exec(pathname);
     if (member) return memberPage(res, Number(member[1]), origin);
+    setAppPageHeaders(res, headerSettings());
     return serveWebApp(req, res, webDir, pathname);
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((err: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (err instanceof HttpError) {
-        const extra: http.OutgoingHttpHeaders = {};
-        if (err.status === 405 && typeof err.body.allow === 'string') extra.Allow = err.body.allow;
-        if (err.status === 413) extra.Connection = 'close';
-        return sendJson(res, err.status, err.body, extra);
-      }
-      log(`Error answering ${req.method} ${req.url}: ${(err as Error)?.stack ?? String(err)}`);
-      sendJson(res, 500, { status: 'Internal error' });
-    });
-  });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  const accessLog = opts.accessLog ?? !opts.quiet;
+  const headersTimeout = opts.headersTimeoutMs ?? 20_000;
+  const server = http.createServer(
+    // How often header and request timeouts are checked.
+    { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
+    (req, res) => {
+      const started = performance.now();
+      // Method, path without the query, status and time: never a token or a body.
+      if (accessLog)
+        res.once('finish', () => {
+          const target = req.url ?? '/';
+          const q = target.indexOf('?');
+          const pathname = (q === -1 ? target : target.slice(0, q)).slice(0, 200);
+          log(
+            `${req.method} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+          );
+        });
+      route(req, res).catch((err: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (err instanceof HttpError) {
+          const extra: http.OutgoingHttpHeaders = { ...err.headers };
+          if (err.status === 405 && typeof err.body.allow === 'string')
+            extra.Allow = err.body.allow;
+          if (err.status === 413) extra.Connection = 'close';
+          return sendJson(res, err.status, err.body, extra);
+        }
+        log(`Error answering ${req.method} ${req.url}: ${(err as Error)?.stack ?? String(err)}`);
+        sendJson(res, 500, { status: 'Internal error' });
+      });
+    },
+  );
+  // A client that sent something unreadable, or too slowly, gets a short
+  // answer and loses the socket soon after: it is never left half-open.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (socket.writable && !socket.destroyed) {
+      socket.end(
+        `HTTP/1.1 ${timeout ? '408 Request Timeout' : '400 Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+    }
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
   server.keepAliveTimeout = 5000;
-  server.headersTimeout = 20000;
-  server.requestTimeout = 60000;
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
+  server.maxConnections = opts.maxConnections ?? 1024;
+  capConnectionsPerAddress(server, opts.maxConnectionsPerAddress ?? 64);
 
-  const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 8080, host, () => {
@@ -322,11 +427,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  selfOrigin = `http://${shownHost}:${port}`;
+  selfOrigin = opts.publicOrigin ?? `http://${shownHost}:${port}`;
+  own = ownHosts(host, port);
 
   let closed: Promise<void> | undefined;
   return {
-    url: selfOrigin,
+    url: `http://${shownHost}:${port}`,
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {

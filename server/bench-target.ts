@@ -1,6 +1,7 @@
 // A server for the benchmark, run in its own process so the load generator
 // does not share its event loop. Prints "READY <port>" once listening.
-//   bench-target.ts app <dataDir>      the demo server (admin on, loopback)
+//   bench-target.ts app <dataDir>      the demo server (admin on, loopback;
+//                                      TESK_BENCH_SCRYPT_N sets the hash cost, default 2^14)
 //   bench-target.ts bare <answerFile>  bare node:http sending that JSON
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,6 +17,11 @@ async function main(): Promise<void> {
       dataDir: arg,
       admin: true,
       quiet: true,
+      // 200 clients on one address; and logins at a lower hash cost unless told,
+      // so the mixed load measures the server rather than scrypt.
+      maxConnectionsPerAddress: 4096,
+      maxConnections: 4096,
+      scryptN: Number(process.env.TESK_BENCH_SCRYPT_N || 1 << 14),
     });
     console.log(`READY ${server.port}`);
     return;

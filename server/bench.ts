@@ -22,11 +22,15 @@ interface Target {
   stop(): void;
 }
 
-function startTarget(args: string[]): Promise<Target> {
+function startTarget(args: string[], env: Record<string, string> = {}): Promise<Target> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'bench-target.ts'), ...args],
-    { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: path.join(__dirname, '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    },
   );
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -56,7 +60,7 @@ interface Reply {
 }
 
 function post(agent: http.Agent, port: number, urlPath: string, body: unknown): Promise<Reply> {
-  const payload = Buffer.from(JSON.stringify(body));
+  const payload = Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -250,6 +254,82 @@ async function soak(port: number, seconds: number) {
   };
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return round(sorted[Math.floor(sorted.length / 2)]);
+};
+
+/** Refusals that must stay cheap, and what deep bodies do to other requests. */
+async function limits(port: number, usertoken: string) {
+  const agent = new http.Agent({ keepAlive: false });
+  const huge = Buffer.from(JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }));
+  const refusals: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await post(agent, port, `${API_BASE}//login`, huge).catch(() => undefined);
+    if (r) refusals.push(r.ms);
+  }
+  const deepBody = Buffer.from('['.repeat(5000) + ']'.repeat(5000));
+  const quietRuns: number[] = [];
+  const loadedRuns: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const calls = () =>
+      Promise.all(
+        Array.from({ length: 20 }, () =>
+          post(agent, port, `${API_BASE}//dashboard`, { usertoken }),
+        ),
+      );
+    quietRuns.push(median((await calls()).map((r) => r.ms)));
+    const deep = Array.from({ length: 4 }, () =>
+      post(agent, port, `${API_BASE}//login`, deepBody).catch(() => undefined),
+    );
+    loadedRuns.push(median((await calls()).map((r) => r.ms)));
+    await Promise.all(deep);
+  }
+  agent.destroy();
+  return {
+    refuse_2mb_body_ms: median(refusals),
+    dashboard_20_concurrent_median_ms: median(quietRuns),
+    dashboard_20_concurrent_median_with_4_deep_bodies_ms: median(loadedRuns),
+    goal: '2 MB refused under 200 ms; dashboard median under 100 ms beside deep bodies',
+  };
+}
+
+/** Logins at the real hash cost: one alone, and 32 at once (hashes run at most 4 at a time). */
+async function logins(): Promise<Record<string, unknown>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-hash-'));
+  const target = await startTarget(['app', dataDir], { TESK_BENCH_SCRYPT_N: String(1 << 17) });
+  try {
+    const agent = new http.Agent({ keepAlive: true });
+    const body = {
+      username: MEMBER_USERNAMES[1],
+      password: DEFAULT_DEMO_PASSWORD,
+      devicetoken: '',
+    };
+    const alone: number[] = [];
+    for (let i = 0; i < 3; i++)
+      alone.push((await post(agent, target.port, `${API_BASE}//login`, body)).ms);
+    const burst = await Promise.all(
+      Array.from({ length: 32 }, (_, i) =>
+        post(agent, target.port, `${API_BASE}//login`, {
+          ...body,
+          username: MEMBER_USERNAMES[2 + (i % 20)],
+        }),
+      ),
+    );
+    agent.destroy();
+    return {
+      scrypt_n: 1 << 17,
+      login_alone_ms: median(alone),
+      login_32_at_once_p50_ms: median(burst.map((r) => r.ms)),
+      login_32_at_once_max_ms: round(Math.max(...burst.map((r) => r.ms))),
+      logins_refused: burst.filter((r) => r.status !== 200).length,
+    };
+  } finally {
+    target.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServer(): Promise<Record<string, unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-'));
   const answerFile = path.join(dataDir, 'dashboard.json');
@@ -296,7 +376,19 @@ export async function benchServer(): Promise<Record<string, unknown>> {
       `mixed load: ${mixed.clients} clients for ${mixed.seconds} s, ${mixed.requests_served} served, ` +
         `${mixed.errors} errors, p99 ${mixed.p99_ms} ms, messages sent ${mixed.messages_sent}, stored ${mixed.messages_stored}`,
     );
+    const limited = await limits(app.port, usertoken);
+    console.log(
+      `limits: 2 MB body refused in ${limited.refuse_2mb_body_ms} ms; 20 concurrent dashboards: median ` +
+        `${limited.dashboard_20_concurrent_median_ms} ms, beside 4 deep bodies ${limited.dashboard_20_concurrent_median_with_4_deep_bodies_ms} ms`,
+    );
+    const hashed = await logins();
+    console.log(
+      `logins at scrypt N=2^17: alone ${hashed.login_alone_ms} ms, 32 at once p50 ${hashed.login_32_at_once_p50_ms} ms ` +
+        `(max ${hashed.login_32_at_once_max_ms} ms); the mixed load above hashes at N=2^14 (TESK_BENCH_SCRYPT_N)`,
+    );
     return {
+      limits: limited,
+      logins_real_cost: hashed,
       answer_bytes: Buffer.byteLength(dashboard.body),
       dashboard: appStats,
       bare_node_http: bareStats,

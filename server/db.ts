@@ -153,17 +153,59 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS contacts_group ON contacts (group_id)',
 ];
 
-export const TABLE_NAMES = Object.keys(TABLES);
+/**
+ * Schema steps, numbered by their place in this list and recorded in SQLite's
+ * `user_version`. Each runs once, in a transaction. A step that has shipped is
+ * never edited: a change to the tables is a new step at the end.
+ */
+export const MIGRATIONS: ((db: DB) => void)[] = [
+  // 1: the first tables.
+  (db) => {
+    for (const [name, columns] of Object.entries(TABLES)) {
+      db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
+    }
+    for (const sql of INDEXES) db.exec(sql);
+  },
+  // 2: token lifetimes (times in ms since 1970) and temporary passwords.
+  (db) => {
+    const now = Date.now();
+    db.exec(`ALTER TABLE tokens ADD COLUMN issued_ms INTEGER NOT NULL DEFAULT ${now}`);
+    db.exec(`ALTER TABLE tokens ADD COLUMN used_ms INTEGER NOT NULL DEFAULT ${now}`);
+    db.exec(`CREATE TABLE password_resets (
+      member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+      password_hash TEXT NOT NULL,
+      expires_ms INTEGER NOT NULL)`);
+  },
+];
 
-export function createSchema(db: DB): void {
-  for (const [name, columns] of Object.entries(TABLES)) {
-    db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export const TABLE_NAMES = [...Object.keys(TABLES), 'password_resets'];
+
+/** Runs the steps this database has not had yet; gives how many ran. */
+export function migrate(db: DB, upTo = SCHEMA_VERSION): number {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION)
+    throw new Error(
+      `the database has schema ${version}, newer than this server's ${SCHEMA_VERSION}`,
+    );
+  let ran = 0;
+  while (version < upTo) {
+    const step = MIGRATIONS[version];
+    db.transaction(() => {
+      step(db);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+    version++;
+    ran++;
   }
-  for (const sql of INDEXES) db.exec(sql);
+  return ran;
 }
 
+/** Drops every table, for a reset to the demo content. */
 export function dropSchema(db: DB): void {
   for (const name of [...TABLE_NAMES].reverse()) db.exec(`DROP TABLE IF EXISTS ${name}`);
+  db.pragma('user_version = 0');
 }
 
 export function openDatabase(dataDir: string): DB {

@@ -1,5 +1,8 @@
 import path from 'node:path';
 import { startServer } from './app';
+import type { SmtpSettings } from './mail';
+import { normaliseOrigin } from './origins';
+import { DEFAULT_SCRYPT_N } from './passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from './seed';
 
 // Settings come from the environment; see the defaults below.
@@ -9,6 +12,39 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !/^(0|false|no|off)$/i.test(value.trim());
 }
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function number(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a positive number, not "${value}"`);
+  return n;
+}
+
+function smtpSettings(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  if (!env.TESK_SMTP_HOST) return undefined;
+  const secure = flag(env.TESK_SMTP_SECURE, false);
+  return {
+    host: env.TESK_SMTP_HOST,
+    port: number('TESK_SMTP_PORT', secure ? 465 : 587),
+    secure,
+    user: env.TESK_SMTP_USER || undefined,
+    pass: env.TESK_SMTP_PASSWORD || undefined,
+    from: env.TESK_MAIL_FROM || 'TESK Varvel <no-reply@tesk-varvel.example>',
+  };
+}
+
+/** The origin of an address setting, when it is set. */
+const originOf = (name: string, value = process.env[name]) =>
+  value ? [normaliseOrigin(value, name)] : [];
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -26,14 +62,37 @@ async function main(): Promise<void> {
     admin,
     demoUser,
     demoPassword,
-    demoMode: flag(env.TESK_DEMO_MODE, true),
     strict: flag(env.TESK_STRICT, false),
+    // Unset: on only when bound to loopback.
+    demoMode: env.TESK_DEMO_MODE ? flag(env.TESK_DEMO_MODE, false) : undefined,
+    smtp: smtpSettings(env),
+    resetMinutes: number('TESK_RESET_MINUTES', 30),
+    tokenIdleDays: number('TESK_TOKEN_IDLE_DAYS', 30),
+    tokenMaxDays: number('TESK_TOKEN_MAX_DAYS', 180),
+    publicOrigin: originOf('TESK_PUBLIC_ORIGIN')[0],
+    allowedHosts: list(env.TESK_ALLOWED_HOSTS),
+    trustProxy: flag(env.TESK_TRUST_PROXY, false),
+    appOrigins: env.TESK_APP_ORIGINS
+      ? list(env.TESK_APP_ORIGINS).map((o) => normaliseOrigin(o, 'TESK_APP_ORIGINS'))
+      : undefined,
+    // The web build's own settings name the portal and API it talks to.
+    portalOrigins: originOf('EXPO_PUBLIC_PAYMENT_URL'),
+    apiOrigins: originOf('EXPO_PUBLIC_API_URL'),
+    scryptN: number('TESK_SCRYPT_N', DEFAULT_SCRYPT_N),
+    maxConnections: number('TESK_MAX_CONNECTIONS', 1024),
+    maxConnectionsPerAddress: number('TESK_MAX_CONNECTIONS_PER_ADDRESS', 64),
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,
   );
   if (flag(env.TESK_STRICT, false))
     console.log('Strict mode: answers carry only the fields the app reads.');
+  if (!env.TESK_SMTP_HOST)
+    console.log(
+      env.TESK_DEMO_MODE === undefined && !/^(127\.|localhost$|::1$)/.test(env.HOST || '127.0.0.1')
+        ? 'No mail server set (TESK_SMTP_HOST): password reset mails are not sent'
+        : `No mail server set: reset mails go to the log and ${server.url}/__demo/outbox`,
+    );
   if (admin)
     console.log(
       'Test admin endpoints are on (loopback only): /__admin/reset, /__admin/fault, /__admin/insert, /__admin/count',

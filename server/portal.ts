@@ -26,7 +26,12 @@ button{margin-top:16px;width:100%;padding:12px;font-size:16px;background:#1c3881
 `;
 }
 
-function send(res: http.ServerResponse, status: number, html: string): void {
+function sendPage(
+  res: http.ServerResponse,
+  status: number,
+  html: string,
+  frameAncestors: string,
+): void {
   const body = Buffer.from(html);
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
@@ -34,9 +39,8 @@ function send(res: http.ServerResponse, status: number, html: string): void {
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
-    // Shown inside the app's web view or a frame of the app's own page.
-    'Content-Security-Policy':
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
+    // Shown inside the app's web view or a frame of the app's own pages only.
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; ${frameAncestors}`,
   });
   res.end(body);
 }
@@ -47,7 +51,10 @@ export function handlePortal(
   res: http.ServerResponse,
   url: URL,
   form: URLSearchParams | undefined,
+  frameAncestors: string,
 ): void {
+  const send = (r: http.ServerResponse, status: number, html: string) =>
+    sendPage(r, status, html, frameAncestors);
   const token = url.searchParams.get('userToken') ?? '';
   if (req.method !== 'GET' && req.method !== 'POST' && req.method !== 'HEAD') {
     return send(res, 405, page('Payment Gateway', '<p class="err">Method not allowed.</p>'));

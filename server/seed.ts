@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import type { MediaItem, PdfPage } from './media';
-import { hashPassword } from './passwords';
+import { hashPassword, scryptCost } from './passwords';
 import {
   ALBUM_NAMES,
   BANNERS,
@@ -384,12 +384,13 @@ export const MEDIA_ITEMS: readonly MediaItem[] = media;
 const hashCache = new Map<string, Promise<Map<string, string>>>();
 
 export function passwordHashes(password: string): Promise<Map<string, string>> {
-  let hashes = hashCache.get(password);
+  const key = `${scryptCost()} ${password}`;
+  let hashes = hashCache.get(key);
   if (!hashes) {
     hashes = Promise.all(
       MEMBER_USERNAMES.map(async (u) => [u, await hashPassword(password)] as const),
     ).then((pairs) => new Map(pairs));
-    hashCache.set(password, hashes);
+    hashCache.set(key, hashes);
   }
   return hashes;
 }

@@ -1,20 +1,41 @@
-import { hashPassword, randomToken, temporaryPassword, verifyPassword } from '../passwords';
+import {
+  hashPassword,
+  needsRehash,
+  randomToken,
+  temporaryPassword,
+  verifyPassword,
+} from '../passwords';
 import { badRequest, HttpError, optionalText, text } from '../validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
 import { now, type Context, type Handlers, type MemberRow } from './context';
 
+export const RESET_SENT = 'Email Sent Successfully';
+
+/** 429 with the wait in whole seconds. */
+function tooMany(waitMs: number): HttpError {
+  return new HttpError(
+    429,
+    { status: 'Too many attempts. Please try again later.' },
+    { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}
+
+/** One key per account, whether it is named by user name or e-mail address. */
+const accountKey = (what: string, member: MemberRow | undefined, typed: string) =>
+  member ? `${what} member ${member.id}` : `${what} name ${typed.trim().toLowerCase()}`;
+
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
   const { q, opts } = ctx;
+  const { throttle, clock } = opts;
 
   function issueToken(memberId: number): string {
     const token = randomToken();
-    q('INSERT INTO tokens (token, member_id, created_at) VALUES (?, ?, ?)').run(
-      token,
-      memberId,
-      now(),
-    );
+    const t = clock();
+    q(
+      'INSERT INTO tokens (token, member_id, created_at, issued_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(token, memberId, now(), t, t);
     return token;
   }
 
@@ -25,14 +46,54 @@ export function authRoutes(ctx: Context): Handlers {
       '',
     ) as MemberRow | undefined;
 
+  const pendingReset = (memberId: number) =>
+    q('SELECT password_hash FROM password_resets WHERE member_id = ? AND expires_ms > ?').get(
+      memberId,
+      clock(),
+    ) as { password_hash: string } | undefined;
+
+  /** Which password matched: the current one, the temporary one, or none. */
+  async function checkPassword(member: MemberRow | undefined, password: string) {
+    if (await verifyPassword(password, member?.password_hash)) return 'current';
+    const reset = member && pendingReset(member.id);
+    if (reset && (await verifyPassword(password, reset.password_hash))) return 'temporary';
+    return undefined;
+  }
+
   return {
-    async login({ body, origin }) {
+    async login({ body, origin, client }) {
       const username = text(body, 'username', { max: 100 });
       const password = text(body, 'password', { max: 200 });
       const devicetoken = optionalText(body, 'devicetoken', { max: 4096 });
       const member = memberByUserId(username);
-      const ok = await verifyPassword(password, member?.password_hash);
-      if (!member || !ok) throw new HttpError(401, { status: 'Invalid username or password' });
+      const keys = [accountKey('login', member, username), `login client ${client}`];
+      const wait = throttle.waitMs(keys);
+      if (wait > 0) throw tooMany(wait);
+      const matched = await checkPassword(member, password);
+      if (!member || !matched) {
+        throttle.fail(keys);
+        throw new HttpError(401, { status: 'Invalid username or password' });
+      }
+      throttle.succeed(keys.slice(0, 1));
+      if (matched === 'temporary') {
+        // The temporary password becomes the password; every other session ends.
+        const reset = pendingReset(member.id)!;
+        ctx.db.transaction(() => {
+          q('UPDATE members SET password_hash = ? WHERE id = ?').run(
+            reset.password_hash,
+            member.id,
+          );
+          q('DELETE FROM password_resets WHERE member_id = ?').run(member.id);
+          q('DELETE FROM tokens WHERE member_id = ?').run(member.id);
+        })();
+      } else if (needsRehash(member.password_hash)) {
+        const hash = await hashPassword(password);
+        q('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          hash,
+          member.id,
+          member.password_hash,
+        );
+      }
       if (devicetoken)
         q('UPDATE members SET devicetoken = ? WHERE id = ?').run(devicetoken, member.id);
       return {
@@ -48,19 +109,43 @@ export function authRoutes(ctx: Context): Handlers {
       };
     },
 
-    async forgotpassword({ body }) {
-      const userId = text(body, 'email', { max: 254 });
+    // The same answer, after the same work, whether the ID is known or not:
+    // the answer tells nobody which IDs exist. The current password keeps
+    // working; the temporary one works beside it until it expires or is used.
+    async forgotpassword({ body, client }) {
+      const userId = text(body, 'email', { max: 254 }).trim();
       optionalText(body, 'devicetoken', { max: 4096 });
-      if (userId.trim() === '') throw new HttpError(400, { status: 'Please enter your User ID' });
-      const member = memberByUserId(userId.trim());
-      if (!member) throw new HttpError(404, { status: 'No member found with this User ID' });
+      if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
+      const member = memberByUserId(userId);
+      const keys = [accountKey('reset', member, userId), `reset client ${client}`];
+      const wait = throttle.waitMs(keys);
+      if (wait > 0) throw tooMany(wait);
+      // Every request counts: after a few, the next ones wait.
+      throttle.fail(keys);
       const temporary = temporaryPassword();
       const hash = await hashPassword(temporary);
-      q('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-      // No mail server runs with the demo: the console stands in for the e-mail.
-      if (opts.demoMode)
-        opts.log(`Temporary password for ${member.username} (${member.email}): ${temporary}`);
-      return { status: 'Email Sent Successfully' };
+      if (member && member.email !== '') {
+        q(
+          'INSERT OR REPLACE INTO password_resets (member_id, password_hash, expires_ms) VALUES (?, ?, ?)',
+        ).run(member.id, hash, clock() + opts.resetMs);
+        const minutes = Math.round(opts.resetMs / 60_000);
+        // Sent after the answer, so a slow mail server shows in no timing.
+        opts.mailer
+          .send({
+            to: member.email,
+            subject: 'Your temporary TESK Varvel password',
+            text:
+              `A temporary password was asked for the member app account ${member.username}.\n\n` +
+              `Temporary password: ${temporary}\n\n` +
+              `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
+              'signs out your other devices. If you did not ask for it, ignore this mail: ' +
+              'your current password keeps working.\n',
+          })
+          .catch((err: unknown) =>
+            opts.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
+          );
+      }
+      return { status: RESET_SENT };
     },
 
     logout({ token }) {
@@ -78,6 +163,7 @@ export function authRoutes(ctx: Context): Handlers {
       const hash = await hashPassword(next);
       ctx.db.transaction(() => {
         q('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+        q('DELETE FROM password_resets WHERE member_id = ?').run(member.id);
         // Other sessions of this member end; this one goes on.
         q('DELETE FROM tokens WHERE member_id = ? AND token != ?').run(member.id, token);
       })();

@@ -1,13 +1,22 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
+import type { Mailer } from '../mail';
+import type { Throttle } from '../throttle';
 import { HttpError, type Body } from '../validate';
 
 export interface ApiOptions {
   db: DB;
   mediaDir: string;
-  /** Logs temporary passwords, since the demo has no mail server. */
-  demoMode: boolean;
   log: (line: string) => void;
+  mailer: Mailer;
+  /** Milliseconds since 1970; a setting only for tests. */
+  clock: () => number;
+  /** How long a temporary password works beside the current one. */
+  resetMs: number;
+  /** A token unused for this long, or older than the absolute lifetime, is refused. */
+  tokenIdleMs: number;
+  tokenMaxMs: number;
+  throttle: Throttle;
 }
 
 export interface Call {
@@ -15,6 +24,8 @@ export interface Call {
   origin: string;
   /** The parsed JSON body; undefined when the request had none. */
   json: unknown;
+  /** The client's address, for throttling. */
+  client: string;
 }
 
 export interface MemberRow {
@@ -76,10 +87,21 @@ export function createContext(opts: ApiOptions) {
     specialityNames,
     memberById: (memberId: number) =>
       q('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined,
-    memberByToken: (token: string) =>
-      q('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?').get(
-        token,
-      ) as MemberRow | undefined,
+    memberByToken(token: string): MemberRow | undefined {
+      const t = opts.clock();
+      const row = q(
+        'SELECT m.*, t.issued_ms AS token_issued, t.used_ms AS token_used FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token = ?',
+      ).get(token) as (MemberRow & { token_issued: number; token_used: number }) | undefined;
+      if (!row) return undefined;
+      if (t - row.token_used > opts.tokenIdleMs || t - row.token_issued > opts.tokenMaxMs) {
+        q('DELETE FROM tokens WHERE token = ?').run(token);
+        return undefined;
+      }
+      // One write a minute at most, not one per request.
+      if (t - row.token_used > 60_000)
+        q('UPDATE tokens SET used_ms = ? WHERE token = ?').run(t, token);
+      return row;
+    },
     forgetStatements: () => statements.clear(),
   };
 }

@@ -105,6 +105,7 @@ export function memberRoutes(ctx: Context): Handlers {
   const { mediaDir } = ctx.opts;
   const profileRecord = profileRecorder(ctx);
 
+  // What the directory shows, and the id the chat needs; nothing else.
   function directoryRecord(origin: string, m: MemberRow) {
     return {
       id: m.id,
@@ -114,10 +115,6 @@ export function memberRoutes(ctx: Context): Handlers {
       email: m.email,
       mobile: m.mobile,
       address: m.address,
-      speciality: specialityNames(m.speciality_id),
-      qualification: m.qualification,
-      designation: m.designation,
-      current_employer: m.current_employer,
     };
   }
 
@@ -193,16 +190,12 @@ export function memberRoutes(ctx: Context): Handlers {
       return profileRecord(origin, memberById(member.id)!);
     },
 
-    // Public list: no contact details, no credentials.
+    // Open to anyone, and no screen uses it: public fields only.
     getAllUserProfilesNew({ origin }) {
       return (q('SELECT * FROM members ORDER BY name').all() as MemberRow[]).map((m) => ({
-        id: m.id,
         name: m.name,
         profileimage: abs(origin, m.profileimage),
         speciality: specialityNames(m.speciality_id),
-        qualification: m.qualification,
-        designation: m.designation,
-        current_employer: m.current_employer,
       }));
     },
 

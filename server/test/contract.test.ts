@@ -385,9 +385,11 @@ describe('service catalogue against the demo server', () => {
     const members = list(
       await services.getUserProfiles(),
       30,
-      { id: 'number', name: 'string' },
+      { name: 'string', profileimage: 'string', speciality: 'string' },
       'members',
     );
+    for (const m of members as Rec[])
+      assert.deepEqual(Object.keys(m).sort(), ['name', 'profileimage', 'speciality']);
     const text = JSON.stringify(members);
     for (const secret of ['password', 'token', 'scrypt', '@', 'mobile', 'address', 'dob']) {
       assert.ok(!text.includes(secret), `public member list holds ${secret}`);
@@ -416,7 +418,9 @@ describe('service catalogue against the demo server', () => {
 
     const reset = (await authServices.resetPassword({ email: 'demo2', devicetoken: '' })) as Rec;
     assert.equal(reset.status, 'Email Sent Successfully');
-    const temporary = /: (\S+)$/.exec(server.logs.find((l) => l.includes('demo2')) ?? '')?.[1];
+    const temporary = /Temporary password: (\S+)/.exec(
+      server.logs.find((l) => l.includes('demo2@')) ?? '',
+    )?.[1];
     assert.ok(temporary, 'the temporary password is logged in demo mode');
     const byTemporary = (await authServices.loginUser({
       username: 'demo2',
@@ -425,8 +429,8 @@ describe('service catalogue against the demo server', () => {
     })) as Rec;
     assert.equal(byTemporary.status, 'Login successful');
     const unknown = (await authServices.resetPassword({ email: 'nobody', devicetoken: '' })) as Rec;
-    assert.equal(typeof unknown.status, 'string');
-    assert.notEqual(unknown.status, 'Email Sent Successfully');
+    // The same answer as for a known ID: nobody learns which IDs exist.
+    assert.equal(unknown.status, 'Email Sent Successfully');
 
     const out = await services.logout({ usertoken: token });
     assert.ok(out && typeof out === 'object');

@@ -39,12 +39,14 @@ async function reply(res: Response): Promise<Reply> {
 }
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-test-'));
+  const dataDir = extra.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-test-'));
   const logs: string[] = [];
   const server = await startServer({
     port: 0,
     dataDir,
     admin: true,
+    // Quick hashes keep the suite fast; hashing has its own test at the real cost.
+    scryptN: 1 << 14,
     log: (line) => logs.push(line),
     ...extra,
   });

@@ -40,7 +40,7 @@ describe('static files', () => {
       );
     }
     fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
-    server = await startTestServer({ webDir: web });
+    server = await startTestServer({ webDir: web, allowedHosts: ['tesk.lan:8080'] });
   });
   after(async () => {
     await server.stop();
@@ -126,7 +126,7 @@ describe('static files', () => {
     assert.ok(Array.isArray(await single.json()));
   });
 
-  it('media URLs follow the Host the request came to', async () => {
+  it('media URLs follow the Host the request came to only when it is allowed', async () => {
     const lan = await rawGet(server.url, `${API_BASE}//getPelmorrovel`, { Host: 'tesk.lan:8080' });
     const [first] = JSON.parse(lan.body.toString()) as { pdf: string }[];
     assert.match(first.pdf, /^http:\/\/tesk\.lan:8080\/media\/docs\/.+\.pdf$/);
@@ -136,6 +136,19 @@ describe('static files', () => {
     });
     const [other] = JSON.parse(odd.body.toString()) as { pdf: string }[];
     assert.ok(other.pdf.startsWith(`${server.url}/media/`), other.pdf);
+    // Neither does a host name this server was not told about, nor a forwarded one.
+    for (const headers of <Record<string, string>[]>[
+      { Host: 'attacker.example' },
+      {
+        Host: 'tesk.lan:8080',
+        'X-Forwarded-Host': 'attacker.example',
+        'X-Forwarded-Proto': 'https',
+      },
+    ]) {
+      const r = await rawGet(server.url, `${API_BASE}//getPelmorrovel`, headers);
+      const [row] = JSON.parse(r.body.toString()) as { pdf: string }[];
+      assert.doesNotMatch(row.pdf, /attacker|https:/, JSON.stringify(headers));
+    }
   });
 });
 

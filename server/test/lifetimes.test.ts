@@ -1,0 +1,103 @@
+// Tokens that expire, hashes that are redone at a higher cost, and schema
+// steps that keep the data of an older database.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrate, openDatabase, SCHEMA_VERSION } from '../db';
+import { DEFAULT_SCRYPT_N } from '../passwords';
+import { insertSeed, passwordHashes } from '../seed';
+import { startTestServer } from './helpers';
+
+const DAY = 86_400_000;
+
+describe('token lifetimes', () => {
+  it('refuses a token idle too long or past its absolute lifetime, like a revoked one', async () => {
+    let now = Date.now();
+    const server = await startTestServer({
+      clock: () => now,
+      tokenIdleDays: 30,
+      tokenMaxDays: 180,
+    });
+    const profile = async (usertoken: string) =>
+      (await server.api('profileNew', { usertoken })).status;
+    try {
+      const idle = await server.login();
+      const busy = await server.login();
+      // Used every 20 days, `busy` lives on while `idle` expires.
+      for (let day = 20; day <= 160; day += 20) {
+        now += 20 * DAY;
+        assert.equal(await profile(busy), 200, `day ${day}`);
+      }
+      assert.equal(await profile(idle), 401);
+      now += 25 * DAY; // day 185: past the absolute lifetime
+      const late = await server.api('profileNew', { usertoken: busy });
+      assert.deepEqual([late.status, late.json], [401, { status: 'Invalid token' }]);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('new hashes cost 2^17, and an older, cheaper hash is redone at login', async () => {
+    assert.equal(DEFAULT_SCRYPT_N, 2 ** 17);
+    const cheap = await startTestServer({ scryptN: 1 << 14 });
+    const read = () => {
+      const db = new Database(path.join(cheap.dataDir, 'tesk.sqlite'), { readonly: true });
+      const row = db.prepare("SELECT password_hash FROM members WHERE username = 'demo'").get() as {
+        password_hash: string;
+      };
+      db.close();
+      return row.password_hash.split('$')[1];
+    };
+    await cheap.close();
+    assert.equal(read(), '16384');
+    const dearer = await startTestServer({ dataDir: cheap.dataDir, scryptN: 1 << 15 });
+    try {
+      await dearer.login();
+      assert.equal(read(), '32768');
+      await dearer.login();
+    } finally {
+      await dearer.stop();
+    }
+  });
+});
+
+describe('schema steps', () => {
+  it('upgrades a database of the first schema and keeps its rows', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-old-'));
+    const old = openDatabase(dataDir);
+    migrate(old, 1);
+    insertSeed(old, await passwordHashes('demo123'));
+    old
+      .prepare("INSERT INTO tokens (token, member_id, created_at) VALUES ('old-token', 1, 'then')")
+      .run();
+    old.prepare("UPDATE members SET bio_text = 'kept across the upgrade' WHERE id = 1").run();
+    const chats = (old.prepare('SELECT count(*) AS n FROM chats').get() as { n: number }).n;
+    assert.equal(old.pragma('user_version', { simple: true }), 1);
+    old.close();
+
+    const server = await startTestServer({ dataDir });
+    try {
+      assert.ok(
+        server.logs.some((l) => l.includes('Upgraded the database')),
+        server.logs.join('\n'),
+      );
+      const profile = await server.api('profileNew', { usertoken: 'old-token' });
+      assert.equal(profile.status, 200);
+      assert.equal((profile.json as { bio_text: string }).bio_text, 'kept across the upgrade');
+      assert.equal((await server.counts()).chats, chats);
+      // The new tables work: a reset request stores its temporary password.
+      await server.api('forgotpassword', { email: 'demo', devicetoken: '' });
+      assert.equal((await server.counts()).password_resets, 1);
+      const db = new Database(path.join(dataDir, 'tesk.sqlite'), { readonly: true });
+      assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      db.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});
