@@ -145,3 +145,15 @@ test('Escape answers an alert with its Cancel button', async ({ page }) => {
   await expect(form.alert('Error')).toBeHidden();
   await expect(form.password()).toHaveValue('not-the-password');
 });
+
+test('keyboard focus shows the ring in the app colours', async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.password().click();
+  await page.keyboard.press('Tab');
+  await expect(form.logInButton()).toBeFocused();
+  const ring = await form
+    .logInButton()
+    .evaluate((el) => [getComputedStyle(el).outline, getComputedStyle(el).boxShadow]);
+  expect(ring).toEqual(['rgb(28, 56, 129) solid 2px', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
+});

@@ -94,3 +94,22 @@ test('every Menu item opens its route, and Back returns to the Menu page', async
   }
   expect(errors).toEqual([]);
 });
+
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('the Menu labels stay inside their cells', async ({ page }) => {
+    await login(page);
+    await new MainPage(page).select('Menu');
+    const menu = new MenuPage(page);
+    await menu.expectShown();
+    for (const [label] of MENU_ITEMS) {
+      const cell = await menu.item(label).boundingBox();
+      const text = await menu.root().getByText(label, { exact: true }).boundingBox();
+      expect(cell && text, label).toBeTruthy();
+      if (!cell || !text) continue;
+      expect(text.x, label).toBeGreaterThanOrEqual(cell.x - 0.5);
+      expect(text.x + text.width, label).toBeLessThanOrEqual(cell.x + cell.width + 0.5);
+    }
+  });
+});
