@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { DEMO, DEMO2, expect, login, openRoute, test, watchPageErrors } from './fixtures';
 
 interface Member {
@@ -28,6 +29,7 @@ test('two members chat and see each other’s messages within seconds', async ({
   await openChat(anika, marcus, 'Dr. Marcus Feld');
   await openChat(marcus, anika, 'Dr. Anika Rao');
   await expect(anika.page.getByRole('heading', { name: 'Dr. Marcus Feld' })).toBeVisible();
+  await expectNoSeriousA11y(anika.page);
   // The user token never reaches the page address.
   expect(anika.page.url()).not.toContain(anika.token);
 
@@ -40,6 +42,7 @@ test('two members chat and see each other’s messages within seconds', async ({
   await expect(
     marcus.page.getByTestId('bubble-other').filter({ hasText: 'Clinic at noon?!' }),
   ).toBeVisible({ timeout: 6000 });
+  await expectNoSeriousA11y(marcus.page, 'the chat with messages');
 
   await marcus.page.getByPlaceholder('search').fill('Yes, see you');
   await marcus.page.getByRole('button', { name: 'Send' }).click();

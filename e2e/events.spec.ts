@@ -1,3 +1,4 @@
+import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors } from './fixtures';
 
 test('the Events tab shows the grid; a cell opens the detail with cover and name', async ({
@@ -10,12 +11,14 @@ test('the Events tab shows the grid; a cell opens the detail with cover and name
   const cells = page.getByTestId('event-cell');
   await expect(cells.first()).toBeVisible();
   expect(await cells.count()).toBeGreaterThan(4);
+  await expectNoSeriousA11y(page);
   const name = (await cells.nth(1).getAttribute('aria-label')) ?? '';
   await cells.nth(1).click();
   await expect(page).toHaveURL(/\/eventDetail$/);
   await expect(page.getByTestId('event-cover')).toBeVisible();
   await expect(page.getByTestId('event-card').getByText(name, { exact: true })).toBeVisible();
   await expect(page.getByTestId('event-detail').getByText(name, { exact: true })).toHaveCount(2);
+  await expectNoSeriousA11y(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/main$/);
   await expect(cells.first()).toBeVisible();

@@ -1,3 +1,4 @@
+import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors } from './fixtures';
 
 test('Gallery tab: album, photo, image share screen', async ({ page }) => {
@@ -12,11 +13,13 @@ test('Gallery tab: album, photo, image share screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Annual Conference 2025' }).click();
   await expect(page).toHaveURL(/\/GalleryListScreen/);
   await expect(page.getByRole('heading', { name: 'Annual Conference 2025' })).toBeVisible();
+  await expectNoSeriousA11y(page);
   const photo = page.getByRole('button', { name: 'Photo 1', exact: true });
   await expect(photo.locator('img')).toHaveAttribute('src', /album-2-1\.png$/);
 
   await photo.click();
   await expect(page).toHaveURL(/\/shareVisitingCard$/);
+  await expectNoSeriousA11y(page);
   expect(errors).toEqual([]);
 });
 

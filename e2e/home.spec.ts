@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors, type FaultKind } from './fixtures';
 
 const PDF_EVENT = 'Womens Health Symposium';
@@ -43,6 +44,7 @@ test('Home shows both banner sliders and both strips from the dashboard', async 
   await expect(first).toContainText(/(Mon|Tue|Wed|Thu|Fri|Sat|Sun), /);
   const band = await page.getByTestId('banner-top').boundingBox();
   expect(band?.height).toBeCloseTo((390 * 5) / 12, 0);
+  await expectNoSeriousA11y(page, 'the Home page');
   expect(errors).toEqual([]);
 });
 
@@ -69,6 +71,26 @@ test('an event tile opens its detail; a link in the description opens a new tab'
   await openHome(page);
   await openEventFromHome(page, PDF_EVENT);
   await expect(description(page).getByRole('heading', { name: PDF_EVENT })).toBeVisible();
+  await expectNoSeriousA11y(page);
+  // The description is drawn in the app's own look, not the browser's defaults.
+  const look = await description(page)
+    .locator('body')
+    .evaluate((body) => {
+      const css = getComputedStyle(body);
+      const link = body.querySelector('a');
+      return {
+        font: css.fontFamily,
+        size: css.fontSize,
+        margin: css.marginLeft,
+        link: link ? getComputedStyle(link).color : '',
+      };
+    });
+  expect(look).toEqual({
+    font: expect.stringMatching(/sans-serif$/),
+    size: '16px',
+    margin: '14px',
+    link: 'rgb(28, 56, 129)',
+  });
   const opened = context.waitForEvent('page');
   await description(page).getByRole('link', { name: 'branch web site' }).click();
   const tab = await opened;
@@ -87,6 +109,7 @@ test('"View Attachment" on a PDF event opens the PdfViewer route', async ({ page
   await openEventFromHome(page, PDF_EVENT);
   await page.getByRole('button', { name: 'View Attachment' }).click();
   await expect(page).toHaveURL(/\/PdfViewer$/);
+  await expectNoSeriousA11y(page);
 });
 
 test('the back arrow of the Home detail returns to Home', async ({ page }) => {

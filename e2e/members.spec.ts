@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { expectNoSeriousA11y } from './a11y';
 import { DEMO, expect, login, openRoute, test, watchPageErrors } from './fixtures';
 
 const SHOTS = '/tmp/members';
@@ -9,6 +10,19 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(
     'Dr. Anika Rao',
   );
+}
+
+/** Picks a date in the date field's dialog and confirms it. */
+async function pickDate(page: Page, field: string, day: string, month: string, year: string) {
+  await page.getByRole('button', { name: field }).click();
+  const dialog = page.getByRole('dialog', { name: field });
+  await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  await expectNoSeriousA11y(page, 'the date dialog');
+  await dialog.getByRole('combobox', { name: 'Year' }).selectOption(year);
+  await dialog.getByRole('combobox', { name: 'Month' }).selectOption(month);
+  await dialog.getByRole('combobox', { name: 'Day' }).selectOption(day);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toBeHidden();
 }
 
 async function openMenuItem(page: Page, name: string, route: string): Promise<void> {
@@ -24,15 +38,19 @@ test('profile: edit a field, a date, a speciality and the photo; the change surv
   await login(page);
   await openProfile(page);
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expectNoSeriousA11y(page, 'the profile');
   await page.screenshot({ path: `${SHOTS}-profile-view.png` });
 
   await page.getByRole('button', { name: 'Edit' }).click();
   await page.getByRole('textbox', { name: 'Designation' }).fill('Chief Cardiologist');
-  await page.getByLabel('Date of Birth').fill('1975-06-15');
+  await expectNoSeriousA11y(page, 'the profile in edit mode');
+  await pickDate(page, 'Date of Birth', '15', '08', '1975');
+  await expect(page.getByRole('button', { name: 'Date of Birth' })).toHaveText('15-08-1975');
   await page.getByRole('combobox', { name: 'Blood Group' }).selectOption('O-');
   await page.getByRole('button', { name: 'Choose Specialities...' }).click();
   await page.getByRole('checkbox', { name: 'Neurology' }).click();
   await expect(page.getByRole('checkbox', { name: 'Neurology' })).toBeChecked();
+  await expectNoSeriousA11y(page, 'the specialities dialog');
   await page.screenshot({ path: `${SHOTS}-specialities.png` });
   await page.getByRole('button', { name: 'Confirm' }).click();
 
@@ -60,10 +78,19 @@ test('profile: edit a field, a date, a speciality and the photo; the change surv
   await expect(page.getByRole('textbox', { name: 'Designation' })).toHaveValue(
     'Chief Cardiologist',
   );
-  await expect(page.getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('15-06-1975');
+  await expect(page.getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('15-08-1975');
   await expect(page.getByRole('textbox', { name: 'Blood Group' })).toHaveValue('O-');
   await expect(photo).toHaveAttribute('src', /\/media\/uploads\/member-\d+-.+\.jpg$/);
   await page.getByRole('button', { name: 'Edit' }).click();
+  // The held date shows as it is stored; Cancel keeps it, whatever was picked.
+  const dob = page.getByRole('button', { name: 'Date of Birth' });
+  await expect(dob).toHaveText('15-08-1975');
+  await dob.click();
+  await expect(page.getByRole('combobox', { name: 'Day' })).toHaveValue('15');
+  await page.getByRole('combobox', { name: 'Year' }).selectOption('1980');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dob).toHaveText('15-08-1975');
+  await expect(page.getByRole('button', { name: 'Marriage Date' })).toBeVisible();
   await page.getByRole('button', { name: 'Choose Specialities...' }).click();
   await expect(page.getByRole('checkbox', { name: 'Neurology' })).toBeChecked();
   await expect(page.getByRole('checkbox', { name: 'Cardiology' })).toBeChecked();
@@ -127,8 +154,10 @@ test('change the password, then log in with the new one', async ({ page, browser
   await page.getByLabel('Old Password').fill(DEMO.password);
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('fresh-pass-1');
   await page.getByLabel('Confirm Password').fill('fresh-pass-2');
+  await expectNoSeriousA11y(page, 'the password form');
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
   await expect(page.getByText('Password and confirm password doesnot match')).toBeVisible();
+  await expectNoSeriousA11y(page, 'an alert');
   await page.getByRole('button', { name: 'OK' }).click();
 
   await page.getByLabel('Confirm Password').fill('fresh-pass-1');
@@ -153,6 +182,7 @@ test('directory: search, open a member and see the details', async ({ page }) =>
   await expect(dialog.getByText('Dr. Marcus Feld')).toBeVisible();
   await expect(dialog.getByRole('link', { name: /^Email: .+@/ })).toBeVisible();
   await expect(dialog.getByRole('link', { name: /^Mobile: / })).toBeVisible();
+  await expectNoSeriousA11y(page, 'the member dialog');
   await page.screenshot({ path: `${SHOTS}-directory-dialog.png` });
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
@@ -160,6 +190,7 @@ test('directory: search, open a member and see the details', async ({ page }) =>
   await page.getByPlaceholder('Type Here...').fill('');
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page.getByRole('button', { name: 'Dr. Lakshmi Menon' })).toBeVisible();
+  await expectNoSeriousA11y(page);
   await page.screenshot({ path: `${SHOTS}-directory.png` });
 
   await page.getByPlaceholder('Type Here...').fill('nobody-by-this-name');
@@ -189,6 +220,7 @@ test('share profile shows the QR image the server made', async ({ page }) => {
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await page.screenshot({ path: `${SHOTS}-share-profile.png` });
+  await expectNoSeriousA11y(page);
 });
 
 test('image share: the picture, "Share Via" and the tweet intent with the address encoded', async ({
@@ -205,6 +237,7 @@ test('image share: the picture, "Share Via" and the tweet intent with the addres
   await openRoute(page, 'shareVisitingCard', { data: picture });
   await expect(page.getByText('Share Via')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Share Image' })).toBeVisible();
+  await expectNoSeriousA11y(page);
   const tab = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'twitter' }).click();
   const opened = await tab;
@@ -233,3 +266,26 @@ for (const kind of ['wrongType', 'missingFields', 'null', 'html', 'status500'] a
     expect(errors).toEqual([]);
   });
 }
+
+test('directory: a member with a 1 MB name and address still shows Close and closes', async ({
+  page,
+  demo,
+}) => {
+  await login(page);
+  await openMenuItem(page, 'Directory', 'directory');
+  await demo.fault('search_member', 'huge');
+  // Enter in the search field searches, as the button does.
+  await page.getByPlaceholder('Type Here...').press('Enter');
+  const row = page.getByTestId('member-row').first();
+  await expect(row).toBeVisible();
+  await demo.clearFaults();
+  await row.click();
+  const dialog = page.getByTestId('member-dialog');
+  await expect(dialog.getByText(/^Address: x{1000}/)).toBeAttached();
+  const close = dialog.getByRole('button', { name: 'Close' });
+  await expect(close).toBeInViewport({ ratio: 1 });
+  const box = await dialog.boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
+  await close.click();
+  await expect(dialog).toBeHidden();
+});

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors } from './fixtures';
 
 const PDF_NEWS = 'Guidelines for Monsoon Fever Clinics';
@@ -23,6 +24,7 @@ test('News from the Menu: a row opens the detail, whose PDF attachment opens Pdf
   await openNewsFromMenu(page);
   const rows = page.getByTestId('news-row');
   await expect(rows).toHaveCount(15);
+  await expectNoSeriousA11y(page);
   // The second line is the body as plain text: tags and "&nbsp;" gone, no blanks left.
   await expect(
     rows.filter({ hasText: PDF_NEWS }).getByText(`${PDF_NEWS}.The branch committee shares`),
@@ -31,6 +33,7 @@ test('News from the Menu: a row opens the detail, whose PDF attachment opens Pdf
   await rows.filter({ hasText: PDF_NEWS }).click();
   await expect(page).toHaveURL(/\/newsDetail$/);
   await expect(page.getByTestId('news-detail').getByText(PDF_NEWS, { exact: true })).toHaveCount(2);
+  await expectNoSeriousA11y(page);
   await page.getByRole('button', { name: 'View Attachment' }).click();
   await expect(page).toHaveURL(/\/PdfViewer$/);
   // A news record has no event_name: the viewer takes its title.
@@ -70,6 +73,7 @@ test('a Home news tile opens newsMainDetail, whose PDF attachment opens the news
   await page.getByText(`${PDF_NEWS.substring(0, 12)} ...`, { exact: true }).click();
   await expect(page).toHaveURL(/\/newsMainDetail$/);
   await expect(page.getByTestId('news-detail').getByText(PDF_NEWS, { exact: true })).toHaveCount(2);
+  await expectNoSeriousA11y(page);
   await page.getByRole('button', { name: 'View Attachment' }).click();
   await expect(page).toHaveURL(/\/pdfViewerNewsLetter$/);
   await page.goBack();

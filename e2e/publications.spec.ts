@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11y } from './a11y';
 import {
   expect,
   login,
@@ -60,10 +61,12 @@ test('Newsletters: each tab lists its series and a headline opens its PDF', asyn
   ];
   for (const [tab, headline] of tabs) {
     await page.getByRole('tab', { name: tab }).click();
+    await expectNoSeriousA11y(page);
     await page.getByRole('button', { name: headline }).click();
     await expect(page).toHaveURL(/\/pdfViewerNewsLetter/);
     await expect(page.getByRole('heading', { name: headline })).toBeVisible();
     await expectFirstPageRendered(page);
+    await expectNoSeriousA11y(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/NewsletterScreen/);
   }
@@ -76,6 +79,7 @@ test('"Skip >" opens the health publication without a session, and its PDF rende
   await openApp(page);
   await page.getByRole('link', { name: 'Skip >' }).click();
   await expect(page.getByRole('heading', { name: 'Pelmor Zavodu' })).toBeVisible();
+  await expectNoSeriousA11y(page);
   await page.getByRole('button', { name: 'Pelmor Zavodu: Child Vaccination' }).click();
   await expectFirstPageRendered(page);
   expect(await page.evaluate(() => window.localStorage.getItem('userToken'))).toBeNull();
@@ -89,6 +93,7 @@ test('the schemes route shows one card per scheme', async ({ page }) => {
   await expect(first).toContainText('Professional Protection Scheme');
   await expect(first).toContainText('Amount: 2500');
   await expect(first).toContainText('Renewal Date: 31-03-2027');
+  await expectNoSeriousA11y(page);
 });
 
 test('an event attachment opened in PdfViewer renders, pages and zooms', async ({ page, demo }) => {
@@ -118,6 +123,7 @@ test('the publication detail opens its document from media_file', async ({ page,
   await login(page);
   await openRoute(page, 'NewsLetterDetailScreen', { item: record });
   await expect(page.getByText(record.description)).toBeVisible();
+  await expectNoSeriousA11y(page);
   await page.getByRole('button', { name: 'View Publication' }).click();
   await expect(page).toHaveURL(/\/PdfViewer/);
   await expectFirstPageRendered(page);
@@ -208,4 +214,28 @@ test('a publication that carries only pdf and headline opens from its detail scr
   await expect(page).toHaveURL(/\/PdfViewer/);
   await expect(page.getByRole('heading', { name: full.headline })).toBeVisible();
   await expectFirstPageRendered(page);
+});
+
+test('Newsletters: Tab never leaves the visible page and its tab strip stays in view', async ({
+  page,
+}) => {
+  await login(page);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Newsletters' }).click();
+  await expect(page.getByRole('button', { name: 'Branch Newsletter January 2026' })).toBeVisible();
+  const strip = page.getByRole('tab', { name: 'News Letters' });
+  for (let step = 0; step < 25; step++) {
+    await page.keyboard.press('Tab');
+    const outside = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      // Focus on a page beside the shown one sits left or right of the window.
+      return box.right <= 0 || box.left >= window.innerWidth
+        ? (el.getAttribute('aria-label') ?? el.tagName)
+        : null;
+    });
+    expect(outside, `focus went to ${outside}`).toBeNull();
+  }
+  await expect(strip).toBeInViewport();
 });

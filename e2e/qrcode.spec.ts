@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { expectNoSeriousA11y } from './a11y';
 import { expect, login, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
 
 const W = 640;
@@ -91,6 +92,7 @@ test('a QR code shown to the camera is read, and its address opens in a new tab'
         route.fulfill({ contentType: 'text/html', body: '<title>Event</title>' }),
       );
     await page.screenshot({ path: '/tmp/svc/qrcode-start.png' });
+    await expectNoSeriousA11y(page);
     // The decoder comes from the app's own origin, not from a CDN.
     const decoder = page.waitForResponse((r) => r.url() === demo.url + '/zxing/zxing_reader.wasm', {
       timeout: 15_000,

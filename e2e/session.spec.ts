@@ -1,3 +1,4 @@
+import { expectNoSeriousA11y } from './a11y';
 import { DEMO, expect, login, openApp, test, watchPageErrors } from './fixtures';
 import { LoginPage } from './pages/LoginPage';
 import { MainPage } from './pages/MainPage';
@@ -9,6 +10,7 @@ test('logs in with the demo login, stores the session and shows the Home tab', a
   const form = new LoginPage(page);
   await form.expectShown();
   await expect(page).toHaveURL(/\/login$/);
+  await expectNoSeriousA11y(page);
   await form.logIn(DEMO.username, DEMO.password);
   await new MainPage(page).expectSelected('Home');
   await expect(page).toHaveURL(/\/main$/);
@@ -33,6 +35,7 @@ test('a wrong password shows "Login Failed" and keeps what was typed', async ({ 
   const form = new LoginPage(page);
   await form.logIn(DEMO.username, 'not-the-password');
   await expect(form.alert('Error')).toContainText('Login Failed');
+  await expectNoSeriousA11y(page, 'the login alert');
   await form.pressAlertButton('Error', 'Cancel');
   await expect(form.userId()).toHaveValue(DEMO.username);
   await expect(form.password()).toHaveValue('not-the-password');
@@ -74,6 +77,7 @@ test('forgot password sends the request, shows Success, and OK returns to login'
   await form.forgotPassword().click();
   await expect(page).toHaveURL(/\/ResetPassword$/);
   await expect(form.resetButton()).toBeVisible();
+  await expectNoSeriousA11y(page);
   await form.userId().fill(DEMO.username);
   await form.resetButton().click();
   await expect(form.alert('Success')).toContainText('Email sent with a temporary password');
@@ -138,4 +142,38 @@ test('logging in again after Logout returns to the main screen with the Menu pag
   await expect(page).toHaveURL(/\/main$/);
   await main.expectSelected('Menu');
   await new MenuPage(page).expectShown();
+});
+
+test('Enter in the password field logs in, as "LOG IN" does', async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.userId().fill(DEMO.username);
+  await form.password().fill(DEMO.password);
+  await form.password().press('Enter');
+  await new MainPage(page).expectSelected('Home');
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test('Escape answers an alert with its Cancel button', async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.logIn(DEMO.username, 'not-the-password');
+  // The dialog takes keys once it is the open one; focus is inside it then.
+  await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible();
+  await expect(form.alert('Error').getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(form.alert('Error')).toBeHidden();
+  await expect(form.password()).toHaveValue('not-the-password');
+});
+
+test('keyboard focus shows the ring in the app colours', async ({ page }) => {
+  await openApp(page);
+  const form = new LoginPage(page);
+  await form.password().click();
+  await page.keyboard.press('Tab');
+  await expect(form.logInButton()).toBeFocused();
+  const ring = await form
+    .logInButton()
+    .evaluate((el) => [getComputedStyle(el).outline, getComputedStyle(el).boxShadow]);
+  expect(ring).toEqual(['rgb(28, 56, 129) solid 2px', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
 });

@@ -1,3 +1,4 @@
+import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors } from './fixtures';
 import { MainPage, TABS } from './pages/MainPage';
 import { MENU_ITEMS, MenuPage } from './pages/MenuPage';
@@ -13,6 +14,7 @@ test('switches all five tabs, showing only the selected page', async ({ page }) 
     await expect(page).toHaveURL(/\/main$/);
     if (name === 'Menu') await menu.expectShown();
     else await expect(menu.root()).toHaveCount(0);
+    await expectNoSeriousA11y(page, `the ${name} page`);
   }
   await main.select('Event');
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
@@ -82,6 +84,7 @@ test('every Menu item opens its route, and Back returns to the Menu page', async
   for (const [index, [label, route]] of items.entries()) {
     await menu.open(label);
     await expect(page).toHaveURL(new RegExp(`/${route}$`));
+    await expectNoSeriousA11y(page);
     // Alternately the browser's Back and the header's back arrow.
     if (index % 2 === 0) await page.goBack();
     else await page.getByRole('link', { name: 'Go back' }).click();
@@ -90,4 +93,23 @@ test('every Menu item opens its route, and Back returns to the Menu page', async
     await menu.expectShown();
   }
   expect(errors).toEqual([]);
+});
+
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('the Menu labels stay inside their cells', async ({ page }) => {
+    await login(page);
+    await new MainPage(page).select('Menu');
+    const menu = new MenuPage(page);
+    await menu.expectShown();
+    for (const [label] of MENU_ITEMS) {
+      const cell = await menu.item(label).boundingBox();
+      const text = await menu.root().getByText(label, { exact: true }).boundingBox();
+      expect(cell && text, label).toBeTruthy();
+      if (!cell || !text) continue;
+      expect(text.x, label).toBeGreaterThanOrEqual(cell.x - 0.5);
+      expect(text.x + text.width, label).toBeLessThanOrEqual(cell.x + cell.width + 0.5);
+    }
+  });
 });

@@ -1,7 +1,9 @@
+import { expectNoSeriousA11y } from './a11y';
 import { expect, openApp, test } from './fixtures';
 
 test('a fresh browser shows the splash picture, then the login route', async ({ page }) => {
   await openApp(page);
+  await expectNoSeriousA11y(page, 'the splash');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('splash')).toBeHidden();
 });

@@ -655,7 +655,8 @@ export const BANNERS: [kind: string, title: string, url: string, width: number, 
     ['middle_banner', 'Professional Protection', 'https://tesk-varvel.example/schemes', 720, 300],
     ['middle_banner', 'Health Helpline', 'tel:04215550100', 720, 300],
     ['middle_banner', 'Blood Donation Camp', '', 720, 300],
-    ['menu_banner', 'TESK Varvel Members', '', 720, 200],
+    // The Menu band's shape on a 390 x 844 phone (390 x 844 / 3.7), at twice that.
+    ['menu_banner', 'TESK Varvel Members', '', 780, 456],
   ];
 
 // Member 1 is demo, 2 is demo2; 3 and 5 talk among themselves so tests can

@@ -339,7 +339,11 @@ export function qrPng(text: string): Promise<Buffer> {
 export type MediaItem =
   | { path: string; kind: 'picture'; spec: PictureSpec }
   | { path: string; kind: 'pdf'; title: string; pages: PdfPage[] }
-  | { path: string; kind: 'video'; title: string };
+  | { path: string; kind: 'video'; title: string }
+  /** A picture made once and kept in server/assets. */
+  | { path: string; kind: 'asset'; file: string };
+
+const ASSETS_DIR = path.join(__dirname, 'assets');
 
 /** Writes every listed file that is not in the media folder yet. */
 export function ensureMedia(mediaDir: string, items: MediaItem[]): number {
@@ -353,7 +357,9 @@ export function ensureMedia(mediaDir: string, items: MediaItem[]): number {
         ? drawPicture(item.spec)
         : item.kind === 'pdf'
           ? makePdf(item.title, item.pages)
-          : makeVideoPage(item.title);
+          : item.kind === 'asset'
+            ? fs.readFileSync(path.join(ASSETS_DIR, item.file))
+            : makeVideoPage(item.title);
     // Written under a temporary name first so a crash never leaves half a file.
     const tmp = `${file}.${process.pid}.tmp`;
     fs.writeFileSync(tmp, data);

@@ -48,15 +48,14 @@ export const CONTENT_TABLES = [
 ] as const;
 
 const media: MediaItem[] = [];
-function picture(
-  path: string,
-  seed: string,
-  width: number,
-  height: number,
-  caption?: string,
-  portrait?: boolean,
-) {
-  media.push({ path, kind: 'picture', spec: { width, height, seed, caption, portrait } });
+function picture(path: string, seed: string, width: number, height: number, portrait?: boolean) {
+  // No text in the drawn pictures: the app draws titles over or under them, and
+  // the bitmap letters looked broken.
+  media.push({ path, kind: 'picture', spec: { width, height, seed, portrait } });
+  return `/media/${path}`;
+}
+function asset(path: string, file: string) {
+  media.push({ path, kind: 'asset', file });
   return `/media/${path}`;
 }
 function pdf(path: string, title: string, pages: PdfPage[]) {
@@ -66,20 +65,6 @@ function pdf(path: string, title: string, pages: PdfPage[]) {
 function video(path: string, title: string) {
   media.push({ path, kind: 'video', title });
   return `/media/${path}`;
-}
-function caption(text: string): string {
-  // Whole words up to 18 characters, for the bitmap font of the pictures.
-  const words = text
-    .toUpperCase()
-    .replace(/[^A-Z0-9 .-]/g, '')
-    .split(/\s+/)
-    .filter(Boolean);
-  let out = words.shift()?.slice(0, 18) ?? '';
-  for (const word of words) {
-    if (out.length + 1 + word.length > 18) break;
-    out += ' ' + word;
-  }
-  return out;
 }
 function pagesFor(title: string, topic: string): PdfPage[] {
   return [
@@ -155,7 +140,7 @@ function memberRows() {
       other_details:
         i % 2 === 0 ? 'Interested in continuing medical education and community health camps.' : '',
       profileimage: m.photo
-        ? picture(`members/member-${id}.png`, `member-${m.username}`, 200, 200, undefined, true)
+        ? picture(`members/member-${id}.png`, `member-${m.username}`, 200, 200, true)
         : '',
       pps: i % 2 === 0 ? 'Yes' : 'No',
       ss1: i % 3 === 0 ? 'Yes' : '',
@@ -193,7 +178,7 @@ function attachment(
   if (kind === 'image')
     return {
       media_type: 'image',
-      media_file: picture(`posters/${base}.png`, `${base}-poster`, 480, 640, caption(title)),
+      media_file: picture(`posters/${base}.png`, `${base}-poster`, 480, 640),
     };
   return { media_type: '', media_file: '' };
 }
@@ -201,7 +186,8 @@ function attachment(
 function eventRows() {
   return EVENT_SEEDS.map((e, i) => {
     const id = i + 1;
-    const image = picture(`events/event-${id}.png`, `event-${id}`, 480, 320, caption(e.name));
+    // The shape of the events grid's cell (0.4 of the width by 120 on a 390 phone).
+    const image = picture(`events/event-${id}.png`, `event-${id}`, 468, 360);
     const description =
       `<h3>${e.name}</h3>` +
       `<p>The TESK Varvel branch invites all members to the <b>${e.name}</b> at ${e.location}. ` +
@@ -226,7 +212,7 @@ function eventRows() {
 function newsRows() {
   return NEWS_SEEDS.map((n, i) => {
     const id = i + 1;
-    const image = picture(`news/news-${id}.png`, `news-${id}`, 480, 320, caption(n.title));
+    const image = picture(`news/news-${id}.png`, `news-${id}`, 360, 360);
     const att = attachment(n.media, `news-${id}`, n.title, `Full text of: ${n.title}.`);
     const news =
       `<p>${n.title}.&nbsp;The branch committee shares this ${n.type.toLowerCase()} with all members.</p>` +
@@ -253,7 +239,7 @@ function blogRows() {
     title,
     description:
       `${description} ${'The full article continues with practical advice for members and their families. '.repeat(2)}`.trim(),
-    image: picture(`blogs/blog-${i + 1}.png`, `blog-${i + 1}`, 480, 320, caption(title)),
+    image: picture(`blogs/blog-${i + 1}.png`, `blog-${i + 1}`, 300, 300),
     date: `2026-02-${String(2 + i * 4).padStart(2, '0')} 09:00:00`,
   }));
 }
@@ -267,13 +253,7 @@ function albumRows() {
       photos.push({
         id: photos.length + 1,
         album_id: albumId,
-        url: picture(
-          `gallery/album-${albumId}-${n}.png`,
-          `album-${albumId}-photo-${n}`,
-          480,
-          360,
-          `${caption(name).slice(0, 14)} ${n}`,
-        ),
+        url: picture(`gallery/album-${albumId}-${n}.png`, `album-${albumId}-photo-${n}`, 468, 360),
         caption: `${name}, photo ${n}`,
       });
     }
@@ -309,13 +289,7 @@ function publicationRows() {
           headline,
           pagesFor(headline, `${headline}, published by TESK Varvel.`),
         ),
-        image: picture(
-          `publications/${kind}-${i + 1}.png`,
-          `${kind}-${i + 1}`,
-          480,
-          320,
-          caption(headline.replace('Pelmor Zavodu: ', '')),
-        ),
+        image: picture(`publications/${kind}-${i + 1}.png`, `${kind}-${i + 1}`, 480, 320),
         description: `${headline}. Published by the TESK Varvel branch for members and the public. Tap the headline to read the full document.`,
         date: `2026-0${1 + (i % 6)}-01 00:00:00`,
       });
@@ -331,13 +305,11 @@ function bannerRows() {
     title,
     url,
     position: i + 1,
-    image: picture(
-      `banners/banner-${i + 1}.png`,
-      `banner-${i + 1}-${title}`,
-      width,
-      height,
-      caption(title),
-    ),
+    // The Menu banner carries its text, in a smooth font: made once, kept in assets.
+    image:
+      kind === 'menu_banner'
+        ? asset(`banners/menu-banner-${i + 1}.png`, 'menu-banner.png')
+        : picture(`banners/banner-${i + 1}.png`, `banner-${i + 1}-${title}`, width, height),
   }));
 }
 

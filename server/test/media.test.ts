@@ -2,7 +2,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { drawPicture, encodePng, makePdf } from '../media';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { drawPicture, encodePng, ensureMedia, makePdf, type MediaItem } from '../media';
+import { MEDIA_ITEMS } from '../seed';
 
 function readPng(png: Buffer) {
   assert.ok(
@@ -78,6 +82,50 @@ describe('media', () => {
     for (const m of text.matchAll(/<< \/Length (\d+) >>\nstream\n/g)) {
       const start = m.index! + m[0].length;
       assert.equal(text.slice(start + Number(m[1]), start + Number(m[1]) + 10), '\nendstream');
+    }
+  });
+});
+
+describe('seeded pictures', () => {
+  const items: readonly MediaItem[] = MEDIA_ITEMS;
+  const pictures = items.flatMap((i) => (i.kind === 'picture' ? [i] : []));
+
+  it('carry no text: the app draws the titles', () => {
+    assert.ok(pictures.length > 0);
+    assert.deepEqual(
+      pictures.filter((p) => p.spec.caption !== undefined).map((p) => p.path),
+      [],
+    );
+  });
+
+  // Each in the shape of the box the app shows it in on a 390 x 844 phone.
+  for (const [folder, ratio] of [
+    ['banners/banner-', 12 / 5],
+    ['events/', 156 / 120],
+    ['gallery/', 156 / 120],
+    ['news/', 1],
+    ['blogs/', 1],
+  ] as const) {
+    it(`${folder} pictures have the shape ${ratio.toFixed(2)}`, () => {
+      const some = pictures.filter((p) => p.path.startsWith(folder));
+      assert.ok(some.length > 0);
+      for (const p of some)
+        assert.ok(Math.abs(p.spec.width / p.spec.height - ratio) < 0.01, p.path);
+    });
+  }
+
+  it("the Menu banner is the kept picture, in the Menu band's shape, copied as it is", () => {
+    const banner = items.find((i) => i.kind === 'asset');
+    assert.ok(banner && banner.kind === 'asset');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'media-'));
+    try {
+      ensureMedia(dir, [banner]);
+      const png = fs.readFileSync(path.join(dir, banner.path));
+      assert.ok(png.equals(fs.readFileSync(path.join(__dirname, '..', 'assets', banner.file))));
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      assert.ok(Math.abs(width / height - 390 / (844 / 3.7)) < 0.01, `${width} x ${height}`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

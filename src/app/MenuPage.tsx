@@ -150,8 +150,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,
+    paddingHorizontal: 2,
   },
   cellPressed: { backgroundColor: '#e3e7f1' },
   icon: { width: 40, height: 40, marginBottom: 6 },
-  label: { fontSize: 13, color: '#333', textAlign: 'center' },
+  // As wide as its cell, so a long label wraps there instead of running into the next.
+  label: { fontSize: 13, color: '#333', textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
+import { installPageStyle } from '../platform/pageStyle';
 import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from '../lib/config';
@@ -16,6 +17,8 @@ import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { NetworkIndicator } from '../ui/NetworkIndicator';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+installPageStyle();
 
 // Each screen behind its own error boundary, made once so React keeps their identity.
 const guardedRoutes = routeTable.map((entry) => ({

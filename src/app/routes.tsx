@@ -131,6 +131,8 @@ export const defaultScreenOptions: StackNavigationOptions = {
   headerTintColor: '#fff',
   headerTitleStyle: { color: '#fff' },
   headerTitleAlign: 'center',
+  // A gap between the back arrow and a long title, which ends in an ellipsis.
+  headerTitleContainerStyle: { paddingHorizontal: 12 },
   headerBackTitle: '',
   cardStyle: { flex: 1 },
 };

@@ -1,4 +1,4 @@
-import { cutText, getFirstLetter, setCodePointsOnly, stripTags } from './text';
+import { cutText, getFirstLetter, setCodePointsOnly, spokenName, stripTags } from './text';
 
 const hundred = 'x'.repeat(100);
 
@@ -95,5 +95,16 @@ describe.each([
     [7, '', ''],
   ])('getFirstLetter(%p)', (input, grapheme, codePoint) => {
     expect(getFirstLetter(input)).toBe(codePointsOnly ? codePoint : grapheme);
+  });
+});
+
+describe('spokenName', () => {
+  it.each([
+    [['A', 'Annual Gener ...', 'Fri, 6.30 PM'], 'A, Annual Gener ..., Fri, 6.30 PM'],
+    [['Title', '', '  ', 'Circular'], 'Title, Circular'],
+    [[' padded ', undefined, null, 7], 'padded'],
+    [[], ''],
+  ])('%j reads %p', (texts, name) => {
+    expect(spokenName(...texts)).toBe(name);
   });
 });

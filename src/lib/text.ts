@@ -61,3 +61,14 @@ export function getFirstLetter(text: unknown): string {
   for (const ch of characters(text)) return ch;
   return '';
 }
+
+/**
+ * A control's accessible name made of the texts it shows, in order, so the
+ * name a screen reader says (and voice control listens for) holds what is seen.
+ */
+export function spokenName(...texts: unknown[]): string {
+  return texts
+    .map((t) => (typeof t === 'string' ? t.trim() : ''))
+    .filter((t) => t !== '')
+    .join(', ');
+}

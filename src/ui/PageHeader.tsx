@@ -18,7 +18,7 @@ export function PageHeader({ title, onBack }: { title: string; onBack: () => voi
       >
         <Ionicons name="chevron-back" size={30} color="#fff" />
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.back} />
@@ -34,5 +34,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  // A gap after the arrow, and a long title ends in an ellipsis instead of running into it.
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 20,
+    fontWeight: 'bold',
+    paddingHorizontal: 8,
+  },
 });

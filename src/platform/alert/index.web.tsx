@@ -36,8 +36,16 @@ export function AlertHost() {
     publish(queue.slice(1));
     button.onPress?.();
   };
+  // Escape answers as the Cancel button would; an alert without one stays.
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      aria-label={current.title}
+      onRequestClose={() => cancel && press(cancel)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" accessibilityLabel={current.title}>
           <Text style={styles.title} numberOfLines={3}>

@@ -1,6 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { spokenName } from '../../lib/text';
 import { fromLocalDate, parseDayMonthYear, toLocalDate, type DatePickerProps } from './types';
 
 export * from './types';
@@ -30,7 +31,7 @@ export function DatePicker({ value, placeholder, onChange, accessibilityLabel }:
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={spokenName(accessibilityLabel, shown)}
         onPress={open}
         style={styles.field}
       >
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   value: { fontSize: 16, color: '#000' },
-  placeholder: { fontSize: 16, color: '#999' },
+  placeholder: { fontSize: 16, color: '#767676' },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',

@@ -51,3 +51,10 @@ export function toLocalDate(text: unknown): Date {
 export function fromLocalDate(date: Date): string {
   return formatDayMonthYear(date.getDate(), date.getMonth() + 1, date.getFullYear());
 }
+
+/** How many days the month has (month 1 to 12). */
+export function daysInMonth(year: number, month: number): number {
+  const date = new Date(2000, month, 0);
+  date.setFullYear(year, month, 0);
+  return date.getDate();
+}

@@ -188,8 +188,16 @@ export function PdfView({ url, testID }: PdfViewProps) {
               style={StyleSheet.absoluteFill}
               onScroll={onScroll}
               scrollEventThrottle={100}
+              // Focusable, so the arrow keys scroll the document.
+              tabIndex={0}
+              aria-label="Document"
             >
-              <ScrollView horizontal contentContainerStyle={[styles.row, { minWidth: width }]}>
+              <ScrollView
+                horizontal
+                contentContainerStyle={[styles.row, { minWidth: width }]}
+                tabIndex={0}
+                aria-label="Document pages"
+              >
                 <Animated.View style={{ opacity }} testID="pdf-pages">
                   {layout.map((entry, index) => (
                     <View key={index} style={[styles.page, { width: pageWidth }]}>

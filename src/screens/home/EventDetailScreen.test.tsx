@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 import type { RouteName } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { withBaseStyle } from './descriptionStyle';
 import { EventDetailScreen } from './EventDetailScreen';
 
 const record = {
@@ -37,7 +38,9 @@ it.each([
   expect(screen.getByText('IMA Hall')).toBeTruthy();
   expect(screen.getByTestId('event-card')).toHaveStyle({ top: height / 9, left: 10, right: 10 });
   expect(screen.getByTestId('rich-description')).toHaveStyle({ height: height / 1.55 });
-  expect(screen.getByTestId('description-view').props.source).toEqual({ html: '<p>Agenda</p>' });
+  expect(screen.getByTestId('description-view').props.source).toEqual({
+    html: withBaseStyle('<p>Agenda</p>'),
+  });
 });
 
 const picture = 'https://e.example/cover.jpg';

@@ -1,7 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, keyOf, type Rec } from '../../lib/guards';
 import { formatDate } from '../../lib/dates';
-import { cutText, getFirstLetter } from '../../lib/text';
+import { cutText, getFirstLetter, spokenName } from '../../lib/text';
+import { TextGap } from '../../ui/TextGap';
 
 const TILE_COLORS = ['#0056D6', '#CB2985'];
 
@@ -32,10 +33,11 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
       contentContainerStyle={styles.content}
       renderItem={({ item, index }) => {
         const name = item[nameField];
+        const when = showWhen ? formatDate(item.event_from) + ', ' + asText(item.time) : undefined;
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={asText(name)}
+            accessibilityLabel={spokenName(getFirstLetter(name), displayName(name), when)}
             onPress={() => onOpen(item)}
             style={styles.block}
           >
@@ -45,12 +47,14 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
             >
               <Text style={styles.letter}>{getFirstLetter(name)}</Text>
             </View>
+            <TextGap />
             <Text style={styles.name} testID="tile-name">
               {displayName(name)}
             </Text>
+            <TextGap />
             {showWhen ? (
               <Text style={styles.when} numberOfLines={1}>
-                {formatDate(item.event_from) + ', ' + asText(item.time)}
+                {when}
               </Text>
             ) : null}
           </Pressable>
@@ -67,5 +71,5 @@ const styles = StyleSheet.create({
   tile: { width: 75, height: 75, alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#fff', fontSize: 36, fontWeight: 'bold' },
   name: { marginTop: 5, fontSize: 13, color: '#333' },
-  when: { marginTop: 2, fontSize: 12, color: '#a0a0a0' },
+  when: { marginTop: 2, fontSize: 12, color: '#767676' },
 });

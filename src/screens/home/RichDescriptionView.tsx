@@ -5,6 +5,7 @@ import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, type AppNavigation, type RouteName } from '../../ui/navigation';
 import { openLink, openLinkAtOnce } from '../../platform/linking';
 import { HtmlView, type HtmlViewSettings } from '../../platform/webview';
+import { withBaseStyle } from './descriptionStyle';
 import { CLICK_SCRIPT } from './descriptionScript';
 
 export interface RichDescriptionViewProps {
@@ -66,7 +67,7 @@ export function RichDescriptionView({
     <View style={[styles.box, { height }]} testID="rich-description">
       <HtmlView
         testID="description-view"
-        html={asText(html)}
+        html={withBaseStyle(asText(html))}
         injectedScript={CLICK_SCRIPT}
         onMessage={onDescriptionMessage}
         settings={variantSettings[variant]}

@@ -97,3 +97,21 @@ it.each([
     expect(input('Old Password').props.value).toBe(after === '' ? '' : 'old1');
   },
 );
+
+it.each(['Old Password', 'Password', 'Confirm Password'])(
+  'Enter in %s sends the change as the button does',
+  async (field) => {
+    const call = jest
+      .spyOn(services, 'changePassword')
+      .mockResolvedValue({ status: 'Password Changed Successfully' });
+    open();
+    fireEvent.changeText(input('Old Password'), 'old');
+    fireEvent.changeText(input('Password'), 'new1');
+    fireEvent.changeText(input('Confirm Password'), 'new1');
+    await act(async () => {
+      fireEvent(input(field), 'submitEditing');
+    });
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call.mock.calls[0][0]).toMatchObject({ password: 'old', new_password: 'new1' });
+  },
+);

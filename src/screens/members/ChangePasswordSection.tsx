@@ -1,4 +1,4 @@
-import Checkbox from 'expo-checkbox';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { asRecord } from '../../lib/guards';
@@ -62,20 +62,34 @@ export function ChangePasswordSection() {
         onPress={toggle}
         style={styles.check}
       >
-        {/* The row takes the tap; the box only shows the state. */}
-        <View pointerEvents="none" aria-hidden>
-          <Checkbox value={checked} color={checked ? BRAND_COLOR : undefined} />
-        </View>
+        {/* The row is the one control; the box is only its picture. */}
+        <Ionicons
+          name={checked ? 'checkbox' : 'square-outline'}
+          size={24}
+          color={checked ? BRAND_COLOR : '#666'}
+          aria-hidden
+        />
         <Text style={styles.checkText}>Change Password</Text>
       </Pressable>
       {fields && (
         <View>
-          <PasswordField label="Old Password" value={old_password} onChange={setOldPassword} />
-          <PasswordField label="Password" value={password} onChange={setPassword} />
+          <PasswordField
+            label="Old Password"
+            value={old_password}
+            onChange={setOldPassword}
+            onSubmit={() => void change()}
+          />
+          <PasswordField
+            label="Password"
+            value={password}
+            onChange={setPassword}
+            onSubmit={() => void change()}
+          />
           <PasswordField
             label="Confirm Password"
             value={confirm_password}
             onChange={setConfirmPassword}
+            onSubmit={() => void change()}
           />
           <Pressable
             accessibilityRole="button"
@@ -95,6 +109,7 @@ function PasswordField(props: {
   label: string;
   value: string | undefined;
   onChange: (value: string) => void;
+  onSubmit: () => void;
 }) {
   return (
     <View style={styles.row}>
@@ -106,6 +121,7 @@ function PasswordField(props: {
         autoCorrect={false}
         value={props.value ?? ''}
         onChangeText={props.onChange}
+        onSubmitEditing={props.onSubmit}
         style={styles.input}
       />
     </View>

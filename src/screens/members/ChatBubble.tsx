@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: 250, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   own: { backgroundColor: OWN_COLOR },
   other: { backgroundColor: '#fff' },
-  ownText: { color: '#fff', fontSize: 15 },
+  // Dark on the blue: white there reads at 3.6:1 only.
+  ownText: { color: '#000', fontSize: 15 },
   otherText: { color: '#000', fontSize: 15 },
   time: { fontSize: 11, marginTop: 2 },
 });

@@ -197,3 +197,15 @@ it.each([
 ])('reply %p delivered: %p', (reply, delivered) => {
   expect(isDelivered(reply)).toBe(delivered);
 });
+
+it('Enter in the input sends the message, as "Send" does', async () => {
+  jest.spyOn(services, 'getChatMessage').mockResolvedValue([]);
+  const save = jest.spyOn(services, 'saveChat').mockResolvedValue({ status: 'Message sent' });
+  show();
+  fireEvent.changeText(screen.getByPlaceholderText('search'), 'hello');
+  await act(async () => {
+    fireEvent(screen.getByPlaceholderText('search'), 'submitEditing');
+  });
+  expect(save).toHaveBeenCalledWith({ usertoken: 'chat-tok', send_to: 2, message: 'hello' });
+  expect(screen.getByPlaceholderText('search').props.value).toBe('');
+});

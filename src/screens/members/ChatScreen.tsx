@@ -123,6 +123,8 @@ export function ChatScreen() {
           placeholder="search"
           value={message}
           onChangeText={setMessage}
+          returnKeyType="send"
+          onSubmitEditing={() => void send()}
           style={styles.input}
         />
         <Pressable
@@ -152,5 +154,5 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, paddingHorizontal: 10, height: 42 },
   send: { paddingHorizontal: 14, height: 42, justifyContent: 'center' },
-  sendText: { color: '#0082B7', fontSize: 17, fontWeight: 'bold' },
+  sendText: { color: '#0073a3', fontSize: 17, fontWeight: 'bold' },
 });

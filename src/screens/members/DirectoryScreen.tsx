@@ -67,6 +67,8 @@ export function DirectoryScreen() {
           placeholder="Type Here..."
           value={params}
           onChangeText={setParams}
+          returnKeyType="search"
+          onSubmitEditing={() => void search()}
           style={styles.input}
         />
         <Pressable

@@ -1,4 +1,13 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { openLinkAtOnce } from '../../platform/linking';
@@ -15,21 +24,34 @@ function open(url: string | undefined) {
 
 /** One member's details; "Close" is the only way out (Back leaves it open). */
 export function MemberDialog({ member, onClose }: { member: Rec; onClose: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const name = asText(member.name);
   const email = asText(member.email);
   const mobile = asText(member.mobile);
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => debugLog('close modal')}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      aria-label={name || 'Member'}
+      onRequestClose={() => debugLog('close modal')}
+    >
       <View style={styles.backdrop}>
         <View
-          style={[styles.box, { width: width * 0.8 }]}
+          style={[styles.box, { width: width * 0.8, maxHeight: height * 0.85 }]}
           accessibilityRole="none"
           testID="member-dialog"
         >
-          <View style={[styles.row, { width: width * 0.7 }]}>
+          {/* However long the server's texts, they scroll here and Close stays in reach. */}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={[styles.row, { width: width * 0.7 }]}
+            testID="member-dialog-texts"
+            tabIndex={0}
+          >
             <Image source={dialogPhoto(member)} style={styles.photo} />
             <View style={styles.column}>
-              <Text style={styles.name}>{asText(member.name)}</Text>
+              <Text style={styles.name}>{name}</Text>
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel={'Email: ' + email}
@@ -50,7 +72,7 @@ export function MemberDialog({ member, onClose }: { member: Rec; onClose: () => 
               </Pressable>
               <Text style={[styles.text, styles.line]}>{'Address: ' + asText(member.address)}</Text>
             </View>
-          </View>
+          </ScrollView>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -73,6 +95,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   box: { backgroundColor: '#fff', borderRadius: 10, padding: 14, alignItems: 'center' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   photo: { width: 75, height: 75, backgroundColor: '#eee' },
   column: { flex: 1, marginLeft: 10 },

@@ -16,6 +16,7 @@ export const MemberRow = memo(function MemberRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
+      testID="member-row"
       onPress={() => onPress(member)}
       style={styles.row}
     >

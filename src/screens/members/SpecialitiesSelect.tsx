@@ -45,7 +45,13 @@ export function SpecialitiesSelect({ items, selected, onChange }: Props) {
         </View>
       )}
       {open && (
-        <Modal transparent animationType="none" visible onRequestClose={() => setOpen(false)}>
+        <Modal
+          transparent
+          animationType="none"
+          visible
+          aria-label={SPECIALITIES_PROMPT}
+          onRequestClose={() => setOpen(false)}
+        >
           <View style={styles.backdrop}>
             <View style={styles.dialog}>
               <View style={styles.list}>

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { PictureBox } from '../../ui/PictureBox';
-import { cutText } from '../../lib/text';
+import { TextGap } from '../../ui/TextGap';
+import { cutText, spokenName } from '../../lib/text';
 
 /** The row's second line: the description as received, its first 100 UTF-16 units. */
 export function displayDiscription(text: unknown): string {
@@ -16,10 +17,11 @@ interface Props {
 
 export const BlogRow = memo(function BlogRow({ record, onPress }: Props) {
   const title = asText(record.title);
+  const description = displayDiscription(asText(record.description));
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spokenName(title, description)}
       testID="blog-row"
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
@@ -27,7 +29,8 @@ export const BlogRow = memo(function BlogRow({ record, onPress }: Props) {
       <PictureBox uri={record.image} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.description}>{displayDiscription(asText(record.description))}</Text>
+        <TextGap />
+        <Text style={styles.description}>{description}</Text>
       </View>
     </Pressable>
   );
@@ -45,5 +48,5 @@ const styles = StyleSheet.create({
   picture: { width: 75, height: 75 },
   texts: { flex: 1, marginLeft: 15 },
   title: { fontSize: 16, color: '#222' },
-  description: { marginTop: 4, color: '#bbb' },
+  description: { marginTop: 4, color: '#767676' },
 });

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { PictureBox } from '../../ui/PictureBox';
-import { cutText, stripTags } from '../../lib/text';
+import { TextGap } from '../../ui/TextGap';
+import { cutText, spokenName, stripTags } from '../../lib/text';
 
 /** The row's second line: the body as plain text, its first 100 UTF-16 units. */
 export function displayDescription(text: unknown): string {
@@ -17,18 +18,22 @@ interface Props {
 
 export const NewsRow = memo(function NewsRow({ record, onPress }: Props) {
   const title = asText(record.title);
+  const description = displayDescription(record.news);
+  const type = asText(record.news_type);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spokenName(title, description, type)}
       testID="news-row"
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.description}>{displayDescription(record.news)}</Text>
-        <Text style={styles.type}>{asText(record.news_type)}</Text>
+        <TextGap />
+        <Text style={styles.description}>{description}</Text>
+        <TextGap />
+        <Text style={styles.type}>{type}</Text>
       </View>
       <PictureBox uri={record.media_file} style={styles.picture} />
     </Pressable>
@@ -41,6 +46,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, padding: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: BRAND_COLOR },
   description: { marginTop: 10, fontSize: 13, color: '#333' },
-  type: { marginTop: 10, color: '#aaa' },
+  type: { marginTop: 10, color: '#767676' },
   picture: { width: 100, height: 100 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { oldestSavedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../lib/config';
+import { InertView } from '../../platform/inert';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { PublicationGrid } from './PublicationGrid';
@@ -80,9 +81,20 @@ export function NewsletterScreen() {
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
+        // The pages beside the shown one stay drawn: keep them out of the tab order.
         renderScene={({ route }: SceneRendererProps & { route: TabRoute }) => (
-          <PublicationGrid records={listOf[route.key]} testID={`tab-${route.key}`} />
+          <InertView inert={routes[index]?.key !== route.key} style={styles.page}>
+            <PublicationGrid records={listOf[route.key]} testID={`tab-${route.key}`} />
+          </InertView>
         )}
+        // One label a tab: the pager draws an active and an inactive copy, so the
+        // copy that does not match the tab's state draws nothing.
+        commonOptions={{
+          label: ({ route, focused, color, labelText }) =>
+            focused === (routes[index]?.key === route.key) ? (
+              <Text style={[styles.tabLabel, { color }]}>{labelText}</Text>
+            ) : null,
+        }}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -102,4 +114,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   tabBar: { backgroundColor: BRAND_COLOR },
   indicator: { backgroundColor: '#fff', height: 3 },
+  page: { flex: 1 },
+  tabLabel: { fontSize: 14, textAlign: 'center', margin: 4 },
 });

@@ -61,13 +61,20 @@ export function LoginScreen() {
 
   return (
     <SessionForm columnStyle={styles.column}>
-      <SessionField label="User ID" value={username} onChangeText={setUsername} />
+      <SessionField
+        label="User ID"
+        value={username}
+        onChangeText={setUsername}
+        onSubmitEditing={() => void logIn()}
+      />
       <SessionField
         label="Password"
         secureTextEntry
         autoCorrect={false}
         value={password}
         onChangeText={setPassword}
+        returnKeyType="go"
+        onSubmitEditing={() => void logIn()}
       />
       <SessionButton label="LOG IN" onPress={() => void logIn()} style={styles.button} />
       <Text

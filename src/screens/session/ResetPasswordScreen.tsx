@@ -48,7 +48,14 @@ export function ResetPasswordScreen() {
 
   return (
     <SessionForm columnStyle={styles.column}>
-      <SessionField label="User ID" autoCorrect={false} value={email} onChangeText={setEmail} />
+      <SessionField
+        label="User ID"
+        autoCorrect={false}
+        value={email}
+        onChangeText={setEmail}
+        returnKeyType="send"
+        onSubmitEditing={() => void reset()}
+      />
       <SessionButton label="RESET PASSWORD" onPress={() => void reset()} />
     </SessionForm>
   );

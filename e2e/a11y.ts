@@ -1,0 +1,54 @@
+import { expect, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+
+const axePath = createRequire(__filename).resolve('axe-core/axe.min.js');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+async function seriousFindings(page: Page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    // Description frames hold the server's own page, not the app's.
+    const result = (await axe.run(document, {
+      resultTypes: ['violations'],
+      iframes: false,
+    })) as { violations: Finding[] };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 5).map((n) => ({
+          target: n.target,
+          failureSummary: n.failureSummary?.slice(0, 300),
+        })),
+      }));
+  });
+}
+
+/**
+ * Runs axe-core on the screen as it is now and fails on any serious or
+ * critical finding. It asks again for a few seconds, so a screen still sliding
+ * or fading in is judged once it has settled.
+ */
+export async function expectNoSeriousA11y(page: Page, screen = new URL(page.url()).pathname) {
+  let findings: Awaited<ReturnType<typeof seriousFindings>> = [];
+  await expect
+    .poll(
+      async () => {
+        findings = await seriousFindings(page);
+        return findings.length;
+      },
+      { timeout: 5000 },
+    )
+    .toBe(0)
+    .catch(() => undefined);
+  expect(findings, `accessibility findings on ${screen}`).toEqual([]);
+}

@@ -1,0 +1,17 @@
+import { View } from 'react-native';
+import type { InertViewProps } from './types';
+
+export type { InertViewProps } from './types';
+
+/** A view whose content the screen reader skips while `inert`. */
+export function InertView({ inert, style, children }: InertViewProps) {
+  return (
+    <View
+      style={style}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={inert}
+    >
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,3 @@
+import type { InstallPageStyle } from './types';
+
+export const installPageStyle: InstallPageStyle = () => undefined;
