@@ -18,9 +18,10 @@ if (existsSync(jest)) {
   ).length;
 }
 
-const server = join(results, 'server.xml');
-if (existsSync(server)) {
-  const xml = readFileSync(server, 'utf8');
+for (const name of ['server.xml', 'native.xml']) {
+  const file = join(results, name);
+  if (!existsSync(file)) continue;
+  const xml = readFileSync(file, 'utf8');
   const cases = xml.match(/<testcase\b[^>]*?(\/>|>[\s\S]*?<\/testcase>)/g) ?? [];
   for (const c of cases) {
     if (/<(failure|error)\b/.test(c)) failed += 1;
