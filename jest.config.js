@@ -5,15 +5,34 @@ const transformIgnorePatterns = [
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
+    // The app's tests run once per platform, each resolving that platform's twins, so a twin
+    // that breaks on one platform fails. A test named *.<platform>.test.* runs on that one only
+    // (*.native.test.* on both phones).
+    ...[
+      { platform: 'ios', others: ['web', 'android'] },
+      { platform: 'android', others: ['web', 'ios'] },
+      { platform: 'web', others: ['native', 'ios', 'android'] },
+    ].map(({ platform, others }) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
       roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      // The screen tests drive the phone renderer; the browser build of the screens is covered
+      // by the browser suite, so the web run takes the platform twins and the logic below them.
+      testMatch:
+        platform === 'web'
+          ? [
+              '<rootDir>/src/{platform,api,store}/**/*.test.{ts,tsx}',
+              '<rootDir>/src/app/**/*.test.ts',
+            ]
+          : ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.node\\.test\\.ts$',
+        `\\.(${others.join('|')})\\.test\\.tsx?$`,
+      ],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
-    },
+    })),
     {
       // Plain Node, with its real fetch and sockets: the request layer against a real server.
       displayName: 'node',

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { defaultScreenOptions, routeTable } from './routes';
 import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { NetworkIndicator } from '../ui/NetworkIndicator';
+import { useNotificationTaps } from './useNotificationTaps';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -30,6 +31,7 @@ export function RootView() {
   // One store for the life of the process, created before the first showing.
   const [store] = useState(() => makeStore({ app: { ...configuration.app } }));
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const notificationsStackChanged = useNotificationTaps(navigationRef);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -41,7 +43,11 @@ export function RootView() {
               ref={navigationRef}
               linking={linking}
               documentTitle={{ enabled: false }}
-              onReady={() => installTestHooks(navigationRef)}
+              onReady={() => {
+                installTestHooks(navigationRef);
+                notificationsStackChanged();
+              }}
+              onStateChange={notificationsStackChanged}
             >
               <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
                 {guardedRoutes.map((entry) => (

@@ -7,4 +7,5 @@ export const push: PushClient = {
     throw new Error('push messaging is not available in the browser');
   },
   getDeviceToken: async () => null,
+  watchNotifications: () => () => undefined,
 };

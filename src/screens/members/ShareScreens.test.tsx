@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Share } from 'react-native';
+import { Linking, Platform, Share } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
@@ -39,8 +39,11 @@ it.each(['facebook', 'instagram', 'whatsapp', 'email'])(
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: target }));
     });
+    // Android's sheet has no address field, so the address travels as the message there.
     expect(sheet).toHaveBeenCalledWith(
-      { title: 'ONDEL', message: '', url: photo },
+      Platform.OS === 'ios'
+        ? { title: 'ONDEL', message: '', url: photo }
+        : { title: 'ONDEL', message: photo },
       expect.objectContaining({ dialogTitle: 'ONDEL' }),
     );
   },
