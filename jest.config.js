@@ -21,8 +21,8 @@ module.exports = {
       testMatch:
         platform === 'web'
           ? [
-              '<rootDir>/src/{platform,api,store}/**/*.test.{ts,tsx}',
-              '<rootDir>/src/app/**/*.test.ts',
+              '<rootDir>/src/{platform,api,store,lib}/**/*.test.{ts,tsx}',
+              '<rootDir>/src/{app,ui}/**/*.test.ts',
             ]
           : ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [

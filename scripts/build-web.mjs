@@ -22,7 +22,15 @@ function newest(path) {
   return latest;
 }
 
-const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 const sources = Math.max(...inputs.map((p) => newest(join(root, p))));
 
 // Settings are inlined at build time, so a build made with other settings is stale too.

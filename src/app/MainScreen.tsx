@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageHistory } from '../platform/pageHistory';
 import { EventsPage } from '../screens/home/EventsPage';
 import { HomePage } from '../screens/home/HomePage';
@@ -35,6 +36,7 @@ export function MainScreen() {
   const navigation = useAppNavigation();
   const [page, setPageKey] = useState<PageKey>(HOME);
   const setPage = useCallback(() => setPageKey(HOME), []);
+  const insets = useSafeAreaInsets();
   const Page = pages[page];
 
   // One handler for every page, so no page needs its own: while main is on
@@ -55,7 +57,8 @@ export function MainScreen() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.page}>
+      {/* Pages lie under the bar, which starts above the bottom inset. */}
+      <View style={[styles.page, { bottom: insets.bottom }]}>
         {/* Keyed by page: a new selection closes the old page and creates the new one. */}
         <Page key={page} navigation={navigation} setPage={setPage} />
       </View>

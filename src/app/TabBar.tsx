@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type PageKey =
   'HomeScreen' | 'NotificationScreen' | 'ProfileScreen' | 'ChatScreen' | 'SearchScreen';
@@ -30,6 +31,8 @@ export interface TabBarProps {
   badgeLabelSize?: number;
 }
 
+export const BAR_HEIGHT = 50;
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 // The icon set's current names for the tab icons.
@@ -56,12 +59,16 @@ export function TabBar({
   badgeLabelColor = '#fff',
   badgeLabelSize = 11,
 }: TabBarProps) {
+  // Android draws edge to edge: the bar grows by the gesture bar's height and keeps its
+  // buttons above it.
+  const insets = useSafeAreaInsets();
   return (
     <View
       accessibilityRole="tablist"
       style={[
         styles.bar,
-        { backgroundColor: tabbarBgColor },
+        { backgroundColor: tabbarBgColor, height: BAR_HEIGHT + insets.bottom },
+        { paddingBottom: insets.bottom },
         tabbarBorderTopColor ? { borderTopWidth: 1, borderTopColor: tabbarBorderTopColor } : null,
       ]}
     >
@@ -116,12 +123,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 50,
     flexDirection: 'row',
   },
   tab: {
     flex: 1,
-    height: 50,
+    height: BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asRecord, asRecords, isRecord, keyOf, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
 import { useRouteParams } from '../../ui/navigation';
+import { KeyboardAvoider } from '../../platform/keyboard';
 import { debugLog } from '../../platform/log';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { useAppSelector } from '../../store/hooks';
@@ -101,9 +103,11 @@ export function ChatScreen() {
   };
 
   const toEnd = () => list.current?.scrollToEnd({ animated: true });
+  const insets = useSafeAreaInsets();
 
+  // The keyboard shrinks the list; its onLayout then keeps the last message in view.
   return (
-    <View style={styles.root}>
+    <KeyboardAvoider style={styles.root}>
       <View style={styles.messages}>
         <FlatList
           ref={list}
@@ -117,7 +121,7 @@ export function ChatScreen() {
           onLayout={toEnd}
         />
       </View>
-      <View style={styles.inputRow}>
+      <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput
           accessibilityLabel="search"
           placeholder="search"
@@ -136,7 +140,7 @@ export function ChatScreen() {
           <Text style={styles.sendText}>Send</Text>
         </Pressable>
       </View>
-    </View>
+    </KeyboardAvoider>
   );
 }
 

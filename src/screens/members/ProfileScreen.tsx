@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { KeyboardAvoider } from '../../platform/keyboard';
 import { asText } from '../../lib/guards';
 import { services } from '../../api/services';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -108,7 +109,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
   };
 
   return (
-    <View style={styles.root}>
+    <KeyboardAvoider style={styles.root}>
       <LoadingOverlay loading={loading} />
       <ScrollView
         style={StyleSheet.absoluteFill}
@@ -136,7 +137,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
         />
       </ScrollView>
       {photoPicker.element}
-    </View>
+    </KeyboardAvoider>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND_COLOR } from '../../lib/config';
 import { showAlert } from '../../platform/alert';
 import { QrScanner, requestCameraPermission, type ScanEvent } from '../../platform/camera';
@@ -27,6 +28,7 @@ function Button({ label, onPress }: { label: string; onPress: () => void }) {
 export function QrCodeScreen() {
   const [qrvalue, setQrvalue] = useState('');
   const [opneScanner, setOpneScanner] = useState(false);
+  const insets = useSafeAreaInsets();
   // A second tap while the question is open must not ask twice.
   const asking = useRef(false);
 
@@ -55,7 +57,7 @@ export function QrCodeScreen() {
 
   if (opneScanner) {
     return (
-      <View style={styles.scanner}>
+      <View style={[styles.scanner, { paddingBottom: insets.bottom }]}>
         <QrScanner onScan={scanned} />
       </View>
     );

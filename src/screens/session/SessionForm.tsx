@@ -6,11 +6,11 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { KeyboardAvoider } from '../../platform/keyboard';
 import { BRAND_COLOR } from '../../lib/config';
 
 interface SessionFormProps {
@@ -22,7 +22,7 @@ interface SessionFormProps {
 /** The brand-coloured page of the session forms: logo and app title above the fields. */
 export function SessionForm({ columnStyle, children }: SessionFormProps) {
   return (
-    <View style={styles.root}>
+    <KeyboardAvoider style={styles.root}>
       <ScrollView
         style={StyleSheet.absoluteFill}
         contentContainerStyle={[styles.column, columnStyle]}
@@ -39,7 +39,7 @@ export function SessionForm({ columnStyle, children }: SessionFormProps) {
         </Text>
         {children}
       </ScrollView>
-    </View>
+    </KeyboardAvoider>
   );
 }
 

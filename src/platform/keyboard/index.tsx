@@ -1,0 +1,28 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import type { KeyboardAvoiderProps } from './types';
+
+export type { KeyboardAvoiderProps } from './types';
+
+/**
+ * Shrinks its content by the part of the window the keyboard covers, so the focused field
+ * and the controls below it stay in view. The view measures where it sits in the window:
+ * the keyboard's top is reported in window coordinates, the view's own layout is not.
+ */
+export function KeyboardAvoider({ style, children }: KeyboardAvoiderProps) {
+  const frame = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  return (
+    <View
+      ref={frame}
+      style={styles.fill}
+      onLayout={() => frame.current?.measureInWindow((_x, y) => setTop(Number.isFinite(y) ? y : 0))}
+    >
+      <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={top} style={styles.fill}>
+        <View style={[styles.fill, style]}>{children}</View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
