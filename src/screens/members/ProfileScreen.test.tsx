@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
@@ -85,11 +85,16 @@ it.each<[string, string, Record<string, unknown>, string]>([
   jest.mocked(services.getProfile).mockResolvedValue({ ...record, ...fields });
   await showProfile();
   fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-  const { items, selectedIndex } = field(label).props as {
-    items: { value: string; label: string }[];
-    selectedIndex: number;
+  // The native picker takes the chosen row as selectedIndex on iOS, selected on Android,
+  // and its Android rows carry only their labels.
+  const { items, selectedIndex, selected } = field(label).props as {
+    items: { value?: string; label: string }[];
+    selectedIndex?: number;
+    selected?: number;
   };
-  expect(items[selectedIndex]).toMatchObject({ value: shown, label: shown || label });
+  const row = items[selectedIndex ?? selected ?? -1];
+  expect(row).toMatchObject({ label: shown || label });
+  if (Platform.OS === 'ios') expect(row.value).toBe(shown);
 });
 
 it.each([
