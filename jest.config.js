@@ -8,6 +8,10 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: {
+        ...require('jest-expo/jest-preset').transform,
+        '\\.[jt]sx?$': '<rootDir>/jest.transform.js',
+      },
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],

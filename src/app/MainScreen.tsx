@@ -1,11 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { usePageHistory } from '../platform/pageHistory';
-import { EventsPage } from '../screens/home/EventsPage';
 import { HomePage } from '../screens/home/HomePage';
-import { GalleryScreen } from '../screens/gallery/GalleryScreen';
-import { ProfileScreen } from '../screens/members/ProfileScreen';
 import { BRAND_COLOR } from '../lib/config';
+import { lazyScreen } from './lazyScreen';
 import { MenuPage } from './MenuPage';
 import { useAppNavigation } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
@@ -23,12 +21,19 @@ export const tabs: TabDefinition[] = [
 ];
 
 // The keys are the main screen's own names; they do not match the pages shown.
-const pages: Record<PageKey, (props: PageProps) => React.ReactElement> = {
+// Home and the menu come with the app; the other pages are fetched when first chosen.
+const pages: Record<PageKey, ComponentType<PageProps>> = {
   HomeScreen: HomePage,
-  NotificationScreen: EventsPage,
+  NotificationScreen: lazyScreen(() =>
+    import('../screens/home/EventsPage').then((m) => m.EventsPage),
+  ),
   ProfileScreen: MenuPage,
-  ChatScreen: GalleryScreen,
-  SearchScreen: ProfileScreen,
+  ChatScreen: lazyScreen(() =>
+    import('../screens/gallery/GalleryScreen').then((m) => m.GalleryScreen),
+  ),
+  SearchScreen: lazyScreen(() =>
+    import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen),
+  ),
 };
 
 export function MainScreen() {
