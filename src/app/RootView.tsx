@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { installPageStyle } from '../platform/pageStyle';
 import { GestureRoot } from '../platform/gestures';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from '../lib/config';
@@ -25,7 +26,7 @@ export function RootView() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <Provider store={store}>
           <View style={styles.fill}>
             <StatusBarBand />
