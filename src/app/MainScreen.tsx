@@ -1,4 +1,4 @@
-import { useCallback, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { usePageHistory } from '../platform/pageHistory';
 import { HomePage } from '../screens/home/HomePage';
@@ -22,18 +22,17 @@ export const tabs: TabDefinition[] = [
 
 // The keys are the main screen's own names; they do not match the pages shown.
 // Home and the menu come with the app; the other pages are fetched when first chosen.
+const laterPages = [
+  lazyScreen(() => import('../screens/home/EventsPage').then((m) => m.EventsPage)),
+  lazyScreen(() => import('../screens/gallery/GalleryScreen').then((m) => m.GalleryScreen)),
+  lazyScreen(() => import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen)),
+] as const;
 const pages: Record<PageKey, ComponentType<PageProps>> = {
   HomeScreen: HomePage,
-  NotificationScreen: lazyScreen(() =>
-    import('../screens/home/EventsPage').then((m) => m.EventsPage),
-  ),
+  NotificationScreen: laterPages[0],
   ProfileScreen: MenuPage,
-  ChatScreen: lazyScreen(() =>
-    import('../screens/gallery/GalleryScreen').then((m) => m.GalleryScreen),
-  ),
-  SearchScreen: lazyScreen(() =>
-    import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen),
-  ),
+  ChatScreen: laterPages[1],
+  SearchScreen: laterPages[2],
 };
 
 export function MainScreen() {
@@ -41,6 +40,10 @@ export function MainScreen() {
   const [page, setPageKey] = useState<PageKey>(HOME);
   const setPage = useCallback(() => setPageKey(HOME), []);
   const Page = pages[page];
+  // Once Home is up, the other pages' code is fetched, so a tab opens at once.
+  useEffect(() => {
+    for (const later of laterPages) later.preload();
+  }, []);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather
