@@ -209,6 +209,8 @@ it('Enter in the input sends the message, as "Send" does', async () => {
   });
   expect(save).toHaveBeenCalledWith({ usertoken: 'chat-tok', send_to: 2, message: 'hello' });
   expect(screen.getByPlaceholderText('search').props.value).toBe('');
+});
+
 describe('the bubble list', () => {
   const a = { id: '1', message: 'a', senderid: 1 };
   const b = { id: '2', message: 'b', senderid: 2 };
