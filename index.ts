@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// First: on phones this loads the gesture handler before anything draws.
+import './src/platform/gestures';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { appDescriptor } from './src/lib/config';

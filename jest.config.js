@@ -15,6 +15,11 @@ module.exports = {
     ].map(({ platform, others }) => ({
       displayName: platform,
       preset: `jest-expo/${platform}`,
+      // import() becomes require(), so lazy routes load under Jest.
+      transform: {
+        ...require(`jest-expo/${platform}/jest-preset`).transform,
+        '\\.[jt]sx?$': '<rootDir>/jest.transform.js',
+      },
       roots: ['<rootDir>/src'],
       // The screen tests drive the phone renderer; the browser build of the screens is covered
       // by the browser suite, so the web run takes the platform twins and the logic below them.

@@ -155,7 +155,13 @@ function makeHelloWorld(dir: string): void {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-export async function benchBundle(): Promise<Record<string, unknown>> {
+/**
+ * Builds the app and the hello world, measures both, and hands both builds to
+ * `andThen` (when given) before they are removed.
+ */
+export async function benchBundle(
+  andThen?: (appDist: string, helloDist: string) => Promise<Record<string, unknown>>,
+): Promise<Record<string, unknown>> {
   const work = mkdtempSync(join(tmpdir(), 'tesk-bench-bundle-'));
   try {
     const appDist = join(work, 'app-dist');
@@ -180,7 +186,9 @@ export async function benchBundle(): Promise<Record<string, unknown>> {
     const app = measure(appDist);
     const helloWorld = measure(helloDist);
     const pdfChunks = app.lazy.filter((chunk) => chunk.pdfRenderer);
+    const more = andThen ? await andThen(appDist, helloDist) : {};
     return {
+      ...more,
       appInitialGzipKB: +(app.initialGzipBytes / 1024).toFixed(1),
       helloWorldInitialGzipKB: +(helloWorld.initialGzipBytes / 1024).toFixed(1),
       ratio: +(app.initialGzipBytes / helloWorld.initialGzipBytes).toFixed(2),

@@ -13,9 +13,18 @@ async function main() {
   const { benchServer } = await import('../server/bench');
   console.log(JSON.stringify(await benchServer(), null, 2));
 
-  section('web bundle size');
+  section('web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium');
   const { benchBundle } = await import('./bundle');
-  console.log(JSON.stringify(await benchBundle(), null, 2));
+  const { benchWeb } = await import('./web');
+  console.log(
+    JSON.stringify(
+      await benchBundle(async (appDist, helloDist) => ({
+        web: await benchWeb(appDist, helloDist),
+      })),
+      null,
+      2,
+    ),
+  );
 
   section('member lists, chat rendering, and the News list from saved answers');
   const jest = spawnSync(

@@ -15,6 +15,7 @@ const HOST = '127.0.0.1';
 const CONCURRENCY = 200;
 const DASHBOARD_REQUESTS = 4000;
 const WARMUP_REQUESTS = 1000;
+const DASHBOARD_PASSES = Number(process.env.TESK_BENCH_PASSES ?? 7) || 7;
 const MAX_SOAK_REQUESTS = 400_000;
 
 interface Target {
@@ -353,18 +354,44 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     const dashPath = `${API_BASE}//dashboard`;
     await hammer(bare.port, '/', { usertoken }, WARMUP_REQUESTS);
     await hammer(app.port, dashPath, { usertoken }, WARMUP_REQUESTS);
-    const bareStats = await hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS);
-    const appStats = await hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS);
+    // One pass's p99 rests on 40 samples: alternate several passes and take medians.
+    const passes: { bare: Stats; app: Stats }[] = [];
+    for (let pass = 0; pass < DASHBOARD_PASSES; pass += 1) {
+      const first = pass % 2 === 0;
+      const one = async (which: 'bare' | 'app') =>
+        which === 'bare'
+          ? hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS)
+          : hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS);
+      const a = await one(first ? 'bare' : 'app');
+      const b = await one(first ? 'app' : 'bare');
+      passes.push(first ? { bare: a, app: b } : { bare: b, app: a });
+    }
+    const mid = (values: number[]) => {
+      const sorted = [...values].sort((x, y) => x - y);
+      const m = Math.floor(sorted.length / 2);
+      return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+    };
+    const medianOf = (side: 'bare' | 'app'): Stats => ({
+      requests: DASHBOARD_REQUESTS,
+      errors: passes.reduce((sum, p) => sum + p[side].errors, 0),
+      p50_ms: round(mid(passes.map((p) => p[side].p50_ms))),
+      p99_ms: round(mid(passes.map((p) => p[side].p99_ms))),
+      requests_per_s: Math.round(mid(passes.map((p) => p[side].requests_per_s))),
+    });
+    const bareStats = medianOf('bare');
+    const appStats = medianOf('app');
     const ratio = {
-      p50: round(appStats.p50_ms / bareStats.p50_ms),
-      p99: round(appStats.p99_ms / bareStats.p99_ms),
+      passes: DASHBOARD_PASSES,
+      p50: round(mid(passes.map((p) => p.app.p50_ms / p.bare.p50_ms))),
+      p99: round(mid(passes.map((p) => p.app.p99_ms / p.bare.p99_ms))),
+      p99_by_pass: passes.map((p) => round(p.app.p99_ms / p.bare.p99_ms)),
       throughput: round(bareStats.requests_per_s / appStats.requests_per_s),
-      goal: 'at most 2',
+      goal: 'p99 at most 2 in the median of the passes',
     };
     console.log(
       `dashboard: p50 ${appStats.p50_ms} ms, p99 ${appStats.p99_ms} ms, ${appStats.requests_per_s} req/s; ` +
         `bare node:http: p50 ${bareStats.p50_ms} ms, p99 ${bareStats.p99_ms} ms, ${bareStats.requests_per_s} req/s; ` +
-        `ratio p50 ${ratio.p50}x, p99 ${ratio.p99}x (goal <= 2x)`,
+        `median ratio of ${ratio.passes} passes p50 ${ratio.p50}x, p99 ${ratio.p99}x (goal <= 2x)`,
     );
 
     const soakSeconds = Math.min(

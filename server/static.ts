@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { compressedFile, isCompressible, pickEncoding } from './compress';
+import { parseRange, rangeStillValid, type ByteRange } from './range';
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,6 +69,15 @@ function isFile(file: string): boolean {
   }
 }
 
+/** Hashed build files never change under their name; others are checked again within an hour. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HOURLY = 'public, max-age=3600';
+
+/** A name carrying a content hash, as the web export writes them (index-<hash>.js, logo.<hash>.png). */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file));
+}
+
 function sendFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -75,13 +86,16 @@ function sendFile(
 ): void {
   const stat = fs.statSync(file);
   const type = mimeType(file);
+  const compressible = isCompressible(type, stat.size);
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': type,
     'Content-Length': stat.size,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': cache,
     'Last-Modified': stat.mtime.toUTCString(),
+    'Accept-Ranges': 'bytes',
   };
+  if (compressible) headers.Vary = 'Accept-Encoding';
   // Pages from the media folder are ours but are shown from outside links:
   // keep them from running anything beyond their own styles.
   if (type.startsWith('text/html') && file.includes(`${path.sep}media${path.sep}`)) {
@@ -89,18 +103,66 @@ function sendFile(
       "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
   }
   if (req.headers['if-modified-since'] === headers['Last-Modified']) {
-    res.writeHead(304, { 'Cache-Control': cache });
+    res.writeHead(
+      304,
+      compressible
+        ? { 'Cache-Control': cache, Vary: 'Accept-Encoding' }
+        : { 'Cache-Control': cache },
+    );
     res.end();
     return;
   }
-  res.writeHead(200, headers);
+  const wanted = rangeStillValid(headerText(req.headers['if-range']), stat.mtime.toUTCString())
+    ? parseRange(headerText(req.headers.range), stat.size)
+    : undefined;
+  if (wanted === 'unsatisfiable') {
+    res.writeHead(416, { 'Content-Range': `bytes */${stat.size}`, 'Cache-Control': cache });
+    res.end();
+    return;
+  }
+  if (wanted !== undefined) {
+    headers['Content-Range'] = `bytes ${wanted.start}-${wanted.end}/${stat.size}`;
+    headers['Content-Length'] = wanted.end - wanted.start + 1;
+    res.writeHead(206, headers);
+    return stream(req, res, file, wanted);
+  }
+  const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) {
+    res.writeHead(200, headers);
+    return stream(req, res, file);
+  }
+  compressedFile(file, stat, encoding).then(
+    (body) => {
+      headers['Content-Encoding'] = encoding;
+      headers['Content-Length'] = body.length;
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => {
+      // Compression failed: the file as it is still serves.
+      res.writeHead(200, headers);
+      stream(req, res, file);
+    },
+  );
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function stream(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  range?: ByteRange,
+): void {
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = fs.createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  const body = fs.createReadStream(file, range);
+  body.on('error', () => res.destroy());
+  body.pipe(res);
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -121,7 +183,7 @@ export function serveFolder(
 ): void {
   const file = resolveUnder(root, urlPath);
   if (!file || !isFile(file)) return plain(res, 404, 'Not found');
-  sendFile(req, res, file, 'public, max-age=3600');
+  sendFile(req, res, file, HOURLY);
 }
 
 /**
@@ -153,7 +215,7 @@ export function serveWebApp(
   }
   if (isFile(file)) {
     const isPage = file.endsWith('.html');
-    return sendFile(req, res, file, isPage ? 'no-cache' : 'public, max-age=3600');
+    return sendFile(req, res, file, isPage ? 'no-cache' : isHashedName(file) ? IMMUTABLE : HOURLY);
   }
   if (!hasExtension) {
     const folderIndex = path.join(file, 'index.html');

@@ -52,8 +52,11 @@ export class PageWatch {
           : 'console';
       this.logged.push({ kind, text });
     });
+    // A screen opened for the first time fetches its own code before its
+    // answers: both count as what the screen waits for.
     page.on('request', (request) => {
-      if (request.url().includes(API)) this.requests.set(request, { start: Date.now() });
+      if (request.url().includes(API) || request.resourceType() === 'script')
+        this.requests.set(request, { start: Date.now() });
     });
     const settle = (request: Request) => {
       const entry = this.requests.get(request);

@@ -55,6 +55,11 @@ afterEach(() => jest.restoreAllMocks());
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 const shown = () => screen.getByTestId('page').props.children;
 const tab = (name: string) => screen.getByRole('tab', { name });
+// Pages other than Home and the menu are fetched on first choice: let them arrive.
+async function choose(name: string) {
+  fireEvent.press(tab(name));
+  await settle();
+}
 
 async function show() {
   renderScreen(MainScreen, { name: 'main', others: ['news'] });
@@ -79,12 +84,12 @@ it('has the five tabs in order, the third with no label', async () => {
 
 it('keeps only the current page, creates a page anew on each selection, and ignores its own tab', async () => {
   await show();
-  fireEvent.press(tab('Event'));
-  fireEvent.press(tab('Event'));
-  fireEvent.press(tab('Menu'));
-  fireEvent.press(tab('Gallery'));
-  fireEvent.press(tab('Profile'));
-  fireEvent.press(tab('Home'));
+  await choose('Event');
+  await choose('Event');
+  await choose('Menu');
+  await choose('Gallery');
+  await choose('Profile');
+  await choose('Home');
   expect(mockLife).toEqual([
     'open Home',
     'close Home',
@@ -104,7 +109,7 @@ it('keeps only the current page, creates a page anew on each selection, and igno
 
 it("the page's setPage shows Home", async () => {
   await show();
-  fireEvent.press(tab('Gallery'));
+  await choose('Gallery');
   fireEvent.press(screen.getByText('back to home'));
   expect(shown()).toBe('Home');
 });

@@ -1,12 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageHistory } from '../platform/pageHistory';
-import { EventsPage } from '../screens/home/EventsPage';
 import { HomePage } from '../screens/home/HomePage';
-import { GalleryScreen } from '../screens/gallery/GalleryScreen';
-import { ProfileScreen } from '../screens/members/ProfileScreen';
 import { BRAND_COLOR } from '../lib/config';
+import { lazyScreen } from './lazyScreen';
 import { MenuPage } from './MenuPage';
 import { useAppNavigation } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
@@ -24,12 +22,18 @@ export const tabs: TabDefinition[] = [
 ];
 
 // The keys are the main screen's own names; they do not match the pages shown.
-const pages: Record<PageKey, (props: PageProps) => React.ReactElement> = {
+// Home and the menu come with the app; the other pages are fetched when first chosen.
+const laterPages = [
+  lazyScreen(() => import('../screens/home/EventsPage').then((m) => m.EventsPage)),
+  lazyScreen(() => import('../screens/gallery/GalleryScreen').then((m) => m.GalleryScreen)),
+  lazyScreen(() => import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen)),
+] as const;
+const pages: Record<PageKey, ComponentType<PageProps>> = {
   HomeScreen: HomePage,
-  NotificationScreen: EventsPage,
+  NotificationScreen: laterPages[0],
   ProfileScreen: MenuPage,
-  ChatScreen: GalleryScreen,
-  SearchScreen: ProfileScreen,
+  ChatScreen: laterPages[1],
+  SearchScreen: laterPages[2],
 };
 
 export function MainScreen() {
@@ -38,6 +42,10 @@ export function MainScreen() {
   const setPage = useCallback(() => setPageKey(HOME), []);
   const insets = useSafeAreaInsets();
   const Page = pages[page];
+  // Once Home is up, the other pages' code is fetched, so a tab opens at once.
+  useEffect(() => {
+    for (const later of laterPages) later.preload();
+  }, []);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather

@@ -2,18 +2,18 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { installPageStyle } from '../platform/pageStyle';
+import { GestureRoot } from '../platform/gestures';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from '../lib/config';
 import { linking } from './linking';
 import type { RootStackParamList } from '../ui/navigation';
 import { defaultScreenOptions, routeTable } from './routes';
-import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { NetworkIndicator } from '../ui/NetworkIndicator';
 import { useNotificationTaps } from './useNotificationTaps';
 
@@ -21,20 +21,14 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 installPageStyle();
 
-// Each screen behind its own error boundary, made once so React keeps their identity.
-const guardedRoutes = routeTable.map((entry) => ({
-  ...entry,
-  component: withErrorBoundary(entry.component as React.ComponentType<object>),
-}));
-
 export function RootView() {
   // One store for the life of the process, created before the first showing.
   const [store] = useState(() => makeStore({ app: { ...configuration.app } }));
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const notificationsStackChanged = useNotificationTaps(navigationRef);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <Provider store={store}>
           <View style={styles.fill}>
             <StatusBarBand />
@@ -50,11 +44,11 @@ export function RootView() {
               onStateChange={notificationsStackChanged}
             >
               <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
-                {guardedRoutes.map((entry) => (
+                {routeTable.map((entry) => (
                   <Stack.Screen
                     key={entry.name}
                     name={entry.name}
-                    component={entry.component}
+                    getComponent={entry.getComponent}
                     options={entry.options as never}
                   />
                 ))}
@@ -64,7 +58,7 @@ export function RootView() {
           </View>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,45 +1,35 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { asRecord, asText } from '../lib/guards';
-import { EventDetailScreen } from '../screens/home/EventDetailScreen';
-import { EventsPage } from '../screens/home/EventsPage';
-import { GalleryListScreen } from '../screens/gallery/GalleryListScreen';
-import { GalleryScreen } from '../screens/gallery/GalleryScreen';
-import { ChatScreen } from '../screens/members/ChatScreen';
-import { DirectoryScreen } from '../screens/members/DirectoryScreen';
-import { ProfileScreen } from '../screens/members/ProfileScreen';
-import { ShareImageScreen } from '../screens/members/ShareImageScreen';
-import { ShareProfileScreen } from '../screens/members/ShareProfileScreen';
-import { BlogDetailScreen } from '../screens/news/BlogDetailScreen';
-import { BlogListScreen } from '../screens/news/BlogListScreen';
-import { NewsDetailScreen } from '../screens/news/NewsDetailScreen';
-import { NewsPage } from '../screens/news/NewsPage';
-import { NewsLetterDetailScreen } from '../screens/publications/NewsLetterDetailScreen';
-import { NewsletterScreen } from '../screens/publications/NewsletterScreen';
-import { PdfViewerScreen } from '../screens/publications/PdfViewerScreen';
 import { titleOf } from '../screens/publications/viewerRecord';
-import { PelmorZavoduScreen } from '../screens/publications/PelmorZavoduScreen';
-import { SchemeScreen } from '../screens/publications/SchemeScreen';
-import { ContactScreen } from '../screens/services/ContactScreen';
-import { LinksScreen } from '../screens/services/LinksScreen';
-import { NotificationsScreen } from '../screens/services/NotificationsScreen';
-import { PaymentScreen } from '../screens/services/PaymentScreen';
-import { QrCodeScreen } from '../screens/services/QrCodeScreen';
 import { LoginScreen } from '../screens/session/LoginScreen';
-import { ResetPasswordScreen } from '../screens/session/ResetPasswordScreen';
 import { SplashScreen } from '../screens/session/SplashScreen';
 import { BRAND_COLOR } from '../lib/config';
-import { MainScreen } from './MainScreen';
+import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
 import type { RouteName } from '../ui/navigation';
+import { lazyScreen } from './lazyScreen';
+import { MainScreen } from './MainScreen';
 
 type Options =
   StackNavigationOptions | ((props: { route: { params?: object } }) => StackNavigationOptions);
 
 export interface RouteEntry {
   name: RouteName;
-  component: ComponentType<never>;
+  /** The screen behind its error boundary; the same component on every call. */
+  getComponent: () => ComponentType<object>;
   options: Options;
 }
+
+// The first page (splash, login, main with Home) comes with the app; every
+// other screen is fetched when first shown.
+const eager = (screen: ComponentType<never>) => {
+  const guarded = withErrorBoundary(screen as ComponentType<object>);
+  return () => guarded;
+};
+const lazily = (load: () => Promise<ComponentType<never>>) => {
+  const screen = lazyScreen(load as () => Promise<ComponentType<object>>);
+  return () => screen;
+};
 
 const noHeader: StackNavigationOptions = { headerShown: false };
 const noHeaderNoSwipe: StackNavigationOptions = { headerShown: false, gestureEnabled: false };
@@ -69,61 +59,195 @@ const viewerTitle =
     screenTitle(titleOf(route, asRecord(params).item));
 
 export const routeTable: RouteEntry[] = [
-  { name: 'splash', component: SplashScreen, options: noHeader },
-  { name: 'login', component: LoginScreen, options: noHeaderNoSwipe },
-  { name: 'main', component: MainScreen, options: noHeaderNoSwipe },
-  { name: 'event', component: EventsPage, options: screenTitle('Events') },
-  { name: 'eventDetail', component: EventDetailScreen, options: noHeader },
-  { name: 'eventMainDetail', component: EventDetailScreen, options: noHeader },
-  { name: 'news', component: NewsPage, options: tableTitle('News') },
-  { name: 'links', component: LinksScreen, options: tableTitle('Links') },
-  { name: 'notifications', component: NotificationsScreen, options: tableTitle('Notifications') },
-  { name: 'payment', component: PaymentScreen, options: tableTitle('Payment Gateway') },
-  { name: 'logout', component: LoginScreen, options: noHeaderNoSwipe },
-  { name: 'PelmorZavodu', component: PelmorZavoduScreen, options: tableTitle('Pelmor Zavodu') },
-  { name: 'SchemeScreen', component: SchemeScreen, options: tableTitle('Scheme Screen') },
-  { name: 'qrcode', component: QrCodeScreen, options: tableTitle('QR Code Reader') },
-  { name: 'contact', component: ContactScreen, options: tableTitle('Contact') },
-  { name: 'blog', component: BlogListScreen, options: screenTitle('Blog', '#0082B7') },
+  { name: 'splash', getComponent: eager(SplashScreen), options: noHeader },
+  { name: 'login', getComponent: eager(LoginScreen), options: noHeaderNoSwipe },
+  { name: 'main', getComponent: eager(MainScreen), options: noHeaderNoSwipe },
+  {
+    name: 'event',
+    getComponent: lazily(() => import('../screens/home/EventsPage').then((m) => m.EventsPage)),
+    options: screenTitle('Events'),
+  },
+  {
+    name: 'eventDetail',
+    getComponent: lazily(() =>
+      import('../screens/home/EventDetailScreen').then((m) => m.EventDetailScreen),
+    ),
+    options: noHeader,
+  },
+  {
+    name: 'eventMainDetail',
+    getComponent: lazily(() =>
+      import('../screens/home/EventDetailScreen').then((m) => m.EventDetailScreen),
+    ),
+    options: noHeader,
+  },
+  {
+    name: 'news',
+    getComponent: lazily(() => import('../screens/news/NewsPage').then((m) => m.NewsPage)),
+    options: tableTitle('News'),
+  },
+  {
+    name: 'links',
+    getComponent: lazily(() =>
+      import('../screens/services/LinksScreen').then((m) => m.LinksScreen),
+    ),
+    options: tableTitle('Links'),
+  },
+  {
+    name: 'notifications',
+    getComponent: lazily(() =>
+      import('../screens/services/NotificationsScreen').then((m) => m.NotificationsScreen),
+    ),
+    options: tableTitle('Notifications'),
+  },
+  {
+    name: 'payment',
+    getComponent: lazily(() =>
+      import('../screens/services/PaymentScreen').then((m) => m.PaymentScreen),
+    ),
+    options: tableTitle('Payment Gateway'),
+  },
+  { name: 'logout', getComponent: eager(LoginScreen), options: noHeaderNoSwipe },
+  {
+    name: 'PelmorZavodu',
+    getComponent: lazily(() =>
+      import('../screens/publications/PelmorZavoduScreen').then((m) => m.PelmorZavoduScreen),
+    ),
+    options: tableTitle('Pelmor Zavodu'),
+  },
+  {
+    name: 'SchemeScreen',
+    getComponent: lazily(() =>
+      import('../screens/publications/SchemeScreen').then((m) => m.SchemeScreen),
+    ),
+    options: tableTitle('Scheme Screen'),
+  },
+  {
+    name: 'qrcode',
+    getComponent: lazily(() =>
+      import('../screens/services/QrCodeScreen').then((m) => m.QrCodeScreen),
+    ),
+    options: tableTitle('QR Code Reader'),
+  },
+  {
+    name: 'contact',
+    getComponent: lazily(() =>
+      import('../screens/services/ContactScreen').then((m) => m.ContactScreen),
+    ),
+    options: tableTitle('Contact'),
+  },
+  {
+    name: 'blog',
+    getComponent: lazily(() =>
+      import('../screens/news/BlogListScreen').then((m) => m.BlogListScreen),
+    ),
+    options: screenTitle('Blog', '#0082B7'),
+  },
   {
     name: 'shareVisitingCard',
-    component: ShareImageScreen,
+    getComponent: lazily(() =>
+      import('../screens/members/ShareImageScreen').then((m) => m.ShareImageScreen),
+    ),
     options: screenTitle('Share Image', '#01a9bc'),
   },
-  { name: 'NewsletterScreen', component: NewsletterScreen, options: screenTitle('Newsletters') },
+  {
+    name: 'NewsletterScreen',
+    getComponent: lazily(() =>
+      import('../screens/publications/NewsletterScreen').then((m) => m.NewsletterScreen),
+    ),
+    options: screenTitle('Newsletters'),
+  },
   {
     name: 'ResetPassword',
-    component: ResetPasswordScreen,
+    getComponent: lazily(() =>
+      import('../screens/session/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+    ),
     options: { headerTransparent: true, title: '', headerTintColor: '#fff' },
   },
-  { name: 'gallery', component: GalleryScreen, options: tableTitle('Gallery') },
-  { name: 'profile', component: ProfileScreen, options: tableTitle('Profile') },
+  {
+    name: 'gallery',
+    getComponent: lazily(() =>
+      import('../screens/gallery/GalleryScreen').then((m) => m.GalleryScreen),
+    ),
+    options: tableTitle('Gallery'),
+  },
+  {
+    name: 'profile',
+    getComponent: lazily(() =>
+      import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen),
+    ),
+    options: tableTitle('Profile'),
+  },
   {
     name: 'chat',
-    component: ChatScreen,
+    getComponent: lazily(() => import('../screens/members/ChatScreen').then((m) => m.ChatScreen)),
     options: ({ route }) => screenTitle(asText(asRecord(route.params).name), '#0082B7'),
   },
-  { name: 'directory', component: DirectoryScreen, options: screenTitle('Directory') },
-  { name: 'blogDetail', component: BlogDetailScreen, options: noHeader },
-  { name: 'newsDetail', component: NewsDetailScreen, options: noHeader },
-  { name: 'newsMainDetail', component: NewsDetailScreen, options: noHeader },
+  {
+    name: 'directory',
+    getComponent: lazily(() =>
+      import('../screens/members/DirectoryScreen').then((m) => m.DirectoryScreen),
+    ),
+    options: screenTitle('Directory'),
+  },
+  {
+    name: 'blogDetail',
+    getComponent: lazily(() =>
+      import('../screens/news/BlogDetailScreen').then((m) => m.BlogDetailScreen),
+    ),
+    options: noHeader,
+  },
+  {
+    name: 'newsDetail',
+    getComponent: lazily(() =>
+      import('../screens/news/NewsDetailScreen').then((m) => m.NewsDetailScreen),
+    ),
+    options: noHeader,
+  },
+  {
+    name: 'newsMainDetail',
+    getComponent: lazily(() =>
+      import('../screens/news/NewsDetailScreen').then((m) => m.NewsDetailScreen),
+    ),
+    options: noHeader,
+  },
   {
     name: 'GalleryListScreen',
-    component: GalleryListScreen,
+    getComponent: lazily(() =>
+      import('../screens/gallery/GalleryListScreen').then((m) => m.GalleryListScreen),
+    ),
     options: paramTitle('album', 'event_name'),
   },
   {
     name: 'NewsLetterDetailScreen',
-    component: NewsLetterDetailScreen,
+    getComponent: lazily(() =>
+      import('../screens/publications/NewsLetterDetailScreen').then(
+        (m) => m.NewsLetterDetailScreen,
+      ),
+    ),
     options: paramTitle('item', 'headline'),
   },
-  { name: 'PdfViewer', component: PdfViewerScreen, options: viewerTitle('PdfViewer') },
+  {
+    name: 'PdfViewer',
+    getComponent: lazily(() =>
+      import('../screens/publications/PdfViewerScreen').then((m) => m.PdfViewerScreen),
+    ),
+    options: viewerTitle('PdfViewer'),
+  },
   {
     name: 'pdfViewerNewsLetter',
-    component: PdfViewerScreen,
+    getComponent: lazily(() =>
+      import('../screens/publications/PdfViewerScreen').then((m) => m.PdfViewerScreen),
+    ),
     options: viewerTitle('pdfViewerNewsLetter'),
   },
-  { name: 'shareProfile', component: ShareProfileScreen, options: screenTitle('Share Profile') },
+  {
+    name: 'shareProfile',
+    getComponent: lazily(() =>
+      import('../screens/members/ShareProfileScreen').then((m) => m.ShareProfileScreen),
+    ),
+    options: screenTitle('Share Profile'),
+  },
 ];
 
 export const defaultScreenOptions: StackNavigationOptions = {

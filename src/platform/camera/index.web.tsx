@@ -10,10 +10,13 @@ export * from './types';
 // WebAssembly, which by default is fetched from a public CDN. The build ships
 // the file on the app's own origin; point the decoder there before the first
 // frame is decoded, since a failed load is kept until the page reloads.
+// The same module the camera loads for decoding, so both share one file that
+// is fetched only when the reader opens (a second entry point would put the
+// decoder into the file every page loads).
 let decoderReady: Promise<void> | undefined;
 
 function prepareDecoder(): Promise<void> {
-  decoderReady ??= import('barcode-detector/ponyfill')
+  decoderReady ??= import('barcode-detector')
     .then(({ setZXingModuleOverrides }) => {
       setZXingModuleOverrides({
         locateFile: (path: string, prefix: string) =>

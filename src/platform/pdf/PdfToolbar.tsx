@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PDF_TOOLBAR, pageLabel } from './types';
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   ScrollView,
@@ -12,6 +12,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs
 import type * as PdfJsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { asHttpUrl } from '../../lib/guards';
 import { documentCache } from '../documentCache';
+import { pagesNear } from './pageWindow';
 import { PdfToolbar } from './PdfToolbar';
 import { PDF_TOOLBAR, stepZoom, type PdfViewProps } from './types';
 
@@ -25,6 +26,8 @@ const PDFJS_BASE = '/pdfjs/';
 const GAP = 8;
 /** Browsers refuse canvases much bigger than this; sharpness gives way first. */
 const MAX_CANVAS_PIXELS = 16_000_000;
+/** Pages in or near view that hold a canvas; the rest are blank boxes of their size. */
+const MAX_PAGES_DRAWN = 5;
 
 let library: Promise<PdfJs> | undefined;
 
@@ -48,7 +51,73 @@ interface PageSize {
   height: number;
 }
 
-/** The PDF view in the browser: every page drawn by pdf.js into a canvas of its own. */
+/**
+ * One page's canvas, drawn at the resolution the screen needs. Mounted only
+ * while the page is in or near view; unmounting cancels the drawing and
+ * gives the canvas memory back.
+ */
+const PageCanvas = memo(function PageCanvas({
+  doc,
+  number,
+  size,
+  width,
+  height,
+  onDrawn,
+}: {
+  doc: PDFDocumentProxy;
+  number: number;
+  size: PageSize;
+  width: number;
+  height: number;
+  onDrawn: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (element === null || width === 0) return undefined;
+    let open = true;
+    let task: RenderTask | undefined;
+    const ratio = window.devicePixelRatio || 1;
+    doc
+      .getPage(number)
+      .then(async (pdfPage) => {
+        if (!open) return;
+        const viewport = pdfPage.getViewport({ scale: width / size.width });
+        const scale = Math.min(
+          ratio,
+          Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height)),
+        );
+        element.width = Math.floor(viewport.width * scale);
+        element.height = Math.floor(viewport.height * scale);
+        task = pdfPage.render({
+          canvas: element,
+          viewport,
+          transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+        });
+        await task.promise;
+        if (open) onDrawn();
+      })
+      .catch(() => {
+        // Cancelled by scrolling away, a new size or zoom, or a page that cannot be drawn.
+      });
+    return () => {
+      open = false;
+      task?.cancel();
+      // A zero-sized canvas lets the browser free its pixels at once.
+      element.width = 0;
+      element.height = 0;
+    };
+  }, [doc, number, size, width, onDrawn]);
+  return (
+    <canvas
+      ref={canvas}
+      aria-label={`Page ${number}`}
+      style={{ width, height, display: 'block' }}
+    />
+  );
+});
+
+/** The PDF view in the browser: pdf.js draws the pages in or near view, each into its own canvas. */
 export function PdfView({ url, testID }: PdfViewProps) {
   const source = asHttpUrl(url);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
@@ -56,8 +125,9 @@ export function PdfView({ url, testID }: PdfViewProps) {
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
   const [page, setPage] = useState(1);
+  const [view, setView] = useState({ top: 0, height: 0 });
   const opacity = useRef(new Animated.Value(0)).current;
-  const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
+  const shown = useRef(false);
   const scroller = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -65,6 +135,7 @@ export function PdfView({ url, testID }: PdfViewProps) {
     setSizes([]);
     setPage(1);
     opacity.setValue(0);
+    shown.current = false;
     if (source === undefined) return undefined;
     let open = true;
     let task: PDFDocumentLoadingTask | undefined;
@@ -111,58 +182,40 @@ export function PdfView({ url, testID }: PdfViewProps) {
     });
   }, [sizes, pageWidth]);
 
-  useEffect(() => {
-    if (doc === null || pageWidth === 0) return undefined;
-    let open = true;
-    const tasks: RenderTask[] = [];
-    const ratio = window.devicePixelRatio || 1;
-    (async () => {
-      for (let index = 0; index < sizes.length; index += 1) {
-        const canvas = canvases.current[index];
-        if (canvas === null || canvas === undefined) continue;
-        const pdfPage = await doc.getPage(index + 1);
-        if (!open) return;
-        const viewport = pdfPage.getViewport({ scale: pageWidth / sizes[index].width });
-        const area = viewport.width * viewport.height;
-        const scale = Math.min(ratio, Math.sqrt(MAX_CANVAS_PIXELS / area));
-        canvas.width = Math.floor(viewport.width * scale);
-        canvas.height = Math.floor(viewport.height * scale);
-        const task = pdfPage.render({
-          canvas,
-          viewport,
-          transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-        });
-        tasks.push(task);
-        await task.promise;
-        if (index === 0 && open) {
-          Animated.timing(opacity, {
-            toValue: 1,
-            duration: PDF_TOOLBAR.fadeMs,
-            useNativeDriver: false,
-          }).start();
-        }
-      }
-    })().catch(() => {
-      // Cancelled by a new size or zoom, or a page that cannot be drawn: it stays blank.
-    });
-    return () => {
-      open = false;
-      for (const task of tasks) task.cancel();
-    };
-  }, [doc, sizes, pageWidth, opacity]);
+  const near = useMemo(
+    () => new Set(pagesNear(layout, view.top, view.height, MAX_PAGES_DRAWN)),
+    [layout, view],
+  );
+
+  const onDrawn = useCallback(() => {
+    if (shown.current) return;
+    shown.current = true;
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: PDF_TOOLBAR.fadeMs,
+      useNativeDriver: false,
+    }).start();
+  }, [opacity]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(Math.floor(event.nativeEvent.layout.width));
   }, []);
 
+  const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setView((old) => (old.height === height ? old : { ...old, height }));
+  }, []);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y + 1;
-      let shown = 1;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const y = contentOffset.y + 1;
+      let current = 1;
       layout.forEach((entry, index) => {
-        if (entry.top <= y) shown = index + 1;
+        if (entry.top <= y) current = index + 1;
       });
-      setPage(shown);
+      setPage(current);
+      setView({ top: contentOffset.y, height: layoutMeasurement.height });
     },
     [layout],
   );
@@ -172,6 +225,7 @@ export function PdfView({ url, testID }: PdfViewProps) {
       const entry = layout[target - 1];
       if (entry === undefined) return;
       setPage(target);
+      setView((old) => ({ ...old, top: entry.top }));
       scroller.current?.scrollTo({ y: entry.top, animated: false });
     },
     [layout],
@@ -182,7 +236,7 @@ export function PdfView({ url, testID }: PdfViewProps) {
     <View style={styles.root} onLayout={onLayout} testID={testID}>
       {ready ? (
         <>
-          <View style={styles.body}>
+          <View style={styles.body} onLayout={onBodyLayout}>
             <ScrollView
               ref={scroller}
               style={StyleSheet.absoluteFill}
@@ -200,14 +254,20 @@ export function PdfView({ url, testID }: PdfViewProps) {
               >
                 <Animated.View style={{ opacity }} testID="pdf-pages">
                   {layout.map((entry, index) => (
-                    <View key={index} style={[styles.page, { width: pageWidth }]}>
-                      <canvas
-                        ref={(element) => {
-                          canvases.current[index] = element;
-                        }}
-                        aria-label={`Page ${index + 1}`}
-                        style={{ width: pageWidth, height: entry.height, display: 'block' }}
-                      />
+                    <View
+                      key={index}
+                      style={[styles.page, { width: pageWidth, height: entry.height }]}
+                    >
+                      {near.has(index) ? (
+                        <PageCanvas
+                          doc={doc}
+                          number={index + 1}
+                          size={sizes[index]}
+                          width={pageWidth}
+                          height={entry.height}
+                          onDrawn={onDrawn}
+                        />
+                      ) : null}
                     </View>
                   ))}
                 </Animated.View>

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { encodeBase64 } from './base64';
+import { pagesNear } from './pageWindow';
 import { pageLabel, stepZoom, ZOOM_STEPS } from './types';
 import { parseViewerMessage } from './viewerMessage';
 
@@ -50,4 +51,34 @@ it.each<[string, unknown]>([
   ['', undefined],
 ])('reads the page message %s', (data, message) => {
   expect(parseViewerMessage(data)).toEqual(message);
+});
+
+// 100 pages of 500 with a gap of 8, a view of 700.
+const slots = Array.from({ length: 100 }, (_, index) => ({ top: index * 508, height: 500 }));
+it.each<[number, number, number[]]>([
+  [0, 700, [0, 1, 2, 3, 4]],
+  [508 * 50 + 100, 700, [49, 50, 51, 52, 53]],
+  [508 * 99, 700, [95, 96, 97, 98, 99]],
+  [508 * 200, 700, [95, 96, 97, 98, 99]],
+  [0, 0, [0, 1, 2, 3, 4]],
+  [0, 508 * 20, [0, 1, 2, 3, 4]],
+])('scrolled to %d with a view of %d draws pages %j', (top, height, pages) => {
+  expect(pagesNear(slots, top, height, 5)).toEqual(pages);
+});
+
+it('never draws more pages than asked, nor pages that do not exist', () => {
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 0, max: 60_000 }),
+      fc.integer({ min: 0, max: 5_000 }),
+      fc.integer({ min: 1, max: 8 }),
+      (top, height, limit) => {
+        const pages = pagesNear(slots, top, height, limit);
+        expect(pages.length).toBe(limit);
+        expect(new Set(pages).size).toBe(pages.length);
+        for (const page of pages) expect(page >= 0 && page < 100).toBe(true);
+      },
+    ),
+  );
+  expect(pagesNear([], 0, 700, 5)).toEqual([]);
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
-import { ChatScreen, isDelivered, readStoredId } from './ChatScreen';
+import type { Rec } from '../../lib/guards';
+import { chatRows, ChatScreen, isDelivered, mergeMessages, readStoredId } from './ChatScreen';
 
 const params = { usertoken: 'chat-tok', data: { id: 2 }, name: 'Ravi' };
 const messages = [
@@ -208,4 +209,33 @@ it('Enter in the input sends the message, as "Send" does', async () => {
   });
   expect(save).toHaveBeenCalledWith({ usertoken: 'chat-tok', send_to: 2, message: 'hello' });
   expect(screen.getByPlaceholderText('search').props.value).toBe('');
+});
+
+describe('the bubble list', () => {
+  const a = { id: '1', message: 'a', senderid: 1 };
+  const b = { id: '2', message: 'b', senderid: 2 };
+
+  it.each<[string, Rec[], Rec[], 'shown' | 'new']>([
+    ['the same messages again', [a, b], [{ ...a }, { ...b }], 'shown'],
+    ['none before or after', [], [], 'shown'],
+    ['one more', [a], [{ ...a }, b], 'new'],
+    ['one changed', [a, b], [a, { ...b, message: 'c' }], 'new'],
+    ['one less', [a, b], [a], 'new'],
+  ])('a poll bringing %s keeps the %s list', (_name, shown, next, kept) => {
+    const merged = mergeMessages(shown, next);
+    expect(merged === shown).toBe(kept === 'shown');
+    expect(merged).toEqual(next);
+    // Unchanged messages keep their objects, so their bubbles are not drawn again.
+    merged.forEach((record, index) => {
+      if (JSON.stringify(record) === JSON.stringify(shown[index]))
+        expect(record).toBe(shown[index]);
+    });
+  });
+
+  it('lists newest first, each key staying with its message as new ones arrive', () => {
+    const first = chatRows([a, { message: 'no id' }, b, { ...b, message: 'same id' }]);
+    expect(first.map((row) => row.key)).toEqual(['n3', 'm2', 'n1', 'm1']);
+    const later = chatRows([a, { message: 'no id' }, b, { ...b, message: 'same id' }, { id: '9' }]);
+    expect(later.map((row) => row.key)).toEqual(['m9', 'n3', 'm2', 'n1', 'm1']);
+  });
 });

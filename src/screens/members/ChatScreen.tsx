@@ -1,7 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { asRecord, asRecords, isRecord, keyOf, type Rec } from '../../lib/guards';
+import { asOptionalText, asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
 import { useRouteParams } from '../../ui/navigation';
 import { KeyboardAvoider } from '../../platform/keyboard';
@@ -33,6 +41,45 @@ export function isDelivered(reply: unknown): boolean {
   return reply.success !== false && !('error' in reply);
 }
 
+/**
+ * A poll's list against the one shown: the shown list itself when nothing
+ * changed (so a quiet poll re-renders nothing), else the new list reusing
+ * each unchanged message, so its bubble is not drawn again.
+ */
+export function mergeMessages(shown: Rec[], next: Rec[]): Rec[] {
+  let same = shown.length === next.length;
+  const merged = next.map((record, index) => {
+    const before = shown[index];
+    if (before !== undefined && JSON.stringify(before) === JSON.stringify(record)) return before;
+    same = false;
+    return record;
+  });
+  return same ? shown : merged;
+}
+
+interface Row {
+  key: string;
+  item: Rec;
+}
+
+/**
+ * The bubbles newest first, for the list drawn from the bottom up. A key
+ * stays with its message as new ones arrive: the message's id (the first
+ * of two with the same id), else its place counted from the oldest.
+ */
+export function chatRows(messages: Rec[]): Row[] {
+  const seen = new Set<string>();
+  const rows = messages.map((item, index) => {
+    const id = asOptionalText(item.id);
+    const key = id !== undefined && !seen.has(id) ? `m${id}` : `n${index}`;
+    if (id !== undefined) seen.add(id);
+    return { key, item };
+  });
+  return rows.reverse();
+}
+
+const rowKey = (row: Row) => row.key;
+
 /** A one-to-one conversation, reloaded every two seconds. */
 export function ChatScreen() {
   const params = useRouteParams();
@@ -52,7 +99,7 @@ export function ChatScreen() {
   const loading = useRef(false);
   const sending = useRef(false);
   const mounted = useRef(true);
-  const list = useRef<FlatList<Rec>>(null);
+  const list = useRef<FlatList<Row>>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,7 +121,7 @@ export function ChatScreen() {
     try {
       const reply = await services.getChatMessage({ usertoken, sent_by: otherId });
       if (!mounted.current) return;
-      setData(asRecords(reply));
+      setData((shown) => mergeMessages(shown, asRecords(reply)));
       setUserId(storedId.current ?? asRecord(latestLoginUser.current).userid);
       debugLog('intervel working');
     } finally {
@@ -102,23 +149,32 @@ export function ChatScreen() {
     }
   };
 
-  const toEnd = () => list.current?.scrollToEnd({ animated: true });
   const insets = useSafeAreaInsets();
+  const rows = useMemo(() => chatRows(data), [data]);
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item: row }) => (
+      <ChatBubble item={row.item} own={row.item.senderid === userId && userId !== undefined} />
+    ),
+    [userId],
+  );
 
-  // The keyboard shrinks the list; its onLayout then keeps the last message in view.
+  // The list is drawn from the bottom, so a keyboard that shrinks it keeps the last message in view.
   return (
     <KeyboardAvoider style={styles.root}>
       <View style={styles.messages}>
+        {/* Drawn from the bottom up, so the newest message is in view without
+            measuring the ones above it; only the bubbles near view are made. */}
         <FlatList
           ref={list}
           style={StyleSheet.absoluteFill}
-          data={data}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => (
-            <ChatBubble item={item} own={item.senderid === userId && userId !== undefined} />
-          )}
-          onContentSizeChange={toEnd}
-          onLayout={toEnd}
+          data={rows}
+          inverted
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={9}
+          testID="chat-list"
         />
       </View>
       <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
