@@ -27,3 +27,9 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
 }));
+
+// The system calendar: permission granted, the new-event form saved.
+jest.mock('expo-calendar/legacy', () => ({
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  createEventInCalendarAsync: jest.fn(async () => ({ action: 'saved', id: 'e1' })),
+}));

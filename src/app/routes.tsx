@@ -7,6 +7,7 @@ import { GalleryListScreen } from '../screens/gallery/GalleryListScreen';
 import { GalleryScreen } from '../screens/gallery/GalleryScreen';
 import { ChatScreen } from '../screens/members/ChatScreen';
 import { DirectoryScreen } from '../screens/members/DirectoryScreen';
+import { MessagesScreen } from '../screens/members/MessagesScreen';
 import { ProfileScreen } from '../screens/members/ProfileScreen';
 import { ShareImageScreen } from '../screens/members/ShareImageScreen';
 import { ShareProfileScreen } from '../screens/members/ShareProfileScreen';
@@ -124,6 +125,7 @@ export const routeTable: RouteEntry[] = [
     options: viewerTitle('pdfViewerNewsLetter'),
   },
   { name: 'shareProfile', component: ShareProfileScreen, options: screenTitle('Share Profile') },
+  { name: 'messages', component: MessagesScreen, options: screenTitle('Messages') },
 ];
 
 export const defaultScreenOptions: StackNavigationOptions = {
