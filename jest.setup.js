@@ -50,3 +50,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The system calendar: permission granted, the new-event form saved.
+jest.mock('expo-calendar/legacy', () => ({
+  requestCalendarPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  createEventInCalendarAsync: jest.fn(async () => ({ action: 'saved', id: 'e1' })),
+}));

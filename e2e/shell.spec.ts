@@ -1,7 +1,7 @@
 import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors } from './fixtures';
 import { MainPage, TABS } from './pages/MainPage';
-import { MENU_ITEMS, MenuPage } from './pages/MenuPage';
+import { MENU_ITEMS, MORE_MENU_ITEMS, MenuPage } from './pages/MenuPage';
 
 test('switches all five tabs, showing only the selected page', async ({ page }) => {
   const errors = watchPageErrors(page);
@@ -35,7 +35,10 @@ test('the Menu page shows the member and the twelve items in order', async ({ pa
   expect(banner?.width).toBe(390);
   expect(banner?.height).toBeCloseTo(844 / 3.7, 0);
   const labels = await menu.root().getByRole('button').allInnerTexts();
-  expect(labels.map((l) => l.trim())).toEqual(MENU_ITEMS.map(([label]) => label.trim()));
+  // The twelve first and unchanged, then the extra row.
+  expect(labels.map((l) => l.trim())).toEqual(
+    [...MENU_ITEMS, ...MORE_MENU_ITEMS].map(([label]) => label.trim()),
+  );
   // The leading blanks are part of the texts shown.
   for (const [label] of MENU_ITEMS)
     await expect(menu.root().getByText(label, { exact: true })).toBeVisible();
@@ -80,7 +83,7 @@ test('every Menu item opens its route, and Back returns to the Menu page', async
   const main = new MainPage(page);
   const menu = new MenuPage(page);
   await main.select('Menu');
-  const items = MENU_ITEMS.filter(([, route]) => route !== 'logout');
+  const items = [...MENU_ITEMS, ...MORE_MENU_ITEMS].filter(([, route]) => route !== 'logout');
   for (const [index, [label, route]] of items.entries()) {
     await menu.open(label);
     await expect(page).toHaveURL(new RegExp(`/${route}$`));

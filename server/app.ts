@@ -278,8 +278,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return sendJson(res, 200, { status: 'faults cleared', faults: {} });
     }
     if (key === 'GET fault') return sendJson(res, 200, { faults: faults.list() });
-    if (key === 'POST insert')
-      return sendJson(res, 200, { status: 'inserted', ...insertFixture(db, parseJson(raw)) });
+    if (key === 'POST insert') {
+      const inserted = insertFixture(db, parseJson(raw));
+      // Kept content answers would hide the new row.
+      api.contentChanged();
+      return sendJson(res, 200, { status: 'inserted', ...inserted });
+    }
     if (key === 'GET count') return sendJson(res, 200, rowCounts(db));
     throw new HttpError(404, { status: 'Not found' });
   }

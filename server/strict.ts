@@ -78,8 +78,8 @@ SPECIALITY.children = [SPECIALITY];
 
 /**
  * Per endpoint, the fields of its answer that the app reads. Endpoints the app
- * never reads an answer of (getAllUserProfilesNew, getChatList, getStates,
- * getCity) are not listed and pass unchanged.
+ * never reads an answer of (getAllUserProfilesNew, getStates, getCity) are
+ * not listed and pass unchanged.
  */
 export const STRICT_ANSWERS: Record<string, Shape> = {
   // `userid` tells the chat's own messages.
@@ -119,6 +119,8 @@ export const STRICT_ANSWERS: Record<string, Shape> = {
     },
   ],
   getChatMessages: [{ senderid: true, message: true, date: true }],
+  // The conversation list: the other member (its `id` opens the chat) and the last message.
+  getChatList: [{ id: true, name: true, profileimage: true, message: true, date: true }],
   saveChat: STATUS,
   getSpecialityName: [SPECIALITY],
   eventGallery: [{ url: true }],

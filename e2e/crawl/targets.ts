@@ -61,6 +61,7 @@ export const PLAIN_ROUTES = [
   'profile',
   'directory',
   'shareProfile',
+  'messages',
 ];
 
 export const PARAM_ROUTES = [

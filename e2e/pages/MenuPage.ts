@@ -16,6 +16,13 @@ export const MENU_ITEMS = [
   ['Logout', 'logout'],
 ] as const;
 
+/** The row below the twelve, after a rule. */
+export const MORE_MENU_ITEMS = [
+  ['Messages', 'messages'],
+  ['Blog', 'blog'],
+  ['Schemes', 'SchemeScreen'],
+] as const;
+
 export class MenuPage {
   constructor(private readonly page: Page) {}
 

@@ -94,6 +94,16 @@ describe('admin endpoints switched on', () => {
     token = await server.login();
   });
 
+  it('a row inserted after an answer was kept shows in the next answer', async () => {
+    const titles = async () =>
+      ((await server.api('getAllNewsByUser', { usertoken: token })).json as Rec[]).map(
+        (n) => n.title,
+      );
+    assert.ok(!(await titles()).includes('Inserted meanwhile'));
+    await server.admin('insert', 'POST', { table: 'news', row: { title: 'Inserted meanwhile' } });
+    assert.ok((await titles()).includes('Inserted meanwhile'));
+  });
+
   it('insert adds a fixture row to a content table only', async () => {
     const hostile = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
     const r = await server.admin('insert', 'POST', {

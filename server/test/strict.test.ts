@@ -59,6 +59,7 @@ describe('strict mode against the demo data', () => {
     ['getAllSchemes', 'GET', () => undefined],
     ['search_member', 'POST', (t) => ({ usertoken: t, search: '' })],
     ['getChatMessages', 'POST', (t) => ({ usertoken: t, sent_by: 2 })],
+    ['getChatList', 'POST', withToken],
     ['getSpecialityName', 'POST', () => undefined],
     ['eventGallery', 'POST', () => ({ event_id: 1, type: '' })],
     ['getalbumsByUser', 'POST', withToken],

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { storage } from '../platform/storage';
 import { renderScreen } from '../test/renderWithProviders';
-import { MenuPage, menuData } from './MenuPage';
+import { MenuPage, menuData, moreMenuData } from './MenuPage';
 
 const LABELS = [
   'Event',
@@ -32,6 +32,12 @@ const ROUTES = [
   'payment',
   'logout',
 ] as const;
+// The row below the twelve, after a rule.
+const MORE = [
+  ['Messages', 'messages'],
+  ['Blog', 'blog'],
+  ['Schemes', 'SchemeScreen'],
+] as const;
 
 beforeEach(async () => {
   await storage.clear();
@@ -44,14 +50,26 @@ afterEach(() => jest.restoreAllMocks());
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
 
 function show() {
-  return renderScreen(MenuPage as never, { name: 'main', others: [...ROUTES] });
+  return renderScreen(MenuPage as never, {
+    name: 'main',
+    others: [...ROUTES, ...MORE.map(([, route]) => route)],
+  });
 }
 
 it('shows the twelve items in order with their labels exactly, as buttons', async () => {
   show();
   await settle();
   const buttons = screen.getAllByRole('button');
-  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(LABELS);
+  // The twelve come first and unchanged; the extra row follows them.
+  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+    ...LABELS,
+    ...MORE.map(([label]) => label),
+  ]);
+  expect(moreMenuData.map((item) => [item.name, item.route])).toEqual(MORE);
+  expect(screen.getByTestId('menu-more-rule')).toHaveStyle({ width: '100%' });
+  // The extra icons are new pictures, none of the twelve's.
+  const icons = new Set(menuData.map((item) => item.image));
+  for (const item of moreMenuData) expect(icons.has(item.image)).toBe(false);
   for (const label of LABELS) expect(screen.getByText(label)).toBeTruthy();
   expect(menuData.map((item) => item.route)).toEqual(ROUTES);
   // Newsletters shows the news icon again.
@@ -99,13 +117,13 @@ it('reads name, user name and banner one after another, and no further once clos
   expect(read.mock.calls).toEqual([['name']]);
 });
 
-it.each(LABELS.map((label, i) => [label, ROUTES[i]]))(
-  '"%s" opens route %s',
-  async (label, route) => {
-    show();
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: label }));
-    await settle();
-    expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
-  },
-);
+it.each<[string, string]>([
+  ...LABELS.map((label, i): [string, string] => [label, ROUTES[i]]),
+  ...MORE.map(([l, r]): [string, string] => [l, r]),
+])('"%s" opens route %s', async (label, route) => {
+  show();
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+  expect(screen.getByTestId(`route-${route}`)).toBeTruthy();
+});

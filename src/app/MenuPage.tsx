@@ -51,6 +51,13 @@ export const menuData: MenuItem[] = [
   { name: 'Logout', route: 'logout', image: require('../../assets/images/logout.png') },
 ];
 
+/** Below the twelve, after a rule: the screens reached from nowhere else. */
+export const moreMenuData: MenuItem[] = [
+  { name: 'Messages', route: 'messages', image: require('../../assets/images/messages.png') },
+  { name: 'Blog', route: 'blog', image: require('../../assets/images/blog.png') },
+  { name: 'Schemes', route: 'SchemeScreen', image: require('../../assets/images/schemes.png') },
+];
+
 interface MenuState {
   menu_banner: string;
   name: string;
@@ -111,24 +118,47 @@ export function MenuPage(_props: Partial<PageProps>) {
       <View style={styles.gridArea}>
         <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.grid}>
           {menuData.map((item) => (
-            <Pressable
+            <MenuCell
               key={item.route}
-              accessibilityRole="button"
-              accessibilityLabel={item.name}
+              item={item}
+              width={cellWidth}
               onPress={() => navigateTo(navigation, item.route)}
-              style={({ pressed }) => [
-                styles.cell,
-                { width: cellWidth },
-                pressed && styles.cellPressed,
-              ]}
-            >
-              <Image source={item.image} style={styles.icon} />
-              <Text style={styles.label}>{item.name}</Text>
-            </Pressable>
+            />
+          ))}
+          <View style={[styles.rule, styles.moreRule]} testID="menu-more-rule" />
+          {moreMenuData.map((item) => (
+            <MenuCell
+              key={item.route}
+              item={item}
+              width={cellWidth}
+              onPress={() => navigateTo(navigation, item.route)}
+            />
           ))}
         </ScrollView>
       </View>
     </View>
+  );
+}
+
+function MenuCell({
+  item,
+  width,
+  onPress,
+}: {
+  item: MenuItem;
+  width: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.cell, { width }, pressed && styles.cellPressed]}
+    >
+      <Image source={item.image} style={styles.icon} />
+      <Text style={styles.label}>{item.name}</Text>
+    </Pressable>
   );
 }
 
@@ -144,6 +174,8 @@ const styles = StyleSheet.create({
   },
   name: { fontWeight: 'bold', color: BRAND_COLOR, fontSize: 18 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999' },
+  // Spans the grid's whole width, so the extra row starts on a line of its own.
+  moreRule: { width: '100%' },
   gridArea: { flex: 1, marginBottom: '20%' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {

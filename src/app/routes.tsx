@@ -248,6 +248,13 @@ export const routeTable: RouteEntry[] = [
     ),
     options: screenTitle('Share Profile'),
   },
+  {
+    name: 'messages',
+    getComponent: lazily(() =>
+      import('../screens/members/MessagesScreen').then((m) => m.MessagesScreen),
+    ),
+    options: screenTitle('Messages'),
+  },
 ];
 
 export const defaultScreenOptions: StackNavigationOptions = {

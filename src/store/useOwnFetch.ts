@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import { savedAt } from '../api/answerCache';
 import type { Params } from '../api/request';
@@ -26,9 +26,24 @@ const PENDING: OwnFetch = { done: false, answer: undefined };
  * A screen closed before the token is read sends nothing.
  */
 export function useOwnFetch(action: (body: Params) => FetchAction): OwnFetch {
+  return useRefreshableFetch(action).own;
+}
+
+export interface RefreshableFetch {
+  own: OwnFetch;
+  /** True from `refresh` until that request has ended. */
+  refreshing: boolean;
+  /** Sends the screen's request again; the earlier answer stays until the new one arrives. */
+  refresh: () => void;
+}
+
+/** `useOwnFetch` that can send its request again (pull to refresh). */
+export function useRefreshableFetch(action: (body: Params) => FetchAction): RefreshableFetch {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [own, setOwn] = useState<OwnFetch>(PENDING);
+  const [run, setRun] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
     let open = true;
     let last: unknown;
@@ -51,11 +66,18 @@ export function useOwnFetch(action: (body: Params) => FetchAction): OwnFetch {
       } catch {
         // Service methods do not throw; should one, the request ends with no answer.
       }
-      if (open) setOwn({ done: true, answer, savedAt: savedAt(answer) });
+      if (open) {
+        setOwn({ done: true, answer, savedAt: savedAt(answer) });
+        setRefreshing(false);
+      }
     })();
     return () => {
       open = false;
     };
-  }, [action, dispatch, store]);
-  return own;
+  }, [action, dispatch, store, run]);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setRun((n) => n + 1);
+  }, []);
+  return { own, refreshing, refresh };
 }

@@ -33,6 +33,7 @@ export const routeNames = [
   'PdfViewer',
   'pdfViewerNewsLetter',
   'shareProfile',
+  'messages',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

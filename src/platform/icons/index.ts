@@ -8,6 +8,7 @@ export const IONICON_GLYPHS = {
   add: 61699,
   'arrow-back': 61735,
   calendar: 61903,
+  'calendar-outline': 61910,
   call: 61912,
   checkbox: 61978,
   checkmark: 61981,
@@ -21,6 +22,7 @@ export const IONICON_GLYPHS = {
   menu: 62545,
   pencil: 62620,
   person: 62629,
+  refresh: 62740,
   remove: 62752,
   'square-outline': 62867,
 };

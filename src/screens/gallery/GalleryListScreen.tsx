@@ -6,7 +6,8 @@ import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
 import { PictureBox } from '../../ui/PictureBox';
 import { debugLog } from '../../platform/log';
-import { useFirstAnswer } from '../publications/useFirstAnswer';
+import { refreshControl } from '../../platform/refresh';
+import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
 
 /** The photos of one album (route parameter `album`) as a two-column grid. */
@@ -14,7 +15,11 @@ export function GalleryListScreen() {
   const navigation = useAppNavigation();
   const params = useRouteParams();
   // The request carries the album's id and type only, no user token.
-  const Photos = useFirstAnswer(() => {
+  const {
+    answer: Photos,
+    refreshing,
+    refresh,
+  } = useReloadableAnswer(() => {
     const album = asRecord(params.album);
     return services.getGallery({ event_id: album.id, type: album.type });
   });
@@ -33,26 +38,26 @@ export function GalleryListScreen() {
 
   return (
     <View style={styles.root}>
-      {photos.length > 0 ? (
-        <FlatList
-          testID="photo-grid"
-          style={StyleSheet.absoluteFill}
-          ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} />}
-          data={photos}
-          numColumns={2}
-          keyExtractor={(photo, index) => `${asText(photo.url)}-${index}`}
-          renderItem={({ item, index }) => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Photo ${index + 1}`}
-              onPress={() => open(item)}
-              style={[styles.cell, cell.box]}
-            >
-              <PictureBox uri={item.url} style={[styles.picture, cell.picture]} />
-            </Pressable>
-          )}
-        />
-      ) : null}
+      {/* Kept while empty too, so an empty album can be pulled again. */}
+      <FlatList
+        testID="photo-grid"
+        style={StyleSheet.absoluteFill}
+        refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
+        ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} />}
+        data={photos}
+        numColumns={2}
+        keyExtractor={(photo, index) => `${asText(photo.url)}-${index}`}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Photo ${index + 1}`}
+            onPress={() => open(item)}
+            style={[styles.cell, cell.box]}
+          >
+            <PictureBox uri={item.url} style={[styles.picture, cell.picture]} />
+          </Pressable>
+        )}
+      />
     </View>
   );
 }

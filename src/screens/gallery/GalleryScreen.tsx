@@ -8,7 +8,8 @@ import { PageHeader } from '../../ui/PageHeader';
 import { PictureBox } from '../../ui/PictureBox';
 import type { PageProps } from '../../ui/pageProps';
 import { readUserToken } from '../../platform/storage/readUserToken';
-import { useFirstAnswer } from '../publications/useFirstAnswer';
+import { refreshControl } from '../../platform/refresh';
+import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
 
 const TITLE = 'Gallery';
@@ -27,7 +28,7 @@ async function loadAlbums(): Promise<unknown> {
 export function GalleryScreen({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const onPage = useRouteName() === 'main';
-  const albums = useFirstAnswer(loadAlbums);
+  const { answer: albums, refreshing, refresh } = useReloadableAnswer(loadAlbums);
   const { width } = useWindowDimensions();
   const cell = galleryCell(width);
 
@@ -40,6 +41,11 @@ export function GalleryScreen({ setPage }: Partial<PageProps>) {
         data={asRecords(albums)}
         numColumns={2}
         keyExtractor={keyOf}
+        refreshControl={refreshControl({
+          refreshing,
+          onRefresh: refresh,
+          placement: onPage ? 'corner' : 'bar',
+        })}
         ListHeaderComponent={
           <>
             {onPage ? <PageHeader title={TITLE} onBack={() => setPage?.()} /> : null}

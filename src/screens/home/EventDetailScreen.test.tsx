@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Dimensions } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 import type { RouteName } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { withBaseStyle } from './descriptionStyle';
@@ -109,4 +109,63 @@ it.each([
   expect(screen.getByTestId('description-view').props.source).toEqual({ html: '' });
   // An absent media_type still offers the attachment.
   expect(screen.getByRole('button', { name: 'View Attachment' })).toBeTruthy();
+});
+
+describe('Add to calendar', () => {
+  // The calendar's Jest stand-in (jest.setup.js): permission granted, form saved.
+  const calendar = jest.requireMock('expo-calendar/legacy') as {
+    requestCalendarPermissionsAsync: jest.Mock;
+    createEventInCalendarAsync: jest.Mock;
+  };
+  beforeEach(() => {
+    calendar.requestCalendarPermissionsAsync.mockClear();
+    calendar.createEventInCalendarAsync.mockClear();
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const press = () =>
+    act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
+    });
+
+  it.each(['eventDetail', 'eventMainDetail'] as const)(
+    'on %s asks for permission, then fills the system form with the event',
+    async (route) => {
+      show(route, record);
+      await press();
+      expect(calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(calendar.createEventInCalendarAsync).toHaveBeenCalledWith({
+        title: 'Annual General Body Meeting',
+        startDate: new Date(2019, 2, 15, 18, 30),
+        endDate: new Date(2019, 2, 15, 19, 30),
+        allDay: false,
+        location: 'IMA Hall',
+        notes: 'Agenda',
+      });
+      expect(Alert.alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a refused permission adds nothing and says so', async () => {
+    calendar.requestCalendarPermissionsAsync.mockResolvedValueOnce({ granted: false });
+    show('eventDetail', record);
+    await press();
+    expect(calendar.createEventInCalendarAsync).not.toHaveBeenCalled();
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Add to calendar',
+      'Calendar permission denied',
+      expect.any(Array),
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    ['no date', { ...record, event_from: undefined }],
+    ['an unreadable date', { ...record, event_from: 'next Friday' }],
+    ['no record', undefined],
+  ])('an event with %s shows no button', (_label, data) => {
+    show('eventDetail', data);
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
+  });
 });

@@ -2,10 +2,45 @@ import { Ionicons } from '../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
+import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
+import { showAlert } from '../../platform/alert';
+import { addToCalendar } from '../../platform/calendar';
 import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from './RichDescriptionView';
 
 const GREY = '#8a8a8a';
+
+const CALENDAR_TEXTS = {
+  button: 'Add to calendar',
+  denied: 'Calendar permission denied',
+  failed: 'The event could not be added to the calendar.',
+};
+
+async function putInCalendar(event: CalendarEvent) {
+  const result = await addToCalendar(event);
+  if (result === 'denied' || result === 'failed') {
+    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS[result], [{ text: 'OK' }]);
+  }
+}
+
+/** Puts the event into the device calendar; not drawn for an event whose date does not read. */
+function CalendarButton({ record }: { record: Record<string, unknown> }) {
+  const event = calendarEventOf(record);
+  if (event === undefined) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={CALENDAR_TEXTS.button}
+      onPress={() => void putInCalendar(event)}
+      hitSlop={6}
+      style={({ pressed }) => [styles.calendar, pressed && styles.calendarPressed]}
+      testID="add-to-calendar"
+    >
+      <Ionicons name="calendar-outline" size={16} color={BRAND_COLOR} />
+      <Text style={styles.calendarText}>{CALENDAR_TEXTS.button}</Text>
+    </Pressable>
+  );
+}
 
 /**
  * The cover: `media_file` only when the attachment is a picture (for a PDF or
@@ -63,6 +98,7 @@ export function EventDetailScreen() {
         <View style={[styles.when, withCover && styles.indented]}>
           <Text style={styles.field}>{asText(data.event_from)}</Text>
           <Text style={[styles.field, styles.time]}>{asText(data.time)}</Text>
+          <CalendarButton record={data} />
         </View>
         <Text style={[styles.field, styles.location]}>{asText(data.location)}</Text>
         <View style={styles.space} />
@@ -118,10 +154,20 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 16, fontWeight: 'bold', color: '#555555', paddingBottom: 6 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6' },
-  when: { flexDirection: 'row', marginTop: 10 },
+  when: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   indented: { marginLeft: 10 },
   field: { fontSize: 14, color: '#555555' },
   time: { marginLeft: 10 },
+  calendar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 'auto',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+  },
+  calendarPressed: { backgroundColor: '#e3e7f1' },
+  calendarText: { marginLeft: 4, fontSize: 13, color: BRAND_COLOR },
   location: { marginTop: 10 },
   space: { height: 10 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import {
   FlatList,
   Image,
@@ -13,11 +13,17 @@ import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, type AppNavigation } from '../../ui/navigation';
+import { refreshControl } from '../../platform/refresh';
 import { readUserToken } from '../../platform/storage/readUserToken';
+import { useReloadableAnswer } from '../publications/useFirstAnswer';
 
 /** The events of a "/getAllEventsByUser" answer: `events_list` of its first element. */
 export function eventsOf(answer: unknown): Rec[] {
   return asRecords(asRecord(asList(answer)[0]).events_list);
+}
+
+async function loadEvents(): Promise<unknown> {
+  return services.getEvent({ usertoken: await readUserToken() });
 }
 
 interface EventGridProps {
@@ -29,23 +35,10 @@ interface EventGridProps {
 /** Two columns of event pictures with names; a tap opens the event's detail. */
 export function EventGrid({ navigation, header }: EventGridProps) {
   const { width } = useWindowDimensions();
-  const [events, setEvents] = useState<Rec[]>([]);
-  const [saved, setSaved] = useState<number | undefined>(undefined);
-
-  useEffect(() => {
-    let open = true;
-    void readUserToken()
-      .then((usertoken) => services.getEvent({ usertoken }))
-      .then((answer) => {
-        // An answer for a grid that has closed is dropped.
-        if (!open) return;
-        setEvents(eventsOf(answer));
-        setSaved(savedAt(answer));
-      });
-    return () => {
-      open = false;
-    };
-  }, []);
+  // An answer for a grid that has closed is dropped.
+  const { answer, refreshing, refresh } = useReloadableAnswer(loadEvents);
+  const events = eventsOf(answer);
+  const saved = savedAt(answer);
 
   const boxWidth = width * 0.4;
   return (
@@ -55,6 +48,11 @@ export function EventGrid({ navigation, header }: EventGridProps) {
       data={events}
       numColumns={2}
       keyExtractor={keyOf}
+      refreshControl={refreshControl({
+        refreshing,
+        onRefresh: refresh,
+        placement: header ? 'corner' : 'bar',
+      })}
       ListHeaderComponent={
         <>
           {header}

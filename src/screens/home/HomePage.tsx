@@ -6,7 +6,8 @@ import { navigateTo } from '../../ui/navigation';
 import type { PageProps } from '../../ui/pageProps';
 import { dashbaordAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
-import { useOwnFetch } from '../../store/useOwnFetch';
+import { refreshControl } from '../../platform/refresh';
+import { useRefreshableFetch } from '../../store/useOwnFetch';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
@@ -22,7 +23,11 @@ export function HomePage({ navigation }: PageProps) {
   const [news, setNews] = useState<Rec[] | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
   // A dashboard left in the store by an earlier visit is not this page's answer.
-  const { done, savedAt } = useOwnFetch(dashbaordAction);
+  const {
+    own: { done, savedAt },
+    refreshing,
+    refresh,
+  } = useRefreshableFetch(dashbaordAction);
 
   useEffect(() => {
     if (!done || home.isRequest !== false) return;
@@ -37,7 +42,11 @@ export function HomePage({ navigation }: PageProps) {
   return (
     <View style={styles.root}>
       <LoadingOverlay loading={isLoading} />
-      <ScrollView style={StyleSheet.absoluteFill} testID="home-page">
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        testID="home-page"
+        refreshControl={refreshControl({ refreshing, onRefresh: refresh, placement: 'corner' })}
+      >
         <OfflineBanner savedAt={savedAt} />
         <BannerSlider banners={banner} testID="banner-top" />
         <View style={styles.section}>

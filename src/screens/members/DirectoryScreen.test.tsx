@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 import { services } from '../../api/services';
 import { storage } from '../../platform/storage';
-import { renderScreen } from '../../test/renderWithProviders';
+import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { DirectoryScreen } from './DirectoryScreen';
 import { defaultAvatar, dialogPhoto, rowPhoto, telUrl } from './memberPhoto';
 
@@ -137,4 +137,60 @@ describe('member photos', () => {
   it('a number without digits gives no call link', () => {
     expect(telUrl('n/a')).toBeUndefined();
   });
+});
+
+describe('"Message" in the dialog', () => {
+  async function openDialog(member: Record<string, unknown>, ownId?: string) {
+    if (ownId !== undefined) await storage.setItem('userId', ownId);
+    jest.spyOn(services, 'getDirectory').mockResolvedValue([member]);
+    renderScreen(DirectoryScreen, { name: 'directory', others: ['chat'] });
+    await search('a');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: String(member.name) }));
+    });
+  }
+
+  it('opens the chat with the token, the member and the name, closing the dialog', async () => {
+    const member = { ...asha, id: 7 };
+    await openDialog(member, '1');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Message' }));
+    });
+    expect(paramsOf(screen.getByTestId('route-chat'))).toEqual({
+      usertoken: 'tok',
+      data: member,
+      name: 'Asha Rao',
+    });
+    expect(screen.queryByTestId('member-dialog')).toBeNull();
+  });
+
+  it.each<[string, boolean, Record<string, unknown>, string | undefined]>([
+    ['another member', true, { id: 7 }, '1'],
+    ['another member, no own id stored', true, { id: 7 }, undefined],
+    ['the own record', false, { id: 1 }, '1'],
+    ['the own record, id as text', false, { id: '1' }, '1'],
+    ['a record without id', false, {}, '1'],
+    ['a record with an object id', false, { id: { x: 1 } }, '1'],
+  ])('for %s: shown %s', async (_label, shown, fields, ownId) => {
+    await openDialog({ ...asha, ...fields }, ownId);
+    expect(screen.getByTestId('member-dialog')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Message' }) !== null).toBe(shown);
+  });
+});
+
+it('a pull on the results sends the last search again, without the overlay', async () => {
+  const call = jest.spyOn(services, 'getDirectory').mockResolvedValue([asha]);
+  show();
+  const list = () =>
+    screen.UNSAFE_root.findAll((n) => typeof n.props.getItemLayout === 'function')[0];
+  // Nothing searched yet: nothing to send again.
+  expect(list().props.refreshControl).toBeUndefined();
+  await search('Rao');
+  fireEvent.changeText(screen.getByPlaceholderText('Type Here...'), 'typed since');
+  call.mockResolvedValueOnce([{ ...asha, name: 'Asha Rao-Menon' }]);
+  await act(async () => list().props.refreshControl.props.onRefresh());
+  expect(call).toHaveBeenLastCalledWith({ usertoken: 'tok', search: 'Rao' });
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(list().props.refreshControl.props.refreshing).toBe(false);
+  expect(screen.getByRole('button', { name: 'Asha Rao-Menon' })).toBeTruthy();
 });

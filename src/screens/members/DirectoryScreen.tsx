@@ -1,9 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { asRecords, isRecord, keyOf, type Rec } from '../../lib/guards';
+import {
+  asOptionalText,
+  asRecord,
+  asRecords,
+  asText,
+  isRecord,
+  keyOf,
+  type Rec,
+} from '../../lib/guards';
 import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../lib/config';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { refreshControl } from '../../platform/refresh';
+import { storage, USER_ID_KEY } from '../../platform/storage';
+import { useAppSelector } from '../../store/hooks';
+import { readStoredId } from './ChatScreen';
 import { MemberDialog } from './MemberDialog';
 import { MEMBER_ROW_HEIGHT, MemberRow } from './MemberRow';
 import { readUserToken } from '../../platform/storage/readUserToken';
@@ -18,8 +31,25 @@ export function readDirectoryAnswer(answer: unknown): DirectoryAnswer {
   return { kind: 'unreadable' };
 }
 
+/**
+ * Whether the dialog offers "Message" for a member: only a member with an id,
+ * and never the signed-in member (ids compared as text, "12" is 12).
+ */
+export function canMessage(member: Rec, ownId: unknown): boolean {
+  const id = asOptionalText(member.id);
+  if (id === undefined || id === '') return false;
+  const own = asOptionalText(ownId);
+  return own === undefined || own !== id;
+}
+
 /** Searches the member directory; a tap on a row shows that member's details. */
 export function DirectoryScreen() {
+  const navigation = useAppNavigation();
+  const loginUser = useAppSelector((state) => state.login.user);
+  const [storedId, setStoredId] = useState<unknown>(undefined);
+  // The text of the last search sent: a pull on the results sends it again.
+  const lastSearch = useRef<string | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
   const [params, setParams] = useState('');
   const [data, setData] = useState<Rec[]>([]);
   const [noData, setNoData] = useState(false);
@@ -30,16 +60,26 @@ export function DirectoryScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    storage.getItem(USER_ID_KEY).then(
+      (text) => {
+        if (mounted.current) setStoredId(readStoredId(text));
+      },
+      () => undefined,
+    );
     return () => {
       mounted.current = false;
     };
   }, []);
 
-  const search = async () => {
+  const run = async (text: string, pulled: boolean) => {
     const usertoken = await readUserToken();
-    setIsLoading(true);
-    const answer = readDirectoryAnswer(await services.getDirectory({ usertoken, search: params }));
+    lastSearch.current = text;
+    // A pull shows its own spinner instead of the overlay.
+    if (pulled) setRefreshing(true);
+    else setIsLoading(true);
+    const answer = readDirectoryAnswer(await services.getDirectory({ usertoken, search: text }));
     if (!mounted.current) return;
+    setRefreshing(false);
     if (answer.kind === 'list') {
       setData(answer.data);
       setNoData(false);
@@ -51,6 +91,19 @@ export function DirectoryScreen() {
       setNoData(false);
     }
     setIsLoading(false);
+  };
+  const search = () => run(params, false);
+  const refresh = () => {
+    if (lastSearch.current !== undefined && !refreshing) void run(lastSearch.current, true);
+  };
+
+  const ownId = storedId ?? asRecord(loginUser).userid;
+  const message = async (member: Rec) => {
+    const usertoken = await readUserToken();
+    if (!mounted.current) return;
+    // The dialog lies over every screen: it closes before the chat opens.
+    setShowDialog(false);
+    navigateTo(navigation, 'chat', { usertoken, data: member, name: asText(member.name) });
   };
 
   const onRow = useCallback((member: Rec) => {
@@ -95,10 +148,21 @@ export function DirectoryScreen() {
               index,
             })}
             keyboardShouldPersistTaps="handled"
+            refreshControl={
+              lastSearch.current !== undefined
+                ? refreshControl({ refreshing, onRefresh: refresh })
+                : undefined
+            }
           />
         )}
       </View>
-      {showDialog && <MemberDialog member={selectedItem} onClose={() => setShowDialog(false)} />}
+      {showDialog && (
+        <MemberDialog
+          member={selectedItem}
+          onClose={() => setShowDialog(false)}
+          onMessage={canMessage(selectedItem, ownId) ? () => void message(selectedItem) : undefined}
+        />
+      )}
     </View>
   );
 }

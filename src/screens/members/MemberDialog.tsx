@@ -23,7 +23,16 @@ function open(url: string | undefined) {
 }
 
 /** One member's details; "Close" is the only way out (Back leaves it open). */
-export function MemberDialog({ member, onClose }: { member: Rec; onClose: () => void }) {
+export function MemberDialog({
+  member,
+  onClose,
+  onMessage,
+}: {
+  member: Rec;
+  onClose: () => void;
+  /** Opens a chat with the member; no "Message" action without it. */
+  onMessage?: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   const name = asText(member.name);
   const email = asText(member.email);
@@ -70,6 +79,16 @@ export function MemberDialog({ member, onClose }: { member: Rec; onClose: () => 
                 <Text style={styles.text}>{'Mobile: ' + mobile}</Text>
                 <Image source={phoneIcon} style={styles.icon} />
               </Pressable>
+              {onMessage ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Message"
+                  onPress={onMessage}
+                  style={({ pressed }) => [styles.message, pressed && styles.messagePressed]}
+                >
+                  <Text style={styles.messageText}>Message</Text>
+                </Pressable>
+              ) : null}
               <Text style={[styles.text, styles.line]}>{'Address: ' + asText(member.address)}</Text>
             </View>
           </ScrollView>
@@ -111,4 +130,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
   },
   closeText: { color: '#fff', fontSize: 16 },
+  message: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: BRAND_COLOR,
+    borderRadius: 4,
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+  },
+  messagePressed: { backgroundColor: '#e3e7f1' },
+  messageText: { color: BRAND_COLOR, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BRAND_COLOR } from '../../lib/config';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { asHttpUrl } from '../../lib/guards';
 import { services } from '../../api/services';
 import { readUserToken } from '../../platform/storage/readUserToken';
 
 /** The member's QR image, made by the server, shown large for scanning. */
 export function ShareProfileScreen() {
+  const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
   const [imageUrl, setImageUrl] = useState('');
 
@@ -34,10 +37,27 @@ export function ShareProfileScreen() {
           testID="qr-image"
         />
       )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Scan a code"
+        onPress={() => navigateTo(navigation, 'qrcode')}
+        style={({ pressed }) => [styles.scan, pressed && styles.scanPressed]}
+      >
+        <Text style={styles.scanText}>Scan a code</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  scan: {
+    marginTop: 16,
+    backgroundColor: BRAND_COLOR,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  scanPressed: { opacity: 0.8 },
+  scanText: { color: '#fff', fontSize: 16 },
 });

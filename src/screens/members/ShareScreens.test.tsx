@@ -29,6 +29,19 @@ it.each([
   if (shown) expect(picture?.props.source).toEqual({ uri: answer });
 });
 
+it.each([
+  ['with its picture', 'http://demo/media/qr/a.png'],
+  ['without a picture', undefined],
+])('"Scan a code" opens the QR reader, %s', async (_l, answer) => {
+  jest.spyOn(services, 'getShareProfile').mockResolvedValue(answer);
+  renderScreen(ShareProfileScreen, { name: 'shareProfile', others: ['qrcode'] });
+  await settle();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Scan a code' }));
+  });
+  expect(screen.getByTestId('route-qrcode')).toBeTruthy();
+});
+
 const photo = 'http://demo/media/p.jpg?a=1&b=2#top';
 
 it.each(['facebook', 'instagram', 'whatsapp', 'email'])(

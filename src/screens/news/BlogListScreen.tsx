@@ -1,21 +1,27 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { asRecords, keyOf, type Rec } from '../../lib/guards';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { blogAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
-import { useOwnFetch } from '../../store/useOwnFetch';
+import { refreshControl } from '../../platform/refresh';
+import { useRefreshableFetch } from '../../store/useOwnFetch';
 import { BlogRow } from './BlogRow';
 
 /** Route `blog`: the association's blog entries; no overlay, the list is empty until the answer. */
 export function BlogListScreen() {
   const navigation = useAppNavigation();
-  const own = useOwnFetch(blogAction);
+  const { own, refreshing, refresh } = useRefreshableFetch(blogAction);
   const answered = own.done;
   const blogs = useAppSelector((state) => state.blogs);
   const ready = answered && blogs.isRequest === false;
-  const data = useMemo(() => (ready ? asRecords(blogs.blogs) : []), [ready, blogs.blogs]);
+  // While a refresh runs the slice is empty: the list keeps what it showed.
+  const shown = useRef<Rec[]>([]);
+  const data = useMemo(() => {
+    if (ready) shown.current = asRecords(blogs.blogs);
+    return ready || refreshing ? shown.current : [];
+  }, [ready, refreshing, blogs.blogs]);
 
   const open = useCallback(
     (record: Rec) => navigateTo(navigation, 'blogDetail', { data: record }),
@@ -30,6 +36,7 @@ export function BlogListScreen() {
           style={StyleSheet.absoluteFill}
           data={data}
           keyExtractor={keyOf}
+          refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
           renderItem={({ item }) => <BlogRow record={item} onPress={open} />}
         />
       </View>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { asList, asRecord, asRecords, keyOf, type Rec } from '../../lib/guards';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -6,24 +6,30 @@ import { OfflineBanner } from '../../ui/OfflineBanner';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { newsAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
-import { useOwnFetch } from '../../store/useOwnFetch';
+import { refreshControl } from '../../platform/refresh';
+import { useRefreshableFetch } from '../../store/useOwnFetch';
 import { BannerSlider } from '../home/BannerSlider';
 import { NewsRow } from './NewsRow';
 
 /** Route `news`: the dashboard's top banners above the association's news. */
 export function NewsPage() {
   const navigation = useAppNavigation();
-  const own = useOwnFetch(newsAction);
+  const { own, refreshing, refresh } = useRefreshableFetch(newsAction);
   const answered = own.done;
   const news = useAppSelector((state) => state.news);
   const dashboard = useAppSelector((state) => state.home.dashboard);
 
   // Taken from the store once this page's request has ended; the dashboard is not asked for again.
   const ready = answered && news.isRequest === false;
-  const data = useMemo(() => (ready ? asRecords(news.news) : []), [ready, news.news]);
+  // While a refresh runs the slice is empty: the list keeps what it showed.
+  const shown = useRef<Rec[]>([]);
+  const data = useMemo(() => {
+    if (ready) shown.current = asRecords(news.news);
+    return ready || refreshing ? shown.current : [];
+  }, [ready, refreshing, news.news]);
   const banner = useMemo(
-    () => (ready ? asList(asRecord(dashboard).banner) : []),
-    [ready, dashboard],
+    () => (ready || refreshing ? asList(asRecord(dashboard).banner) : []),
+    [ready, refreshing, dashboard],
   );
   const isLoading = !answered;
 
@@ -42,6 +48,7 @@ export function NewsPage() {
           style={StyleSheet.absoluteFill}
           data={data}
           keyExtractor={keyOf}
+          refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
           renderItem={({ item }) => <NewsRow record={item} onPress={open} />}
         />
       </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { oldestSavedAt } from '../../api/answerCache';
@@ -8,6 +8,7 @@ import { InertView } from '../../platform/inert';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { PublicationGrid } from './PublicationGrid';
+import { useReloadableAnswer } from './useFirstAnswer';
 
 type TabKey = 'news' | 'eLetter' | 'publications';
 interface TabRoute {
@@ -27,39 +28,31 @@ interface Lists {
   publications: unknown;
 }
 
+const NO_LISTS: Lists = { newsLetters: [], eLetters: [], publications: [] };
+
+async function loadLists(): Promise<Lists> {
+  try {
+    const usertoken = await readUserToken();
+    const body = { usertoken };
+    // One after another, in this order, never in parallel.
+    const newsLetters = await services.getNewsLetters(body);
+    const publications = await services.getPublications(body);
+    const eLetters = await services.getELetters(body);
+    return { newsLetters, publications, eLetters };
+  } catch {
+    return NO_LISTS;
+  }
+}
+
 /** The three series of documents, one tab each, loaded behind a spinner. */
 export function NewsletterScreen() {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [routes] = useState(ROUTES);
-  const [lists, setLists] = useState<Lists>({
-    newsLetters: [],
-    eLetters: [],
-    publications: [],
-  });
-  const [isLoading, setIsLoading] = useState(true);
+  // A refresh (pulling any tab) loads the three again; the tabs stay meanwhile.
+  const { answer: lists, refreshing, refresh } = useReloadableAnswer(loadLists);
 
-  useEffect(() => {
-    let open = true;
-    (async () => {
-      const usertoken = await readUserToken();
-      const body = { usertoken };
-      // One after another, in this order, never in parallel.
-      const newsLetters = await services.getNewsLetters(body);
-      const publications = await services.getPublications(body);
-      const eLetters = await services.getELetters(body);
-      if (!open) return;
-      setLists({ newsLetters, publications, eLetters });
-      setIsLoading(false);
-    })().catch(() => {
-      if (open) setIsLoading(false);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  if (isLoading) {
+  if (lists === undefined) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={BRAND_COLOR} accessibilityLabel="Loading" />
@@ -84,7 +77,11 @@ export function NewsletterScreen() {
         // The pages beside the shown one stay drawn: keep them out of the tab order.
         renderScene={({ route }: SceneRendererProps & { route: TabRoute }) => (
           <InertView inert={routes[index]?.key !== route.key} style={styles.page}>
-            <PublicationGrid records={listOf[route.key]} testID={`tab-${route.key}`} />
+            <PublicationGrid
+              records={listOf[route.key]}
+              testID={`tab-${route.key}`}
+              refresh={{ refreshing, onRefresh: refresh }}
+            />
           </InertView>
         )}
         // One label a tab: the pager draws an active and an inactive copy, so the

@@ -2,6 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { cutText } from '../../lib/text';
+import { refreshControl, type RefreshProps } from '../../platform/refresh';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 
 const COLUMNS = 3;
@@ -15,11 +16,14 @@ export function PublicationGrid({
   records,
   testID,
   savedAt,
+  refresh,
 }: {
   records: unknown;
   testID?: string;
   /** Set when the records are a saved answer shown because the request failed. */
   savedAt?: number;
+  /** Pull to refresh, where the screen can load its lists again. */
+  refresh?: RefreshProps;
 }) {
   const navigation = useAppNavigation();
   return (
@@ -32,6 +36,7 @@ export function PublicationGrid({
           data={asRecords(records)}
           numColumns={COLUMNS}
           keyExtractor={keyOf}
+          refreshControl={refresh ? refreshControl(refresh) : undefined}
           renderItem={({ item }) => (
             <PublicationCell
               record={item}

@@ -4,13 +4,18 @@ import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { BRAND_COLOR } from '../../lib/config';
-import { useFirstAnswer } from './useFirstAnswer';
+import { refreshControl } from '../../platform/refresh';
+import { useReloadableAnswer } from './useFirstAnswer';
 
 const TEXTS = { amount: 'Amount: ', renewal: 'Renewal Date: ' };
 
 /** The association's schemes, one read-only card each. */
 export function SchemeScreen() {
-  const allschemes = useFirstAnswer(() => services.getSchemes());
+  const {
+    answer: allschemes,
+    refreshing,
+    refresh,
+  } = useReloadableAnswer(() => services.getSchemes());
   return (
     <View style={styles.root}>
       <OfflineBanner savedAt={savedAt(allschemes)} />
@@ -21,6 +26,7 @@ export function SchemeScreen() {
           contentContainerStyle={styles.content}
           data={asRecords(allschemes)}
           keyExtractor={keyOf}
+          refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
           renderItem={({ item }) => <SchemeCard scheme={item} />}
         />
       </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * Runs `load` once, when the screen is first shown, and gives its result
@@ -6,21 +6,46 @@ import { useEffect, useState } from 'react';
  * closed is dropped; a load that rejects leaves undefined.
  */
 export function useFirstAnswer<T>(load: () => Promise<T>): T | undefined {
+  return useReloadableAnswer(load).answer;
+}
+
+export interface ReloadableAnswer<T> {
+  answer: T | undefined;
+  /** True from `refresh` until that load has ended. */
+  refreshing: boolean;
+  /** Runs `load` again; the earlier result stays until the new one arrives. */
+  refresh: () => void;
+}
+
+/** `useFirstAnswer` that can load again (pull to refresh); the newest result wins. */
+export function useReloadableAnswer<T>(load: () => Promise<T>): ReloadableAnswer<T> {
   const [answer, setAnswer] = useState<T | undefined>(undefined);
-  const [first] = useState(() => load);
+  const [run, setRun] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  });
   useEffect(() => {
     let open = true;
-    first().then(
+    latest.current().then(
       (result) => {
-        if (open) setAnswer(() => result);
+        if (!open) return;
+        setAnswer(() => result);
+        setRefreshing(false);
       },
       () => {
-        // Service methods do not reject; should one, the screen stays empty.
+        // Service methods do not reject; should one, the screen keeps what it shows.
+        if (open) setRefreshing(false);
       },
     );
     return () => {
       open = false;
     };
-  }, [first]);
-  return answer;
+  }, [run]);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setRun((n) => n + 1);
+  }, []);
+  return { answer, refreshing, refresh };
 }

@@ -7,7 +7,7 @@ import { CANNOT_HANDLE, openLinkAtOnce } from '../../platform/linking';
 import { contactAction } from '../../store/actions';
 import { mailtoUrl, telUrl } from './contactLinks';
 import { RowList } from './RowList';
-import { useOwnFetch } from '../../store/useOwnFetch';
+import { useRefreshableFetch } from '../../store/useOwnFetch';
 
 // Opened without asking first (on Android 11+ the question answers false for
 // "mailto:" and "tel:"); a number that cannot be called gets its log line.
@@ -62,12 +62,13 @@ function ContactGroup({ group }: { group: Rec }) {
 }
 
 export function ContactScreen() {
-  const own = useOwnFetch(contactAction);
+  const { own, refreshing, refresh } = useRefreshableFetch(contactAction);
   const data = asRecords(own.answer);
   return (
     <RowList
       testID="contact-list"
       savedAt={own.savedAt}
+      refresh={{ refreshing, onRefresh: refresh }}
       rows={data}
       renderRow={(group) => <ContactGroup group={group} />}
     />

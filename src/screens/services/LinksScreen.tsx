@@ -5,7 +5,7 @@ import { cutText } from '../../lib/text';
 import { openLink } from '../../platform/linking';
 import { linkAction } from '../../store/actions';
 import { RowList } from './RowList';
-import { useOwnFetch } from '../../store/useOwnFetch';
+import { useRefreshableFetch } from '../../store/useOwnFetch';
 
 function LinkRow({ link }: { link: Rec }) {
   const title = cutText(asText(link.title), 100);
@@ -21,12 +21,13 @@ function LinkRow({ link }: { link: Rec }) {
 }
 
 export function LinksScreen() {
-  const own = useOwnFetch(linkAction);
+  const { own, refreshing, refresh } = useRefreshableFetch(linkAction);
   const data = asRecords(own.answer);
   return (
     <RowList
       testID="links-list"
       savedAt={own.savedAt}
+      refresh={{ refreshing, onRefresh: refresh }}
       rows={data}
       renderRow={(link) => <LinkRow link={link} />}
     />

@@ -3,15 +3,16 @@ import { asRecords, asText } from '../../lib/guards';
 import { cutText } from '../../lib/text';
 import { notificationAction } from '../../store/actions';
 import { RowList } from './RowList';
-import { useOwnFetch } from '../../store/useOwnFetch';
+import { useRefreshableFetch } from '../../store/useOwnFetch';
 
 export function NotificationsScreen() {
-  const own = useOwnFetch(notificationAction);
+  const { own, refreshing, refresh } = useRefreshableFetch(notificationAction);
   const data = asRecords(own.answer);
   return (
     <RowList
       testID="notifications-list"
       savedAt={own.savedAt}
+      refresh={{ refreshing, onRefresh: refresh }}
       rows={data}
       renderRow={(item) => (
         <Text style={styles.text}>{cutText(asText(item.notification), 100)}</Text>

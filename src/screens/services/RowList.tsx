@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { keyOf, type Rec } from '../../lib/guards';
+import { refreshControl, type RefreshProps } from '../../platform/refresh';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 
 interface Props {
@@ -9,10 +10,12 @@ interface Props {
   testID: string;
   /** Set when the rows are a saved answer shown because the request failed. */
   savedAt?: number;
+  /** Pull to refresh, for lists loaded from the server. */
+  refresh?: RefreshProps;
 }
 
 /** One column of rows in the server's order, each with a thin rule below it. */
-export function RowList({ rows, renderRow, testID, savedAt }: Props) {
+export function RowList({ rows, renderRow, testID, savedAt, refresh }: Props) {
   return (
     // On web a stretching list does not scroll; one pinned to its parent does.
     <View style={styles.root}>
@@ -23,6 +26,7 @@ export function RowList({ rows, renderRow, testID, savedAt }: Props) {
           style={StyleSheet.absoluteFill}
           data={rows}
           keyExtractor={keyOf}
+          refreshControl={refresh ? refreshControl(refresh) : undefined}
           renderItem={({ item }) => <View style={styles.row}>{renderRow(item)}</View>}
         />
       </View>

@@ -1,0 +1,122 @@
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { services } from '../../api/services';
+import { BRAND_COLOR } from '../../lib/config';
+import { getTime } from '../../lib/dates';
+import { cutText } from '../../lib/text';
+import { refreshControl } from '../../platform/refresh';
+import { readUserToken } from '../../platform/storage/readUserToken';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { useReloadableAnswer } from '../publications/useFirstAnswer';
+import { readChatList, type Conversation } from './chatList';
+import { dialogPhoto } from './memberPhoto';
+
+const EMPTY = 'No conversations yet.';
+
+async function loadConversations(): Promise<{ reply: unknown }> {
+  const usertoken = await readUserToken();
+  // Wrapped so that a failed request (no answer) still ends the loading.
+  return { reply: await services.getChatUser({ usertoken }) };
+}
+
+/** Route `messages`: the member's conversations, newest first; a tap opens the chat. */
+export function MessagesScreen() {
+  const navigation = useAppNavigation();
+  const { answer, refreshing, refresh } = useReloadableAnswer(loadConversations);
+  const conversations = answer === undefined ? [] : readChatList(answer.reply);
+
+  const open = useCallback(
+    (row: Conversation) => {
+      void readUserToken().then((usertoken) =>
+        navigateTo(navigation, 'chat', { usertoken, data: row.member, name: row.name }),
+      );
+    },
+    [navigation],
+  );
+
+  return (
+    <View style={styles.root} testID="messages-screen">
+      <FlatList
+        testID="conversation-list"
+        style={StyleSheet.absoluteFill}
+        data={conversations}
+        keyExtractor={(row, index) => `${String(row.member.id)}-${index}`}
+        renderItem={({ item }) => <ConversationRow row={item} onPress={open} />}
+        refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
+        ListEmptyComponent={
+          answer === undefined ? (
+            <ActivityIndicator
+              style={styles.empty}
+              color={BRAND_COLOR}
+              accessibilityLabel="Loading"
+            />
+          ) : (
+            <Text style={styles.emptyText}>{EMPTY}</Text>
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const ConversationRow = memo(function ConversationRow({
+  row,
+  onPress,
+}: {
+  row: Conversation;
+  onPress: (row: Conversation) => void;
+}) {
+  const time = getTime(row.date);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.name}
+      onPress={() => onPress(row)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="conversation-row"
+    >
+      <Image source={dialogPhoto(row.member)} style={styles.photo} />
+      <View style={styles.texts}>
+        <View style={styles.top}>
+          <Text style={styles.name} numberOfLines={1}>
+            {row.name}
+          </Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+        <Text style={styles.message} numberOfLines={1}>
+          {cutText(row.message, 100)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+    backgroundColor: '#fff',
+  },
+  pressed: { backgroundColor: '#e3e7f1' },
+  photo: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#eee' },
+  texts: { flex: 1, marginLeft: 12 },
+  top: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#000' },
+  time: { marginLeft: 8, fontSize: 12, color: '#666' },
+  message: { marginTop: 3, fontSize: 14, color: '#555' },
+  empty: { marginTop: 40 },
+  emptyText: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#333' },
+});
