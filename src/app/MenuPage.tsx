@@ -15,7 +15,7 @@ import { BRAND_COLOR } from '../lib/config';
 import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
 import { useAppDispatch } from '../store/hooks';
-import { logOut } from './session';
+import { logOut } from '../screens/session/sessionControl';
 
 interface MenuItem {
   name: string;

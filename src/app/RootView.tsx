@@ -12,7 +12,7 @@ import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from '../lib/config';
 import { linking } from './linking';
-import { tokenRefused } from './session';
+import { tokenRefused } from '../screens/session/sessionControl';
 import type { RootStackParamList } from '../ui/navigation';
 import { defaultScreenOptions, routeTable } from './routes';
 import { withErrorBoundary } from '../ui/ScreenErrorBoundary';

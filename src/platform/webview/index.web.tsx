@@ -19,8 +19,9 @@ interface Activation {
 }
 
 /**
- * Lets a message through only while the member's own tap is fresh (a tap in
- * the frame activates this window too), and only one per tap: once one has
+ * Lets a message through only while the member's own tap in the frame is
+ * fresh (a tap in the frame activates this window too; `activation` gives
+ * nothing when the last tap was elsewhere), and only one per tap: once one has
  * passed, the next waits until that activation is used up (opening a tab uses
  * it) or has expired, so a new tap is needed.
  */
@@ -66,7 +67,21 @@ export function HtmlView({ html, injectedScript, onMessage, settings, testID }: 
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
-    const gate = createTapGate(() => navigator.userActivation);
+    // A tap in the frame moves the focus into it; a tap or key anywhere else
+    // in the app is not the description's. A new page starts with no tap of its own.
+    let tappedInside = false;
+    const outside = () => {
+      tappedInside = false;
+    };
+    const maybeInside = () => {
+      if (frame.current !== null && document.activeElement === frame.current) tappedInside = true;
+    };
+    document.addEventListener('pointerdown', outside, true);
+    document.addEventListener('keydown', outside, true);
+    window.addEventListener('blur', maybeInside);
+    const element = frame.current;
+    element?.addEventListener('focus', maybeInside);
+    const gate = createTapGate(() => (tappedInside ? navigator.userActivation : undefined));
     const listener = (event: MessageEvent) => {
       // Other frames and windows can post to this window too; only this frame counts.
       if (frame.current === null || event.source !== frame.current.contentWindow) return;
@@ -77,6 +92,10 @@ export function HtmlView({ html, injectedScript, onMessage, settings, testID }: 
     window.addEventListener('message', listener);
     return () => {
       window.removeEventListener('message', listener);
+      document.removeEventListener('pointerdown', outside, true);
+      document.removeEventListener('keydown', outside, true);
+      window.removeEventListener('blur', maybeInside);
+      element?.removeEventListener('focus', maybeInside);
       gate.dispose();
     };
   }, []);

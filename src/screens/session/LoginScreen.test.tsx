@@ -303,3 +303,16 @@ describe('one request at a time, on top only', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('');
   });
 });
+
+it('route logout put on top of a session ends it the one way: keys gone, logout the only route', async () => {
+  await storage.setItem('userToken', 'tok-old');
+  const logout = jest.spyOn(services, 'logout').mockResolvedValue({});
+  renderScreen(LoginScreen, { name: 'logout', others: ['main'], below: ['main'] });
+  await settle();
+  await settle();
+  expect(await storage.getItem('userToken')).toBeNull();
+  // Told once, not once more by the new screen's own end of a stored session.
+  expect(logout.mock.calls).toEqual([[{ usertoken: 'tok-old' }]]);
+  expect(screen.queryByTestId('route-main')).toBeNull();
+  expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
+});

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { asRecord, asText } from '../../lib/guards';
-import { navigateTo, resetTo, useAppNavigation } from '../../ui/navigation';
+import { navigateTo, resetTo, useAppNavigation, useRouteName } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
@@ -10,6 +10,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { endStoredSession } from './endSession';
 import { useClearableLoginForm } from './loginForms';
 import { obtainPushToken } from './pushToken';
+import { logOut } from './sessionControl';
 import { SessionButton, SessionField, SessionForm } from './SessionForm';
 import { withLoginSlice } from './withLoginSlice';
 
@@ -31,9 +32,19 @@ export function LoginScreen() {
     setPassword('');
   });
 
+  const routeName = useRouteName();
+
   // Each time the screen is put on the stack: end a stored session, get the push token.
   useEffect(() => {
     open.current = true;
+    // Route logout put on top of a session's screens: the session ends the one
+    // way, which leaves a logout screen of its own as the only route.
+    if (routeName === 'logout' && navigation.getState().routes.length > 1) {
+      void logOut(dispatch, navigation);
+      return () => {
+        open.current = false;
+      };
+    }
     sessionEnded.current = endStoredSession();
     void obtainPushToken((token) => {
       if (open.current) setDevicetoken(token);
@@ -41,6 +52,8 @@ export function LoginScreen() {
     return () => {
       open.current = false;
     };
+    // Once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Only answers to this screen's own requests count: a password-reset answer

@@ -1,9 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
 import { Alert } from 'react-native';
-import { services } from '../api/services';
-import { storage } from '../platform/storage';
-import { makeStore } from '../store/store';
-import { logOut, tokenRefused } from './session';
+import { services } from '../../api/services';
+import { storage } from '../../platform/storage';
+import { makeStore } from '../../store/store';
+import { logOut, tokenRefused } from './sessionControl';
 
 const CONFIG = { name: 'TESK VARVEL APP', version: '1.0', buildVersion: '1' };
 let alert: jest.SpyInstance;

@@ -1,8 +1,8 @@
 import type { Dispatch } from '@reduxjs/toolkit';
-import { showAlert } from '../platform/alert';
-import { readUserToken } from '../platform/storage/readUserToken';
-import { endSession } from '../store/session';
-import { resetTo, type AppNavigation } from '../ui/navigation';
+import { showAlert } from '../../platform/alert';
+import { readUserToken } from '../../platform/storage/readUserToken';
+import { endSession } from '../../store/session';
+import { resetTo, type AppNavigation } from '../../ui/navigation';
 
 type Navigator = { dispatch: AppNavigation['dispatch'] };
 
