@@ -18,7 +18,14 @@ function expectNavigatorEntry() {
   expect(window.history.state).not.toHaveProperty('__teskPage');
 }
 
-const popped = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
+const tick = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits for the traversal just asked for to land (however busy the machine), then a little more. */
+async function popped() {
+  const before: unknown = window.history.state;
+  for (let i = 0; i < 400 && window.history.state === before; i += 1) await tick(5);
+  await tick(30);
+}
 
 beforeEach(() => {
   navigatorSaw = [];
