@@ -1,3 +1,4 @@
+import { clearOfflineCache } from '../api/offline';
 import { services } from '../api/services';
 import { storage } from '../platform/storage';
 import { profileAction } from './actions';
@@ -32,6 +33,8 @@ it('resets every slice to its initial state, keeps the configuration, clears eve
   expect(store.getState()).toEqual(fresh);
   for (const key of ['userToken', 'name', 'fcmToken'])
     expect(await storage.getItem(key)).toBeNull();
+  // What the session left readable offline is erased at every end of a session too.
+  expect(sessionCleanups).toContain(clearOfflineCache);
 });
 
 it.each([
