@@ -142,6 +142,15 @@ test('a description that posts links on load opens nothing; a tap opens its link
   context,
   demo,
 }) => {
+  // The app's own gate alone: the page's policy, which refuses the
+  // description's script outright, is taken off here.
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
   await context.route('https://tesk-varvel.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<h1>Branch site</h1>' }),
   );
