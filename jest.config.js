@@ -18,7 +18,10 @@ module.exports = {
       // import() becomes require(), so lazy routes load under Jest.
       transform: {
         ...require(`jest-expo/${platform}/jest-preset`).transform,
-        '\\.[jt]sx?$': '<rootDir>/jest.transform.js',
+        '\\.[jt]sx?$': [
+          '<rootDir>/jest.transform.js',
+          require(`jest-expo/${platform}/jest-preset`).transform['\\.[jt]sx?$'][1],
+        ],
       },
       roots: ['<rootDir>/src'],
       // The screen tests drive the phone renderer; the browser build of the screens is covered

@@ -56,3 +56,8 @@ jest.mock('expo-calendar/legacy', () => ({
   requestCalendarPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   createEventInCalendarAsync: jest.fn(async () => ({ action: 'saved', id: 'e1' })),
 }));
+
+// Browsers and Hermes have TextEncoder; the web tests' jsdom does not.
+if (typeof globalThis.TextEncoder === 'undefined') {
+  globalThis.TextEncoder = require('node:util').TextEncoder;
+}

@@ -2,7 +2,6 @@
 // behind a promise: Jest leaves import() alone yet runs it only with Node's
 // experimental VM modules, so lazily loaded screens would fail in tests.
 const babelJest = require('babel-jest').default;
-const preset = require('jest-expo/jest-preset');
 
 function importAsRequire({ types: t }) {
   return {
@@ -30,8 +29,13 @@ function importAsRequire({ types: t }) {
   };
 }
 
-const [, options] = preset.transform['\\.[jt]sx?$'];
-module.exports = babelJest.createTransformer({
-  ...options,
-  plugins: [...(options.plugins ?? []), importAsRequire],
-});
+// Jest hands over the options given beside this file in the config: the platform
+// preset's own Babel options, so each platform keeps its twins.
+module.exports = {
+  createTransformer(options = {}) {
+    return babelJest.createTransformer({
+      ...options,
+      plugins: [...(options.plugins ?? []), importAsRequire],
+    });
+  },
+};

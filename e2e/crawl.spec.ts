@@ -170,8 +170,19 @@ async function crawlRoute(c: Crawl, name: string, params: object | undefined, la
     else r.notes.push('its main control is missing');
   }
   await c.demo.clearFaults();
-  if (name === 'logout') await page.goBack({ timeout: 3000 }).catch(() => undefined);
-  else await pressBack(page, r);
+  if (name === 'logout') {
+    // The session has ended: Back never shows its main screen again.
+    await page.goBack({ timeout: 3000 }).catch(() => undefined);
+    try {
+      await expect(page).not.toHaveURL(/\/main$/, { timeout: 3000 });
+      await expect(tab(page, 'Home')).toHaveCount(0, { timeout: 3000 });
+    } catch {
+      add(r, 'back', 'after Logout, Back showed the ended session again');
+    }
+    addLogged(watch, r, mark);
+    return r;
+  }
+  await pressBack(page, r);
   try {
     await expect(page).toHaveURL(/\/main$/, { timeout: 3000 });
     await expect(tab(page, 'Home')).toBeVisible({ timeout: 3000 });

@@ -88,6 +88,16 @@ test('logout from the Menu removes every session key and ends the session on the
   await expect(demo.api('/profileNew', { usertoken: token })).rejects.toThrow(/401/);
 });
 
+/**
+ * The server would refuse a made-up token, which ends the session: here every
+ * API request is answered with an empty record instead.
+ */
+function acceptAnyToken(page: Page) {
+  return page.route('**/Tesk_api_new/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{}' }),
+  );
+}
+
 // Characters that would add a key, cut the query or end the address if spliced in.
 const HOSTILE = 'a&b=c#d e+f/g?h%20ü';
 
@@ -95,6 +105,7 @@ test('the payment address carries the stored token as one encoded query value', 
   page,
 }) => {
   await page.addInitScript((t) => window.localStorage.setItem('userToken', t), HOSTILE);
+  await acceptAnyToken(page);
   await openApp(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expectTestHooks(page);
@@ -119,6 +130,7 @@ test('the tweet address carries the picture address as one encoded query value',
     };
   });
   await page.addInitScript(() => window.localStorage.setItem('userToken', 'any'));
+  await acceptAnyToken(page);
   await openApp(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expectTestHooks(page);

@@ -86,7 +86,9 @@ test('forgot password sends the request, shows Success, and OK returns to login'
   await form.expectShown();
   // The login screen below shows no alert of its own for the reset answer.
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(form.userId()).toHaveValue('typed-before');
+  // One route back, to the login screen that opened the reset screen, emptied.
+  await expect(form.userId()).toHaveValue('');
+  await expect(form.password()).toHaveValue('');
 });
 
 test("forgot password shows the server's reason for a refusal, and an unknown ID looks like any other", async ({
@@ -131,7 +133,7 @@ test('Logout logs the device out even when the server does not answer', async ({
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
 });
 
-test('logging in again after Logout returns to the main screen with the Menu page', async ({
+test('logging in again after Logout starts a new main screen on its Home page', async ({
   page,
 }) => {
   await login(page);
@@ -140,7 +142,8 @@ test('logging in again after Logout returns to the main screen with the Menu pag
   await new MenuPage(page).open('Logout');
   await new LoginPage(page).logIn(DEMO.username, DEMO.password);
   await expect(page).toHaveURL(/\/main$/);
-  await main.expectSelected('Menu');
+  await main.expectSelected('Home');
+  await main.select('Menu');
   await new MenuPage(page).expectShown();
 });
 

@@ -55,8 +55,10 @@ test('browser Back on a page other than Home shows Home, then leaves main', asyn
   // Choosing Home by its tab leaves no extra step behind.
   await main.select('Profile');
   await main.select('Home');
+  // Back on Home leaves the app's pages; the login screen is never shown again.
   await page.goBack();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).not.toHaveURL(/\/(main|login)$/);
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toHaveCount(0);
 });
 
 test('browser Back from a route opened from the Menu shows the Menu page again', async ({

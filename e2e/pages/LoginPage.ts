@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 export class LoginPage {
   constructor(private readonly page: Page) {}
 
-  // The `login` screen stays below main, so a `logout` screen has a hidden twin.
+  // A login screen under the reset screen can stay drawn: only the visible fields count.
   readonly userId = () => this.page.getByPlaceholder('User ID').filter({ visible: true });
   readonly password = () => this.page.getByPlaceholder('Password').filter({ visible: true });
   readonly logInButton = () => this.page.getByRole('button', { name: 'LOG IN' });

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { get, post, put, remove, setApiBaseUrl } from './request';
+import { get, onTokenRefused, post, put, remove, setApiBaseUrl } from './request';
 
 interface Seen {
   method?: string;
@@ -88,4 +88,25 @@ it('ends in an error when the server cannot be reached', async () => {
   await expect(post('/x')).rejects.toBeDefined();
   const { port } = server.address() as AddressInfo;
   setApiBaseUrl(`http://127.0.0.1:${port}/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/`);
+});
+
+describe('a refused token', () => {
+  let refused: string[];
+  beforeEach(() => {
+    refused = [];
+    onTokenRefused((token) => refused.push(token));
+  });
+  afterEach(() => onTokenRefused(null));
+
+  it.each([
+    ['401 to a request with a token', 401, { usertoken: 'tok-1' }, ['tok-1']],
+    ['200 to a request with a token', 200, { usertoken: 'tok-1' }, []],
+    ['401 to a login (no token sent)', 401, { username: 'demo', password: 'x' }, []],
+    ['401 to a request with a null token', 401, { usertoken: null }, []],
+    ['403 to a request with a token', 403, { usertoken: 'tok-1' }, []],
+  ])('%s is reported %j, and the answer still comes back', async (_l, status, body, expected) => {
+    reply = { status, body: '{"status":"Invalid token"}' };
+    await expect(post('/profileNew', body)).resolves.toEqual({ status: 'Invalid token' });
+    expect(refused).toEqual(expected);
+  });
 });

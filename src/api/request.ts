@@ -20,6 +20,25 @@ export function setApiBaseUrl(url: string): void {
   baseUrl = url;
 }
 
+type RefusalListener = (token: string) => void;
+let refusalListener: RefusalListener | null = null;
+
+/**
+ * Who hears of a token that the server refused (HTTP 401 to a request that
+ * sent `usertoken`); the answer itself still goes to the caller as usual.
+ */
+export function onTokenRefused(listener: RefusalListener | null): void {
+  refusalListener = listener;
+}
+
+function tokenRefused(token: string): void {
+  try {
+    refusalListener?.(token);
+  } catch {
+    // A listener's fault must not change the request's result.
+  }
+}
+
 export interface Reply {
   status: number;
   /** The whole body parsed as JSON. */
@@ -42,6 +61,11 @@ export async function exchange({ url, params, method }: RequestDescription): Pro
     init.body = JSON.stringify(params);
   }
   const response = await fetch(target, init);
+  // The server no longer takes this member's token (unknown, revoked, expired).
+  const token = params?.usertoken;
+  if (response.status === 401 && typeof token === 'string' && token !== '') {
+    tokenRefused(token);
+  }
   const text = await response.text();
   return { status: response.status, body: JSON.parse(text) as unknown };
 }

@@ -14,6 +14,8 @@ import { storage } from '../platform/storage';
 import { BRAND_COLOR } from '../lib/config';
 import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
+import { useAppDispatch } from '../store/hooks';
+import { logOut } from '../screens/session/sessionControl';
 
 interface MenuItem {
   name: string;
@@ -67,6 +69,7 @@ interface MenuState {
 // The main screen's Back handler returns this page to Home; it needs none of its own.
 export function MenuPage(_props: Partial<PageProps>) {
   const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
   const [state, setState] = useState<MenuState>({ menu_banner: '', name: '', username: '' });
 
@@ -122,7 +125,11 @@ export function MenuPage(_props: Partial<PageProps>) {
               key={item.route}
               item={item}
               width={cellWidth}
-              onPress={() => navigateTo(navigation, item.route)}
+              onPress={() =>
+                item.route === 'logout'
+                  ? void logOut(dispatch, navigation)
+                  : navigateTo(navigation, item.route)
+              }
             />
           ))}
           <View style={[styles.rule, styles.moreRule]} testID="menu-more-rule" />

@@ -1,9 +1,10 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { onTokenRefused } from '../api/request';
 import { AlertHost } from '../platform/alert';
 import { installPageStyle } from '../platform/pageStyle';
 import { GestureRoot } from '../platform/gestures';
@@ -12,6 +13,7 @@ import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from '../lib/config';
 import { linking } from './linking';
+import { tokenRefused } from '../screens/session/sessionControl';
 import type { RootStackParamList } from '../ui/navigation';
 import { defaultScreenOptions, routeTable } from './routes';
 import { NetworkIndicator } from '../ui/NetworkIndicator';
@@ -26,6 +28,13 @@ export function RootView() {
   const [store] = useState(() => makeStore({ app: { ...configuration.app } }));
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const notificationsStackChanged = useNotificationTaps(navigationRef);
+  // A token the server refuses ends the session, whichever screen asked.
+  useEffect(() => {
+    onTokenRefused((token) => {
+      if (navigationRef.isReady()) void tokenRefused(token, store.dispatch, navigationRef);
+    });
+    return () => onTokenRefused(null);
+  }, [store, navigationRef]);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>

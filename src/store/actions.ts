@@ -4,6 +4,7 @@ import { authServices, services } from '../api/services';
 import type { Params } from '../api/request';
 import { isRecord } from '../lib/guards';
 import type { ActionType, AppAction } from './actionTypes';
+import { sessionEpoch } from './session';
 import type { RootState } from './reducers';
 
 export type FetchAction = ThunkAction<Promise<void>, RootState, unknown, UnknownAction>;
@@ -50,8 +51,11 @@ function fetchAction(
 ) {
   return (body: Params): FetchAction =>
     async (dispatch) => {
+      const started = sessionEpoch();
       dispatch(requested());
       const result = await call()(body);
+      // The session that asked has ended: its answer must not reach the next member.
+      if (sessionEpoch() !== started) return;
       // Anything but "no value" counts as an answer: the error object, [], '', false, 0.
       if (result === undefined || result === null) {
         dispatch(failure(undefined));

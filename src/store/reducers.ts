@@ -17,6 +17,9 @@ export type ChatUserSlice = { isRequest?: boolean; chatUser?: unknown };
 export type ContactSlice = { isRequest?: boolean; contact?: unknown };
 export type LinkSlice = { isRequest?: boolean; link?: unknown };
 
+/** Not a fetch type: dispatched once when a session ends (logout, a refused token). */
+export const SESSION_ENDED = 'SESSION_ENDED';
+
 type AnyAction = UnknownAction | { type: ActionType; payload?: unknown };
 
 export function loginReducer(state: LoginSlice = {}, action: AnyAction): LoginSlice {
@@ -138,6 +141,9 @@ export const rootReducer: Reducer<RootState, AnyAction, Partial<RootState> | und
   state,
   action,
 ) => {
+  // The end of a session leaves nothing of it: every slice starts again, only
+  // the configuration record stays.
+  if (action.type === SESSION_ENDED) state = { app: state?.app } as RootState;
   const previous = (state ?? {}) as Partial<RootState>;
   let changed = state === undefined;
   const next = {} as Record<string, unknown>;

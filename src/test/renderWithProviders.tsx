@@ -25,6 +25,8 @@ interface ScreenOptions extends Options {
   params?: Record<string, unknown>;
   /** Other routes reachable from the screen, shown as plain stand-ins. */
   others?: RouteName[];
+  /** Routes (among `others`) lying under the screen on the stack, bottom first. */
+  below?: RouteName[];
 }
 
 /**
@@ -34,8 +36,16 @@ interface ScreenOptions extends Options {
 export function renderScreen(component: ComponentType<object>, options: ScreenOptions = {}) {
   const Stack = createStackNavigator();
   const name = options.name ?? 'main';
+  const below = options.below ?? [];
+  const initialState =
+    below.length > 0
+      ? {
+          index: below.length,
+          routes: [...below.map((route) => ({ name: route })), { name, params: options.params }],
+        }
+      : undefined;
   const ui = (
-    <NavigationContainer>
+    <NavigationContainer initialState={initialState}>
       <Stack.Navigator initialRouteName={name}>
         <Stack.Screen name={name} component={component} initialParams={options.params} />
         {(options.others ?? [])

@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
+import { startHistoryAnew } from '../platform/pageHistory';
 
 export const routeNames = [
   'splash',
@@ -49,6 +50,20 @@ export function navigateTo(navigation: AppNavigation, name: RouteName, params?: 
   (navigation.navigate as (n: string, p?: object, o?: { pop: boolean }) => void)(name, params, {
     pop: true,
   });
+}
+
+/**
+ * Closes every route and shows one: where a session begins or ends. The
+ * stack starts anew (a new stack, so the browser's history writes over the
+ * current entry instead of stepping back), and on the web the entries shown
+ * so far are left behind.
+ */
+export function resetTo(
+  navigation: { dispatch: AppNavigation['dispatch'] },
+  name: RouteName,
+): void {
+  startHistoryAnew();
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
 
 export function useAppNavigation(): AppNavigation {

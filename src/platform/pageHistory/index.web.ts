@@ -17,30 +17,93 @@ function pathOf(win: Window, url: string | URL): string {
   return link.pathname;
 }
 
-const handlers = new WeakMap<Window, Set<PopHandler>>();
+// Every entry of this page load carries its place (0 for the entry the app
+// was loaded on) and the session it belongs to.
+const PLACE = '__teskPlace';
+const SESSION = '__teskSession';
+
+interface Prepared {
+  handlers: Set<PopHandler>;
+  /** The session whose entries may be shown; entries of earlier ones are dead. */
+  session: number;
+  /** The place of the last live entry shown. */
+  livePlace: number;
+}
+
+const prepared = new WeakMap<Window, Prepared>();
+
+const placeOf = (state: unknown): number =>
+  isEntry(state) && typeof state[PLACE] === 'number' ? state[PLACE] : 0;
 
 /**
  * Prepares a window once: our popstate listener goes in before the
- * navigator's (so ours can keep a pop from it), and the navigator's own
- * replaceState of our entry keeps the entry marked as ours.
+ * navigator's (so ours can keep a pop from it), every entry is tagged with
+ * its place and session, and the navigator's own replaceState of our entry
+ * keeps the entry marked as ours.
  */
-function prepare(win: Window): Set<PopHandler> {
-  let set = handlers.get(win);
-  if (set) return set;
-  const created = new Set<PopHandler>();
-  set = created;
-  handlers.set(win, set);
-  win.addEventListener('popstate', (event) => created.forEach((handler) => handler(event)), true);
+function prepare(win: Window): Prepared {
+  const known = prepared.get(win);
+  if (known) return known;
+  const info: Prepared = { handlers: new Set(), session: 0, livePlace: 0 };
+  prepared.set(win, info);
   const replace = win.history.replaceState.bind(win.history);
+  const push = win.history.pushState.bind(win.history);
+  const tag = (data: unknown, place: number, extra: Entry = {}): unknown =>
+    isEntry(data) || data === null || data === undefined
+      ? { ...(isEntry(data) ? data : {}), ...extra, [PLACE]: place, [SESSION]: info.session }
+      : data;
+
+  win.addEventListener(
+    'popstate',
+    (event) => {
+      const state: unknown = win.history.state;
+      const place = placeOf(state);
+      if (isEntry(state) && state[SESSION] !== info.session) {
+        // An entry of an ended session is never shown: Back goes on out of the
+        // app's pages, Forward returns to the live entry.
+        event.stopImmediatePropagation();
+        win.history.go(place < info.livePlace ? -(place + 1) : info.livePlace - place);
+        return;
+      }
+      info.livePlace = place;
+      info.handlers.forEach((handler) => handler(event));
+    },
+    true,
+  );
+  win.history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    info.livePlace = placeOf(win.history.state) + 1;
+    push(tag(data, info.livePlace), unused, url);
+  };
   win.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     const current: unknown = win.history.state;
+    const place = placeOf(current);
+    info.livePlace = place;
     const samePlace =
       url === undefined || url === null || pathOf(win, url) === win.location.pathname;
-    if (isOurs(current) && isEntry(data) && samePlace && data.id === (current as Entry).id)
-      replace({ ...data, [MARK]: true }, unused, url);
-    else replace(data, unused, url);
+    const sameSession = isEntry(current) && current[SESSION] === info.session;
+    if (
+      isOurs(current) &&
+      sameSession &&
+      isEntry(data) &&
+      samePlace &&
+      data.id === (current as Entry).id
+    )
+      replace(tag(data, place, { [MARK]: true }), unused, url);
+    else replace(tag(data, place), unused, url);
   };
-  return set;
+  // The entry the app was loaded on is its first.
+  replace(tag(win.history.state, 0), '');
+  return info;
+}
+
+/**
+ * Starts the history of a new session: every entry shown so far belongs to
+ * the ended one. The next entry the navigator writes (it replaces the
+ * current one) is the new session's first; Back from it leaves the app's
+ * pages, and Forward never reaches the old entries.
+ */
+export function startHistoryAnew(win: Window = window): void {
+  prepare(win).session += 1;
 }
 
 // At load time, before the navigation container mounts and adds its listener.
@@ -54,7 +117,7 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
  * alone and is kept from the navigator.
  */
 export function createPageHistory(win: Window, options: () => PageHistoryOptions) {
-  const set = prepare(win);
+  const set = prepare(win).handlers;
   // The navigator's id of the entry under ours, while ours exists.
   let under: { id: unknown } | null = null;
   let ownPops = 0;

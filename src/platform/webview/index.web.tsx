@@ -14,6 +14,43 @@ export const FRAME_SANDBOX = 'allow-scripts';
 const HIDE_SCROLLBARS =
   '<style>html,body{scrollbar-width:none}::-webkit-scrollbar{display:none}</style>';
 
+interface Activation {
+  readonly isActive: boolean;
+}
+
+/**
+ * Lets a message through only while the member's own tap in the frame is
+ * fresh (a tap in the frame activates this window too; `activation` gives
+ * nothing when the last tap was elsewhere), and only one per tap: once one has
+ * passed, the next waits until that activation is used up (opening a tab uses
+ * it) or has expired, so a new tap is needed.
+ */
+export function createTapGate(activation: () => Activation | undefined, pollMs = 200) {
+  let spent = false;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const stopWaiting = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  const refresh = () => {
+    if (spent && activation()?.isActive !== true) {
+      spent = false;
+      stopWaiting();
+    }
+  };
+  return {
+    pass(deliver: () => void): void {
+      refresh();
+      if (spent || activation()?.isActive !== true) return;
+      spent = true;
+      deliver();
+      refresh();
+      if (spent && timer === undefined) timer = setInterval(refresh, pollMs);
+    },
+    dispose: stopWaiting,
+  };
+}
+
 /** The page as the frame gets it: the HTML text with the script run once it has loaded. */
 export function frameDocument(html: string, script: string, hideScrollbars: boolean): string {
   // "</script" inside the script text would end the element early.
@@ -30,13 +67,37 @@ export function HtmlView({ html, injectedScript, onMessage, settings, testID }: 
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
+    // A tap in the frame moves the focus into it; a tap or key anywhere else
+    // in the app is not the description's. A new page starts with no tap of its own.
+    let tappedInside = false;
+    const outside = () => {
+      tappedInside = false;
+    };
+    const maybeInside = () => {
+      if (frame.current !== null && document.activeElement === frame.current) tappedInside = true;
+    };
+    document.addEventListener('pointerdown', outside, true);
+    document.addEventListener('keydown', outside, true);
+    window.addEventListener('blur', maybeInside);
+    const element = frame.current;
+    element?.addEventListener('focus', maybeInside);
+    const gate = createTapGate(() => (tappedInside ? navigator.userActivation : undefined));
     const listener = (event: MessageEvent) => {
       // Other frames and windows can post to this window too; only this frame counts.
       if (frame.current === null || event.source !== frame.current.contentWindow) return;
-      if (typeof event.data === 'string') latest.current(event.data);
+      if (typeof event.data !== 'string') return;
+      const data = event.data;
+      gate.pass(() => latest.current(data));
     };
     window.addEventListener('message', listener);
-    return () => window.removeEventListener('message', listener);
+    return () => {
+      window.removeEventListener('message', listener);
+      document.removeEventListener('pointerdown', outside, true);
+      document.removeEventListener('keydown', outside, true);
+      window.removeEventListener('blur', maybeInside);
+      element?.removeEventListener('focus', maybeInside);
+      gate.dispose();
+    };
   }, []);
 
   const srcDoc = frameDocument(html, injectedScript, settings.hideScrollIndicators === true);

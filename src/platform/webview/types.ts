@@ -19,7 +19,10 @@ export interface HtmlViewProps {
   html: string;
   /** Script run in the page once it has loaded. */
   injectedScript: string;
-  /** Called with every text message the page posts to the app. */
+  /**
+   * Called with a text message the page posts in answer to a member's own tap
+   * inside it: one message per tap. What a page posts by itself is dropped.
+   */
   onMessage: (data: string) => void;
   settings: HtmlViewSettings;
   testID?: string;

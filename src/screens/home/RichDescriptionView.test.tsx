@@ -118,6 +118,8 @@ it('keeps the box at the given height', () => {
 
 describe('the description page', () => {
   const webView = () => screen.getByTestId('description-view');
+  // The member's own touch on the view, before the page posts.
+  const tapInside = () => fireEvent(webView().parent as never, 'touchStart', {});
 
   it('shows the HTML as text with the click script, an absent text as an empty page', () => {
     show({ media_type: '' }, { html: undefined });
@@ -137,15 +139,38 @@ describe('the description page', () => {
       const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
       const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
       show({ media_type: '' });
+      tapInside();
       await act(async () => webView().props.onMessage({ nativeEvent: { data: link } }));
       expect(open.mock.calls).toEqual(opened ? [[link]] : []);
       expect(can).not.toHaveBeenCalled();
     },
   );
 
+  it.each([
+    ['posted with no tap', 0, 3, 0],
+    ['posted three times after one tap', 1, 3, 1],
+    ['posted after each of two taps', 2, 1, 2],
+  ])('a link %s opens %#', async (_label, taps, postsPerTap, opened) => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    show({ media_type: '' });
+    const post = (n: number) =>
+      act(async () => {
+        for (let i = 0; i < n; i += 1)
+          webView().props.onMessage({ nativeEvent: { data: `https://tesk.example/${i}` } });
+      });
+    if (taps === 0) await post(postsPerTap);
+    for (let t = 0; t < taps; t += 1) {
+      tapInside();
+      await post(postsPerTap);
+    }
+    expect(open).toHaveBeenCalledTimes(opened);
+  });
+
   it('a message without a value does nothing', async () => {
     const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     show({ media_type: '' });
+    tapInside();
     await act(async () => webView().props.onMessage({ nativeEvent: { data: '' } }));
     expect(can).not.toHaveBeenCalled();
   });

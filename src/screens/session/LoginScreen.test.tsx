@@ -7,6 +7,7 @@ import { storage } from '../../platform/storage';
 import { resetSuccess } from '../../store/actions';
 import { renderScreen } from '../../test/renderWithProviders';
 import { LoginScreen } from './LoginScreen';
+import { clearLoginForms } from './loginForms';
 
 const SESSION = {
   status: 'Login successful',
@@ -241,4 +242,77 @@ it('opens the forgot-password screen', async () => {
   fireEvent.press(screen.getByRole('link', { name: 'Forgot Password ?' }));
   await settle();
   expect(screen.getByTestId('route-ResetPassword')).toBeTruthy();
+});
+
+describe('one request at a time, on top only', () => {
+  it.each([
+    ['a refused login', { status: 'Invalid username or password' }, 1],
+    ['a successful login', SESSION, 0],
+  ])(
+    '%s: more taps while pending send nothing, the button is busy, one answer',
+    async (_l, answer, alerts) => {
+      const pending = deferred<unknown>();
+      const loginUser = jest.spyOn(authServices, 'loginUser').mockReturnValue(pending.promise);
+      await show();
+      await logIn();
+      const button = screen.getByRole('button', { name: 'LOG IN' });
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await settle();
+      expect(loginUser).toHaveBeenCalledTimes(1);
+      await act(async () => pending.resolve(answer));
+      await settle();
+      expect(alert).toHaveBeenCalledTimes(alerts);
+      if (alerts > 0) {
+        expect(
+          screen.getByRole('button', { name: 'LOG IN' }).props.accessibilityState,
+        ).toMatchObject({ disabled: false, busy: false });
+      }
+    },
+  );
+
+  it('after a login only the main screen is left, and no password is kept', async () => {
+    jest.spyOn(authServices, 'loginUser').mockResolvedValue(SESSION);
+    await show();
+    await logIn();
+    expect(screen.getByTestId('route-main')).toBeTruthy();
+    // The stack was started anew: the login screen is gone, with what was typed.
+    expect(screen.queryByPlaceholderText('Password')).toBeNull();
+  });
+
+  it('an answer that arrives while another screen lies on top shows nothing there', async () => {
+    const pending = deferred<unknown>();
+    jest.spyOn(authServices, 'loginUser').mockReturnValue(pending.promise);
+    await show();
+    await logIn();
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password ?' }));
+    await settle();
+    await act(async () => pending.resolve({ status: 'Invalid username or password' }));
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('route-ResetPassword')).toBeTruthy();
+  });
+
+  it('a reset that succeeded empties the form it returns to', async () => {
+    await show('logout');
+    fireEvent.changeText(screen.getByPlaceholderText('User ID'), 'demo');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'typed');
+    act(() => clearLoginForms());
+    expect(screen.getByPlaceholderText('User ID').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+  });
+});
+
+it('route logout put on top of a session ends it the one way: keys gone, logout the only route', async () => {
+  await storage.setItem('userToken', 'tok-old');
+  const logout = jest.spyOn(services, 'logout').mockResolvedValue({});
+  renderScreen(LoginScreen, { name: 'logout', others: ['main'], below: ['main'] });
+  await settle();
+  await settle();
+  expect(await storage.getItem('userToken')).toBeNull();
+  // Told once, not once more by the new screen's own end of a stored session.
+  expect(logout.mock.calls).toEqual([[{ usertoken: 'tok-old' }]]);
+  expect(screen.queryByTestId('route-main')).toBeNull();
+  expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
 });

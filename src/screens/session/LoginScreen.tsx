@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { asRecord, asText } from '../../lib/guards';
-import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { navigateTo, resetTo, useAppNavigation, useRouteName } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { loginAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { endStoredSession } from './endSession';
+import { useClearableLoginForm } from './loginForms';
 import { obtainPushToken } from './pushToken';
+import { logOut } from './sessionControl';
 import { SessionButton, SessionField, SessionForm } from './SessionForm';
 import { withLoginSlice } from './withLoginSlice';
 
@@ -22,10 +24,27 @@ export function LoginScreen() {
   const [devicetoken, setDevicetoken] = useState<string | null>('');
   const open = useRef(true);
   const sessionEnded = useRef<Promise<void>>(Promise.resolve());
+  // One login request at a time: further taps wait for its answer.
+  const pending = useRef(false);
+  const [busy, setBusy] = useState(false);
+  useClearableLoginForm(() => {
+    setUsername('');
+    setPassword('');
+  });
+
+  const routeName = useRouteName();
 
   // Each time the screen is put on the stack: end a stored session, get the push token.
   useEffect(() => {
     open.current = true;
+    // Route logout put on top of a session's screens: the session ends the one
+    // way, which leaves a logout screen of its own as the only route.
+    if (routeName === 'logout' && navigation.getState().routes.length > 1) {
+      void logOut(dispatch, navigation);
+      return () => {
+        open.current = false;
+      };
+    }
     sessionEnded.current = endStoredSession();
     void obtainPushToken((token) => {
       if (open.current) setDevicetoken(token);
@@ -33,13 +52,25 @@ export function LoginScreen() {
     return () => {
       open.current = false;
     };
+    // Once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Only answers to this screen's own requests count: a password-reset answer
   // in the shared slice, or another login screen's request, shows nothing here.
+  // A screen that is no longer on top (the reset screen above it) does nothing with it.
   const logIn = useCallback(async () => {
-    const slice = await dispatch(withLoginSlice(loginAction({ username, password, devicetoken })));
-    if (!open.current || slice.isLogin !== true) return;
+    if (pending.current) return;
+    pending.current = true;
+    setBusy(true);
+    let slice;
+    try {
+      slice = await dispatch(withLoginSlice(loginAction({ username, password, devicetoken })));
+    } finally {
+      pending.current = false;
+      if (open.current) setBusy(false);
+    }
+    if (!open.current || !navigation.isFocused() || slice.isLogin !== true) return;
     const user = asRecord(slice.user);
     if (user.status !== LOGIN_OK) {
       showAlert('Error', 'Login Failed', [
@@ -56,7 +87,9 @@ export function LoginScreen() {
     await storage.setItem('menu_banner', asText(user.menu_banner));
     const userId = ownIdText(user.userid);
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
-    if (open.current) navigateTo(navigation, 'main');
+    // The password is forgotten at once; the new session starts on a stack of its own.
+    if (open.current) setPassword('');
+    if (open.current) resetTo(navigation, 'main');
   }, [dispatch, navigation, username, password, devicetoken]);
 
   return (
@@ -76,7 +109,12 @@ export function LoginScreen() {
         returnKeyType="go"
         onSubmitEditing={() => void logIn()}
       />
-      <SessionButton label="LOG IN" onPress={() => void logIn()} style={styles.button} />
+      <SessionButton
+        label="LOG IN"
+        busy={busy}
+        onPress={() => void logIn()}
+        style={styles.button}
+      />
       <Text
         accessibilityRole="link"
         accessibilityLabel="Forgot Password ?"

@@ -6,6 +6,7 @@ import { push } from '../../platform/push';
 import { storage } from '../../platform/storage';
 import { loginSuccess } from '../../store/actions';
 import { renderScreen } from '../../test/renderWithProviders';
+import * as loginForms from './loginForms';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 let alert: jest.SpyInstance;
@@ -24,8 +25,12 @@ afterEach(() => jest.restoreAllMocks());
 // Long enough for the stack's mocked card animation (16 ms) to end inside act.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
-async function show() {
-  const view = renderScreen(ResetPasswordScreen, { name: 'ResetPassword', others: ['login'] });
+async function show(below: 'login' | 'logout' = 'login') {
+  const view = renderScreen(ResetPasswordScreen, {
+    name: 'ResetPassword',
+    others: ['login', 'logout'],
+    below: [below],
+  });
   await settle();
   return view;
 }
@@ -36,28 +41,35 @@ async function reset(userId: string) {
   await settle();
 }
 
-it('sends {email, devicetoken}, shows "Success", and OK returns to the login screen', async () => {
-  const resetPassword = jest
-    .spyOn(authServices, 'resetPassword')
-    .mockResolvedValue({ status: 'Email Sent Successfully' });
-  await show();
-  await reset('demo');
+it.each(['login', 'logout'] as const)(
+  'sends {email, devicetoken}, shows "Success", and OK returns to the %s screen below, emptied',
+  async (below) => {
+    const resetPassword = jest
+      .spyOn(authServices, 'resetPassword')
+      .mockResolvedValue({ status: 'Email Sent Successfully' });
+    const cleared = jest.spyOn(loginForms, 'clearLoginForms');
+    await show(below);
+    await reset('demo');
 
-  expect(resetPassword).toHaveBeenCalledWith({ email: 'demo', devicetoken: 'device-token' });
-  expect(Object.keys(resetPassword.mock.calls[0][0] ?? {})).toEqual(['email', 'devicetoken']);
-  expect(alert).toHaveBeenCalledTimes(1);
-  const [title, message, buttons, options] = alert.mock.calls[0];
-  expect([title, message, options]).toEqual([
-    'Success',
-    'Email sent with a temporary password',
-    { cancelable: false },
-  ]);
-  expect(buttons.map((b: { text: string }) => b.text)).toEqual(['OK']);
-  expect(screen.queryByTestId('route-login')).toBeNull();
-  act(() => buttons[0].onPress());
-  await settle();
-  expect(screen.getByTestId('route-login')).toBeTruthy();
-});
+    expect(resetPassword).toHaveBeenCalledWith({ email: 'demo', devicetoken: 'device-token' });
+    expect(Object.keys(resetPassword.mock.calls[0][0] ?? {})).toEqual(['email', 'devicetoken']);
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message, options]).toEqual([
+      'Success',
+      'Email sent with a temporary password',
+      { cancelable: false },
+    ]);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['OK']);
+    expect(cleared).not.toHaveBeenCalled();
+    act(() => buttons[0].onPress());
+    await settle();
+    // One route back: the screen that opened this one, never a second copy.
+    expect(screen.getByTestId(`route-${below}`)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('User ID')).toBeNull();
+    expect(cleared).toHaveBeenCalledTimes(1);
+  },
+);
 
 it.each([
   [

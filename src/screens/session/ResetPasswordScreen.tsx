@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { asOptionalText, asRecord } from '../../lib/guards';
-import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { useAppNavigation } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { resetAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
+import { clearLoginForms } from './loginForms';
 import { obtainPushToken } from './pushToken';
 import { SessionButton, SessionField, SessionForm } from './SessionForm';
 import { withLoginSlice } from './withLoginSlice';
@@ -18,6 +19,9 @@ export function ResetPasswordScreen() {
   const [email, setEmail] = useState('');
   const [devicetoken, setDevicetoken] = useState<string | null>('');
   const open = useRef(true);
+  // One reset request at a time: further taps wait for its answer.
+  const pending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     open.current = true;
@@ -31,12 +35,28 @@ export function ResetPasswordScreen() {
 
   // Only the answer to this screen's own request counts, never a login answer.
   const reset = useCallback(async () => {
-    const slice = await dispatch(withLoginSlice(resetAction({ email, devicetoken })));
+    if (pending.current) return;
+    pending.current = true;
+    setBusy(true);
+    let slice;
+    try {
+      slice = await dispatch(withLoginSlice(resetAction({ email, devicetoken })));
+    } finally {
+      pending.current = false;
+      if (open.current) setBusy(false);
+    }
     if (!open.current || slice.isLogin !== true) return;
     const status = asRecord(slice.user).status;
     if (status === EMAIL_SENT) {
       showAlert('Success', 'Email sent with a temporary password', [
-        { text: 'OK', onPress: () => navigateTo(navigation, 'login') },
+        {
+          text: 'OK',
+          // Back to the login screen that opened this one (route login or logout), emptied.
+          onPress: () => {
+            clearLoginForms();
+            if (navigation.canGoBack()) navigation.goBack();
+          },
+        },
       ]);
       return;
     }
@@ -56,7 +76,7 @@ export function ResetPasswordScreen() {
         returnKeyType="send"
         onSubmitEditing={() => void reset()}
       />
-      <SessionButton label="RESET PASSWORD" onPress={() => void reset()} />
+      <SessionButton label="RESET PASSWORD" busy={busy} onPress={() => void reset()} />
     </SessionForm>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -65,16 +66,21 @@ interface SessionButtonProps {
   label: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** While its request is pending: disabled, with a spinner beside the label. */
+  busy?: boolean;
 }
 
-export function SessionButton({ label, onPress, style }: SessionButtonProps) {
+export function SessionButton({ label, onPress, style, busy = false }: SessionButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, style, pressed && styles.buttonPressed]}
+      style={({ pressed }) => [styles.button, style, (pressed || busy) && styles.buttonPressed]}
     >
+      {busy ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -114,8 +120,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#c8288a',
     alignItems: 'center',
     justifyContent: 'center',
+    flexDirection: 'row',
     marginTop: 6,
   },
+  spinner: { marginRight: 10 },
   buttonPressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
 });

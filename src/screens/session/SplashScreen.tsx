@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { navigateTo, resetTo, useAppNavigation } from '../../ui/navigation';
 import { storage } from '../../platform/storage';
 
 const SPLASH_DELAY_MS = 5000;
@@ -18,7 +18,9 @@ export function SplashScreen() {
         timer = setInterval(() => {
           clearInterval(timer);
           timer = undefined;
-          navigateTo(navigation, token !== null ? 'main' : 'login');
+          // A stored session starts on its own: nothing lies under the main screen.
+          if (token !== null) resetTo(navigation, 'main');
+          else navigateTo(navigation, 'login');
         }, SPLASH_DELAY_MS);
       },
       () => {
