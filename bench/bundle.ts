@@ -16,7 +16,11 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+// The app's web build settings, so the hello world is built the same way.
+const buildEnv = JSON.parse(
+  readFileSync(join(__dirname, '..', 'scripts/web-build-env.json'), 'utf8'),
+) as Record<string, string>;
+const env = { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1' };
 
 interface FileSize {
   file: string;

@@ -2,6 +2,10 @@ import { expect, login, openRoute, test, watchPageErrors } from './fixtures';
 
 const screenFile = /\/_expo\/static\/js\/web\/[A-Za-z]+(Screen|Page)-[0-9a-f]+\.js$/;
 
+// The main screen fetches its other pages once Home is up, so a tab opens at once.
+const tabPages = [/\/EventsPage-/, /\/GalleryScreen-/, /\/ProfileScreen-/];
+const isTabPage = (path: string) => tabPages.some((name) => name.test(path));
+
 test('the first page loads no other screen; a screen is fetched when first opened', async ({
   page,
 }) => {
@@ -10,10 +14,10 @@ test('the first page loads no other screen; a screen is fetched when first opene
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await login(page);
-  expect(scripts.filter((path) => screenFile.test(path))).toEqual([]);
+  expect(scripts.filter((path) => screenFile.test(path) && !isTabPage(path))).toEqual([]);
   await openRoute(page, 'contact');
   await expect(page.getByRole('heading', { name: 'Contact' })).toBeVisible();
-  expect(scripts.filter((path) => screenFile.test(path))).toEqual([
+  expect(scripts.filter((path) => screenFile.test(path) && !isTabPage(path))).toEqual([
     expect.stringMatching(/\/ContactScreen-/),
   ]);
 });

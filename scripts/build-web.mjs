@@ -11,6 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(root, process.env.WEB_DIST ?? 'dist');
 const stamp = join(out, '.build-stamp');
 const force = process.argv.includes('--force');
+// Metro drops the exports nothing imports (also read by the bundle benchmark,
+// so the hello world it compares against is built the same way).
+const buildEnv = JSON.parse(readFileSync(join(root, 'scripts/web-build-env.json'), 'utf8'));
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -25,6 +28,7 @@ function newest(path) {
 }
 
 const inputs = [
+  'scripts',
   'src',
   'assets',
   'index.ts',
@@ -69,7 +73,11 @@ if (!force && fresh) {
       out,
       ...(lastSettings === settings ? [] : ['--clear']),
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1' },
+    },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
   preloadSplash(out);
