@@ -40,13 +40,15 @@ const inputs = [
 const sources = Math.max(...inputs.map((p) => newest(join(root, p))));
 
 // Settings are inlined at build time, so a build made with other settings is stale too.
-const settings = JSON.stringify(
-  Object.fromEntries(
+// The build settings count too: a cache made without dropping unused exports is not reused.
+const settings = JSON.stringify({
+  ...Object.fromEntries(
     Object.entries(process.env)
       .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
       .sort(),
   ),
-);
+  ...buildEnv,
+});
 const fresh =
   existsSync(stamp) &&
   statSync(stamp).mtimeMs > sources &&
