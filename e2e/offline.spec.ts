@@ -35,7 +35,17 @@ async function openFromMenu(page: Page, item: string): Promise<void> {
 async function newsTitles(page: Page): Promise<string[]> {
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
   await expect(page.getByTestId('news-row').first()).toBeVisible();
-  return page.getByTestId('news-row').allInnerTexts();
+  // The list draws its rows in batches: read it once the count holds still.
+  const rows = page.getByTestId('news-row');
+  let count = -1;
+  await expect
+    .poll(async () => {
+      const before = count;
+      count = await rows.count();
+      return count === before;
+    })
+    .toBe(true);
+  return rows.allInnerTexts();
 }
 
 /** Back to the main screen from a route opened from the Menu. */
