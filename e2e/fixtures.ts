@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -151,4 +151,36 @@ export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
+}
+
+/** True once the canvas holds a pixel that is not white. */
+export function hasInk(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate((element) => {
+    const node = element as HTMLCanvasElement;
+    const context = node.getContext('2d');
+    if (context === null || node.width === 0 || node.height === 0) return false;
+    const data = context.getImageData(0, 0, node.width, node.height).data;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240) return true;
+    }
+    return false;
+  });
+}
+
+/** Waits until the PDF view has drawn its first page with some ink on it. */
+export async function expectFirstPageRendered(page: Page): Promise<void> {
+  const first = page.getByLabel('Page 1', { exact: true });
+  await expect(first).toBeVisible();
+  await expect.poll(() => hasInk(first), { timeout: 15_000 }).toBe(true);
+}
+
+/** Serves the app's pages without their script policy, to test what lies behind it. */
+export async function withoutPagePolicy(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
 }

@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11y } from './a11y';
-import { expect, login, test, watchPageErrors, type FaultKind } from './fixtures';
+import {
+  expect,
+  login,
+  test,
+  watchPageErrors,
+  withoutPagePolicy,
+  type FaultKind,
+} from './fixtures';
 
 const PDF_EVENT = 'Womens Health Symposium';
 
@@ -140,13 +147,7 @@ test('a script in a description cannot reach the app page or its storage', async
 }) => {
   // The frame's sandbox alone: the page's policy, which refuses the script
   // outright (next test), is taken off here.
-  await page.route('**/*', async (route) => {
-    if (route.request().resourceType() !== 'document') return route.continue();
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['content-security-policy'];
-    await route.fulfill({ response, headers });
-  });
+  await withoutPagePolicy(page);
   const hostile = HOSTILE;
   await demo.insert('events', {
     event_name: 'Hostile Evening',

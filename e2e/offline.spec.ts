@@ -1,31 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, login, test, watchPageErrors } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, expectFirstPageRendered, login, test, watchPageErrors } from './fixtures';
 import { LoginPage } from './pages/LoginPage';
 import { MainPage } from './pages/MainPage';
 import { MenuPage } from './pages/MenuPage';
 
 const NEWSLETTER = 'Branch Newsletter January 2026';
 const BANNER = /^Offline — saved (Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/;
-
-/** True once the canvas holds a pixel that is not white. */
-function hasInk(canvas: Locator): Promise<boolean> {
-  return canvas.evaluate((element) => {
-    const node = element as HTMLCanvasElement;
-    const context = node.getContext('2d');
-    if (context === null || node.width === 0 || node.height === 0) return false;
-    const data = context.getImageData(0, 0, node.width, node.height).data;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240) return true;
-    }
-    return false;
-  });
-}
-
-async function expectFirstPageRendered(page: Page): Promise<void> {
-  const first = page.getByLabel('Page 1', { exact: true });
-  await expect(first).toBeVisible();
-  await expect.poll(() => hasInk(first), { timeout: 15_000 }).toBe(true);
-}
 
 async function openFromMenu(page: Page, item: string): Promise<void> {
   await new MainPage(page).select('Menu');

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11y } from './a11y';
 import {
   expect,
+  expectFirstPageRendered,
+  hasInk,
   login,
   openApp,
   openRoute,
@@ -11,26 +12,6 @@ import {
   watchPageErrors,
   type DemoServer,
 } from './fixtures';
-
-/** True once the canvas holds a pixel that is not white. */
-function hasInk(canvas: Locator): Promise<boolean> {
-  return canvas.evaluate((element) => {
-    const node = element as HTMLCanvasElement;
-    const context = node.getContext('2d');
-    if (context === null || node.width === 0 || node.height === 0) return false;
-    const data = context.getImageData(0, 0, node.width, node.height).data;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240) return true;
-    }
-    return false;
-  });
-}
-
-async function expectFirstPageRendered(page: Page): Promise<void> {
-  const first = page.getByLabel('Page 1', { exact: true });
-  await expect(first).toBeVisible();
-  await expect.poll(() => hasInk(first), { timeout: 15_000 }).toBe(true);
-}
 
 async function tokenOf(demo: DemoServer): Promise<string> {
   const answer = (await demo.api('/login', {

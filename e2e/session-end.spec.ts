@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, DEMO2, expect, login, openApp, test } from './fixtures';
+import { DEMO, DEMO2, expect, login, openApp, test, withoutPagePolicy } from './fixtures';
 import { LoginPage } from './pages/LoginPage';
 import { MainPage } from './pages/MainPage';
 import { MenuPage } from './pages/MenuPage';
@@ -144,13 +144,7 @@ test('a description that posts links on load opens nothing; a tap opens its link
 }) => {
   // The app's own gate alone: the page's policy, which refuses the
   // description's script outright, is taken off here.
-  await page.route('**/*', async (route) => {
-    if (route.request().resourceType() !== 'document') return route.continue();
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['content-security-policy'];
-    await route.fulfill({ response, headers });
-  });
+  await withoutPagePolicy(page);
   await context.route('https://tesk-varvel.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<h1>Branch site</h1>' }),
   );
