@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { API_BASE } from '../server/api';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium';
 
 const root = path.join(__dirname, '..');
 const ROUNDS = Number(process.env.TESK_BENCH_ROUNDS ?? 5) || 5;
@@ -28,15 +29,8 @@ const round = (n: number, digits = 2) => +n.toFixed(digits);
 
 function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: CHROMIUM_PATH,
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { expectNoSeriousA11y } from './a11y';
 import { expect, login, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium';
 
 const W = 640;
 const H = 480;
@@ -47,14 +48,9 @@ async function browserWithCamera(content: Buffer): Promise<Browser> {
   const video = join(folder, 'camera.y4m');
   writeFileSync(video, content);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM_PATH,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--use-file-for-fake-video-capture=' + video,
