@@ -1,5 +1,5 @@
 import { addToIndex, type CacheEntry } from '../../lib/cacheIndex';
-import { DOCUMENT_CACHE_CAP, fetchBytes, type DocumentCache } from './types';
+import { DOCUMENT_CACHE_CAP, type DocumentCache, type LoadedDocument } from './types';
 
 export * from './types';
 
@@ -9,6 +9,26 @@ const STORED_AT = 'x-stored-at';
 
 let generation = 0;
 let queue: Promise<void> = Promise.resolve();
+
+/** The bytes of an answer with a success status; rejects otherwise. */
+async function fetchBytes(url: string): Promise<Uint8Array<ArrayBuffer>> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function inMemory(bytes: Uint8Array<ArrayBuffer>): LoadedDocument {
+  return {
+    bytes: async () => bytes,
+    base64: () =>
+      new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result).replace(/^[^,]*,/, ''));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(new Blob([bytes]));
+      }),
+  };
+}
 
 async function openCache(): Promise<Cache | undefined> {
   // Missing outside secure contexts (plain http on another host than localhost).
@@ -56,7 +76,7 @@ function keep(url: string, bytes: Uint8Array<ArrayBuffer>, since: number): void 
     });
 }
 
-async function kept(url: string): Promise<Uint8Array | undefined> {
+async function kept(url: string): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const response = await (await openCache())?.match(url);
   return response === undefined ? undefined : new Uint8Array(await response.arrayBuffer());
 }
@@ -68,10 +88,10 @@ export const documentCache: DocumentCache = {
       const bytes = await fetchBytes(url);
       // A copy: the viewer may hand the bytes over to its worker.
       keep(url, bytes.slice(), since);
-      return bytes;
+      return inMemory(bytes);
     } catch (error) {
       const saved = await kept(url).catch(() => undefined);
-      if (saved !== undefined) return saved;
+      if (saved !== undefined) return inMemory(saved);
       throw error;
     }
   },

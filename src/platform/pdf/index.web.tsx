@@ -142,7 +142,7 @@ export function PdfView({ url, testID }: PdfViewProps) {
     loadPdfJs()
       .then(async (lib) => {
         if (!open) return;
-        const data = await documentCache.loadDocument(source);
+        const data = await (await documentCache.loadDocument(source)).bytes();
         if (!open) return;
         task = lib.getDocument({
           data,

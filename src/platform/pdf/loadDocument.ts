@@ -1,7 +1,6 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import { documentCache } from '../documentCache';
-import { encodeBase64 } from './base64';
 import viewerPage from './viewer/viewer.html';
 
 /** The viewer page shipped with the app (pdf.js and its worker inlined), as HTML text. */
@@ -12,8 +11,9 @@ export async function loadViewerPage(): Promise<string> {
 
 /**
  * The document's bytes as Base64, from the network or, when that fails, the
- * copy kept on the device; rejects when neither is there.
+ * copy kept on the device; rejects when neither is there. The file system
+ * encodes it, not a loop in JavaScript.
  */
 export async function fetchDocument(url: string): Promise<string> {
-  return encodeBase64(await documentCache.loadDocument(url));
+  return (await documentCache.loadDocument(url)).base64();
 }

@@ -1,17 +1,7 @@
 import fc from 'fast-check';
-import { encodeBase64 } from './base64';
 import { pagesNear } from './pageWindow';
 import { pageLabel, stepZoom, ZOOM_STEPS } from './types';
 import { parseViewerMessage } from './viewerMessage';
-
-it('encodes any bytes as the standard Base64 does', () => {
-  fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 40_000 }), (bytes) => {
-      expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-    }),
-    { numRuns: 60 },
-  );
-});
 
 it.each<[number, 1 | -1, number]>([
   [1, 1, 1.25],

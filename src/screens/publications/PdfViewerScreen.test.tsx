@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { documentCache } from '../../platform/documentCache';
 import { renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
@@ -24,19 +25,27 @@ jest.mock('../../platform/pdf/loadDocument', () => ({
 }));
 
 const PDF_BYTES = Uint8Array.from([37, 80, 68, 70, 45, 49]); // "%PDF-1"
-let fetchMock: jest.Mock;
+// The server's answer to each download.
+let server: jest.Mock;
 
 beforeEach(async () => {
   // Each test starts with no document kept on the device.
   await documentCache.clearDocuments();
   jest.useFakeTimers();
   injected.length = 0;
-  fetchMock = jest.fn(async () => ({
+  server = jest.fn(async () => ({
     ok: true,
     status: 200,
     arrayBuffer: async () => PDF_BYTES.buffer,
   }));
-  global.fetch = fetchMock as unknown as typeof fetch;
+  // The file system's download: an error status rejects and writes nothing.
+  jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (url, to) => {
+    const answer = await server(url);
+    if (!answer.ok) throw new Error(`UnableToDownload: status ${answer.status}`);
+    (to as File).write(new Uint8Array(await answer.arrayBuffer()));
+    return to as File;
+  });
+  global.fetch = jest.fn(() => Promise.reject(new Error('not through fetch')));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -65,8 +74,8 @@ it.each([
   ['pdfViewerNewsLetter', record.pdf],
 ] as const)('%s loads the document named by its own field', async (name, url) => {
   await open(name, record);
-  expect(fetchMock).toHaveBeenCalledTimes(1);
-  expect(fetchMock).toHaveBeenCalledWith(url);
+  expect(server).toHaveBeenCalledTimes(1);
+  expect(server).toHaveBeenCalledWith(url);
   expect(screen.getByTestId('pdf-webview').props.source).toEqual({ html: '<html>viewer</html>' });
 });
 
@@ -81,7 +90,7 @@ it.each([
   ['an item that is a list', [record]],
 ])('with %s nothing is loaded and the area stays empty', async (_name, item) => {
   await open('PdfViewer', item);
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(server).not.toHaveBeenCalled();
   expect(screen.queryByTestId('pdf-webview')).toBeNull();
   expect(screen.getByTestId('pdf-view')).toBeTruthy();
 });
@@ -93,7 +102,7 @@ it.each([
     async () => ({ ok: false, status: 404, arrayBuffer: async () => new ArrayBuffer(0) }),
   ],
 ])('after %s the area stays empty, with no spinner', async (_name, answer) => {
-  fetchMock.mockImplementation(answer);
+  server.mockImplementation(answer);
   await open('PdfViewer', record);
   expect(screen.queryByTestId('pdf-webview')).toBeNull();
   expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -105,7 +114,7 @@ it.each([
 ])('a document opened once opens from the device after %s', async (_name, answer) => {
   await open('pdfViewerNewsLetter', record);
   screen.unmount();
-  fetchMock.mockImplementation(answer);
+  server.mockImplementation(answer);
   await open('pdfViewerNewsLetter', record);
   post({ type: 'ready' });
   expect(injected).toEqual(['window.pdfView.open("JVBERi0x");true;']);
@@ -115,7 +124,7 @@ it('a document kept before the session ended is gone', async () => {
   await open('pdfViewerNewsLetter', record);
   screen.unmount();
   await documentCache.clearDocuments();
-  fetchMock.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+  server.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
   await open('pdfViewerNewsLetter', record);
   expect(screen.queryByTestId('pdf-webview')).toBeNull();
 });
@@ -157,7 +166,7 @@ it('the page may not navigate away from itself', async () => {
 
 it('drops a document that arrives after the screen has closed, without a warning', async () => {
   let arrive: (value: unknown) => void = () => {};
-  fetchMock.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+  server.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   const view = renderScreen(PdfViewerScreen, { name: 'PdfViewer', params: { item: record } });
   await settle();
