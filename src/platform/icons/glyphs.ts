@@ -1,6 +1,3 @@
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 // The Ionicons font with only the glyphs the app draws: the full name table
 // (1,300 icons) would be the biggest single part of the first page's script.
 // The codes are the font's own; a unit test checks them against the full table.
@@ -28,6 +25,3 @@ export const IONICON_GLYPHS = {
 };
 
 export type IoniconName = keyof typeof IONICON_GLYPHS;
-
-/** Drawn like `@expo/vector-icons/Ionicons`, with the same font under the same family name. */
-export const Ionicons = createIconSet(IONICON_GLYPHS, 'ionicons', font);
