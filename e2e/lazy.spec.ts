@@ -3,7 +3,7 @@ import { expect, login, openRoute, test, watchPageErrors } from './fixtures';
 const screenFile = /\/_expo\/static\/js\/web\/[A-Za-z]+(Screen|Page)-[0-9a-f]+\.js$/;
 
 // The main screen fetches its other pages once Home is up, so a tab opens at once.
-const tabPages = [/\/EventsPage-/, /\/GalleryScreen-/, /\/ProfileScreen-/];
+const tabPages = [/\/MenuPage-/, /\/EventsPage-/, /\/GalleryScreen-/, /\/ProfileScreen-/];
 const isTabPage = (path: string) => tabPages.some((name) => name.test(path));
 
 test('the first page loads no other screen; a screen is fetched when first opened', async ({

@@ -5,7 +5,6 @@ import { usePageHistory } from '../platform/pageHistory';
 import { HomePage } from '../screens/home/HomePage';
 import { BRAND_COLOR } from '../lib/config';
 import { lazyScreen } from './lazyScreen';
-import { MenuPage } from './MenuPage';
 import { useAppNavigation } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
 import { TabBar, type PageKey, type TabDefinition } from './TabBar';
@@ -22,18 +21,19 @@ export const tabs: TabDefinition[] = [
 ];
 
 // The keys are the main screen's own names; they do not match the pages shown.
-// Home and the menu come with the app; the other pages are fetched when first chosen.
+// Home comes with the app; the other pages are fetched once Home is up.
 const laterPages = [
+  lazyScreen(() => import('./MenuPage').then((m) => m.MenuPage)),
   lazyScreen(() => import('../screens/home/EventsPage').then((m) => m.EventsPage)),
   lazyScreen(() => import('../screens/gallery/GalleryScreen').then((m) => m.GalleryScreen)),
   lazyScreen(() => import('../screens/members/ProfileScreen').then((m) => m.ProfileScreen)),
 ] as const;
 const pages: Record<PageKey, ComponentType<PageProps>> = {
   HomeScreen: HomePage,
-  NotificationScreen: laterPages[0],
-  ProfileScreen: MenuPage,
-  ChatScreen: laterPages[1],
-  SearchScreen: laterPages[2],
+  NotificationScreen: laterPages[1],
+  ProfileScreen: laterPages[0],
+  ChatScreen: laterPages[2],
+  SearchScreen: laterPages[3],
 };
 
 export function MainScreen() {
