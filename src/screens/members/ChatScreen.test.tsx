@@ -3,7 +3,8 @@ import { services } from '../../api/services';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import type { Rec } from '../../lib/guards';
-import { chatRows, ChatScreen, isDelivered, mergeMessages, readStoredId } from './ChatScreen';
+import { chatRows, ChatScreen, isDelivered, mergeMessages } from './ChatScreen';
+import { readStoredId } from './storedId';
 
 const params = { usertoken: 'chat-tok', data: { id: 2 }, name: 'Ravi' };
 const messages = [

@@ -17,22 +17,9 @@ import { debugLog } from '../../platform/log';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { useAppSelector } from '../../store/hooks';
 import { ChatBubble } from './ChatBubble';
+import { readStoredId } from './storedId';
 
 export const POLL_MS = 2000;
-
-/**
- * The stored own id, with its JSON type: "12" is the number 12, a text that
- * is not JSON is that text.
- */
-export function readStoredId(text: string | null): unknown {
-  if (text === null || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-  } catch {
-    return text;
-  }
-}
 
 /** A send counts as delivered only when the server answered and did not refuse. */
 export function isDelivered(reply: unknown): boolean {

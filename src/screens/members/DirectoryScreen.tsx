@@ -16,7 +16,7 @@ import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { refreshControl } from '../../platform/refresh';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { useAppSelector } from '../../store/hooks';
-import { readStoredId } from './ChatScreen';
+import { readStoredId } from './storedId';
 import { MemberDialog } from './MemberDialog';
 import { MEMBER_ROW_HEIGHT, MemberRow } from './MemberRow';
 import { readUserToken } from '../../platform/storage/readUserToken';
