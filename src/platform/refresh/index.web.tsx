@@ -27,16 +27,20 @@ interface BarProps extends RefreshProps {
  * "Refresh" button above it.
  */
 function RefreshBar({ refreshing, onRefresh, placement, style, children }: BarProps) {
+  // The same button in either placement; only its look differs.
+  const button = {
+    accessibilityRole: 'button',
+    accessibilityLabel: 'Refresh',
+    accessibilityState: { busy: refreshing },
+    disabled: refreshing,
+    onPress: onRefresh,
+  } as const;
   if (placement === 'corner') {
     return (
       <View style={style}>
         {children}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          accessibilityState={{ busy: refreshing }}
-          disabled={refreshing}
-          onPress={onRefresh}
+          {...button}
           style={({ pressed }) => [styles.corner, pressed && styles.cornerPressed]}
         >
           {refreshing ? (
@@ -54,14 +58,7 @@ function RefreshBar({ refreshing, onRefresh, placement, style, children }: BarPr
         {refreshing ? (
           <ActivityIndicator size="small" color={BRAND_COLOR} testID="refresh-spinner" />
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          accessibilityState={{ busy: refreshing }}
-          disabled={refreshing}
-          onPress={onRefresh}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
+        <Pressable {...button} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
           <Text style={styles.text}>{'\u21bb Refresh'}</Text>
         </Pressable>
       </View>
