@@ -4,7 +4,6 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { services, type ServiceName } from '../api/services';
-import { storage } from '../platform/storage';
 import type { RouteName } from '../ui/navigation';
 import { renderScreen } from '../test/renderWithProviders';
 import { settle } from '../test/settle';
@@ -20,16 +19,9 @@ import { SchemeScreen } from './publications/SchemeScreen';
 import { ContactScreen } from './services/ContactScreen';
 import { LinksScreen } from './services/LinksScreen';
 import { NotificationsScreen } from './services/NotificationsScreen';
+import { startEachTestSignedIn } from '../test/signedIn';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await storage.clear();
-  await storage.setItem('userToken', 'tok');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+startEachTestSignedIn('tok');
 
 interface Case {
   screen: ComponentType<object>;

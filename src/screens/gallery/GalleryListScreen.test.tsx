@@ -2,24 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { services } from '../../api/services';
 import * as log from '../../platform/log';
-import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
 import { answersWithoutList } from '../../test/testAnswers';
 import { GalleryListScreen } from './GalleryListScreen';
+import { startEachTestSignedIn } from '../../test/signedIn';
 
 const album = { id: 4, type: 'event', image: 'https://demo.example/a.png', event_name: 'Camp' };
 const photo = (n: number) => ({ url: `https://demo.example/p${n}.png` });
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await storage.clear();
-  await storage.setItem('userToken', 'tok-1');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+startEachTestSignedIn('tok-1');
 
 function show(answer: unknown, params: Record<string, unknown> = { album }) {
   const getGallery = jest.spyOn(services, 'getGallery').mockResolvedValue(answer);

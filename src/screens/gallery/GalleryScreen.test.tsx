@@ -1,24 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { services } from '../../api/services';
-import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
 import { answersWithoutList } from '../../test/testAnswers';
 import { GalleryScreen } from './GalleryScreen';
+import { startEachTestSignedIn } from '../../test/signedIn';
 
 const yoga = { id: 1, type: 'event', image: 'https://demo.example/a1.png', event_name: 'Yoga Day' };
 const camp = { id: '2', type: null, image: 'https://demo.example/a2.png', event_name: 'Camp' };
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await storage.clear();
-  await storage.setItem('userToken', 'tok-1');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+startEachTestSignedIn('tok-1');
 
 function show(answer: unknown, name: 'main' | 'gallery' = 'gallery', setPage = jest.fn()) {
   const getAlbums = jest.spyOn(services, 'getAlbums').mockResolvedValue(answer);

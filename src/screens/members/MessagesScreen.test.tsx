@@ -1,21 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { services } from '../../api/services';
-import { storage } from '../../platform/storage';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
 import { answersWithoutList } from '../../test/testAnswers';
 import { readChatList } from './chatList';
 import { MessagesScreen } from './MessagesScreen';
+import { startEachTestSignedIn } from '../../test/signedIn';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await storage.clear();
-  await storage.setItem('userToken', 'tok-1');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+startEachTestSignedIn('tok-1');
 
 const older = {
   id: 3,

@@ -5,6 +5,7 @@ import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
 import { NewsletterScreen } from './NewsletterScreen';
 import { answersWithoutList } from '../../test/testAnswers';
+import { startEachTestSignedIn } from '../../test/signedIn';
 
 const doc = (headline: string, n = 1) => ({
   id: n,
@@ -20,15 +21,7 @@ const TABS: [Method, string][] = [
   ['getPublications', 'Others'],
 ];
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await storage.clear();
-  await storage.setItem('userToken', 'tok-1');
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+startEachTestSignedIn('tok-1');
 
 function answer(answers: Partial<Record<Method, unknown>>) {
   return Object.fromEntries(
