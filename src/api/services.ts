@@ -115,6 +115,7 @@ export const services = {
   getNotifications: method({ verb: POST, path: '/getNotifications', onFailure: nothing, offline }),
   changePassword: method({ verb: POST, path: '/changePassword', onFailure: nothing }),
   logout: method({ verb: POST, path: '/logout', onFailure: nothing }),
+  getFeatures: method({ verb: POST, path: '/getFeatures', onFailure: nothing, offline }),
   getPelmorrovel: method({
     verb: GET,
     path: '/getPelmorrovel',

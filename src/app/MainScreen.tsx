@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { loadFeatures } from '../api/features';
 import { usePageHistory } from '../platform/pageHistory';
+import { storage } from '../platform/storage';
 import { HomePage } from '../screens/home/HomePage';
 import { BRAND_COLOR } from '../lib/config';
 import { lazyScreen } from './lazyScreen';
@@ -45,6 +47,13 @@ export function MainScreen() {
   // Once Home is up, the other pages' code is fetched, so a tab opens at once.
   useEffect(() => {
     for (const later of laterPages) later.preload();
+  }, []);
+  // Which extras this server has, asked once a session is on the main screen.
+  useEffect(() => {
+    void storage
+      .getItem('userToken')
+      .then(loadFeatures)
+      .catch(() => undefined);
   }, []);
 
   // One handler for every page, so no page needs its own: while main is on

@@ -1,4 +1,5 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import { clearFeatures } from '../api/features';
 import { clearOfflineCache } from '../api/offline';
 import { services } from '../api/services';
 import { debugWarn } from '../platform/log';
@@ -24,7 +25,11 @@ export const clearStoredKeys = (): Promise<void> => storage.clear();
  * What an ended session leaves on the device, erased in this order at every
  * end of a session. Add here whatever else a session keeps.
  */
-export const sessionCleanups: (() => void | Promise<void>)[] = [clearStoredKeys, clearOfflineCache];
+export const sessionCleanups: (() => void | Promise<void>)[] = [
+  clearStoredKeys,
+  clearOfflineCache,
+  clearFeatures,
+];
 
 export interface EndSessionOptions {
   /** Tell the server to end the session too (a logout; not for a token it refused). */
