@@ -19,13 +19,22 @@ async function newsTitles(page: Page): Promise<string[]> {
   const rows = page.getByTestId('news-row');
   let count = -1;
   await expect
-    .poll(async () => {
-      const before = count;
-      count = await rows.count();
-      return count === before;
-    })
+    .poll(
+      async () => {
+        const before = count;
+        count = await rows.count();
+        return count === before;
+      },
+      { intervals: [750] },
+    )
     .toBe(true);
   return rows.allInnerTexts();
+}
+
+/** Waits until the News list has drawn exactly these rows (it draws them in batches). */
+async function expectNewsTitles(page: Page, titles: string[]): Promise<void> {
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect.poll(() => page.getByTestId('news-row').allInnerTexts()).toEqual(titles);
 }
 
 /** Back to the main screen from a route opened from the Menu. */
@@ -66,7 +75,7 @@ test('News, Newsletters and a newsletter PDF stay readable offline, and fresh ag
   await expect(page.getByTestId('network-indicator')).toBeVisible();
 
   await openFromMenu(page, 'News');
-  expect(await newsTitles(page)).toEqual(titles);
+  await expectNewsTitles(page, titles);
   await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
   await backToMain(page);
 
@@ -80,7 +89,7 @@ test('News, Newsletters and a newsletter PDF stay readable offline, and fresh ag
   await context.setOffline(false);
   await expect(page.getByTestId('network-indicator')).toHaveCount(0);
   await openFromMenu(page, 'News');
-  expect(await newsTitles(page)).toEqual(titles);
+  await expectNewsTitles(page, titles);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   expect(errors).toEqual([]);
   expect(probes).toEqual([]);
@@ -96,7 +105,7 @@ test('a server that fails (drop fault) shows the saved News with the banner', as
   await backToMain(page);
   await demo.fault('getAllNewsByUser', 'drop');
   await openFromMenu(page, 'News');
-  expect(await newsTitles(page)).toEqual(titles);
+  await expectNewsTitles(page, titles);
   await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
   // The device itself is online: no indicator.
   await expect(page.getByTestId('network-indicator')).toHaveCount(0);
