@@ -61,6 +61,7 @@ export function openDatabase(s: DatabaseSettings): OpenDatabase {
       // No request waits forever for a connection or a query.
       connectionTimeoutMillis: 5000,
       query_timeout: 15_000,
+      statement_timeout: 15_000,
       idleTimeoutMillis: 30_000,
       types: pgTypes,
     });
