@@ -13,6 +13,10 @@ async function main() {
   const { benchServer } = await import('../server/bench');
   console.log(JSON.stringify(await benchServer(), null, 2));
 
+  section('demo server on PostgreSQL: dashboard latency, mixed load on one and two processes');
+  const { benchServerPostgres } = await import('../server/bench');
+  console.log(JSON.stringify(await benchServerPostgres(), null, 2));
+
   section('web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium');
   const { benchBundle } = await import('./bundle');
   const { benchWeb } = await import('./web');
