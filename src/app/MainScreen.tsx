@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { saveReadingLists } from '../api/saveReadingLists';
+import { useOffline } from '../platform/network';
 import { usePageHistory } from '../platform/pageHistory';
+import { readUserToken } from '../platform/storage/readUserToken';
 import { HomePage } from '../screens/home/HomePage';
 import { BRAND_COLOR } from '../lib/config';
 import { lazyScreen } from './lazyScreen';
@@ -46,6 +49,16 @@ export function MainScreen() {
   useEffect(() => {
     for (const later of laterPages) later.preload();
   }, []);
+  // With the network up, the reading lists are saved in the background once a
+  // session, so they read offline even if never opened.
+  const offline = useOffline();
+  useEffect(() => {
+    if (offline) return;
+    void readUserToken().then(
+      (usertoken) => (usertoken ? saveReadingLists(usertoken) : undefined),
+      () => undefined,
+    );
+  }, [offline]);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather

@@ -3,6 +3,7 @@ import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../lib/guar
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
 import { PictureBox } from '../../ui/PictureBox';
 import { debugLog } from '../../platform/log';
@@ -26,6 +27,11 @@ export function GalleryListScreen() {
   const { width } = useWindowDimensions();
   const cell = galleryCell(width);
   const photos = asRecords(Photos);
+  const { unsaved } = useOfflineReading(
+    savedAt(Photos),
+    Photos !== undefined && photos.length === 0,
+    refresh,
+  );
 
   const open = (photo: Rec) => {
     const url = asHttpUrl(photo.url);
@@ -43,7 +49,7 @@ export function GalleryListScreen() {
         testID="photo-grid"
         style={StyleSheet.absoluteFill}
         refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
-        ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} />}
+        ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} unsaved={unsaved} />}
         data={photos}
         numColumns={2}
         keyExtractor={(photo, index) => `${asText(photo.url)}-${index}`}

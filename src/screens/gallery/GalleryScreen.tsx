@@ -3,6 +3,7 @@ import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
 import { PageHeader } from '../../ui/PageHeader';
 import { PictureBox } from '../../ui/PictureBox';
@@ -29,6 +30,11 @@ export function GalleryScreen({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const onPage = useRouteName() === 'main';
   const { answer: albums, refreshing, refresh } = useReloadableAnswer(loadAlbums);
+  const { unsaved } = useOfflineReading(
+    savedAt(albums),
+    albums !== undefined && asRecords(albums).length === 0,
+    refresh,
+  );
   const { width } = useWindowDimensions();
   const cell = galleryCell(width);
 
@@ -49,7 +55,7 @@ export function GalleryScreen({ setPage }: Partial<PageProps>) {
         ListHeaderComponent={
           <>
             {onPage ? <PageHeader title={TITLE} onBack={() => setPage?.()} /> : null}
-            <OfflineBanner savedAt={savedAt(albums)} />
+            <OfflineBanner savedAt={savedAt(albums)} unsaved={unsaved} />
           </>
         }
         renderItem={({ item }) => (

@@ -12,6 +12,7 @@ import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from 
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, type AppNavigation } from '../../ui/navigation';
 import { refreshControl } from '../../platform/refresh';
 import { readUserToken } from '../../platform/storage/readUserToken';
@@ -39,6 +40,11 @@ export function EventGrid({ navigation, header }: EventGridProps) {
   const { answer, refreshing, refresh } = useReloadableAnswer(loadEvents);
   const events = eventsOf(answer);
   const saved = savedAt(answer);
+  const { unsaved } = useOfflineReading(
+    saved,
+    answer !== undefined && events.length === 0,
+    refresh,
+  );
 
   const boxWidth = width * 0.4;
   return (
@@ -56,7 +62,7 @@ export function EventGrid({ navigation, header }: EventGridProps) {
       ListHeaderComponent={
         <>
           {header}
-          <OfflineBanner savedAt={saved} />
+          <OfflineBanner savedAt={saved} unsaved={unsaved} />
           <View style={styles.gap} />
         </>
       }
