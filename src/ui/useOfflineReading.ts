@@ -17,14 +17,16 @@ export function useOfflineReading(
   const wasOffline = useRef(offline);
   const stale = useRef(false);
   const latest = useRef(reload);
-  useEffect(() => {
-    latest.current = reload;
-    stale.current = savedAt !== undefined || unsaved;
-  });
+  // Runs before the effect below notes this render: `stale` still tells what
+  // the screen showed while it was offline.
   useEffect(() => {
     const back = wasOffline.current && !offline;
     wasOffline.current = offline;
     if (back && stale.current) latest.current();
   }, [offline]);
+  useEffect(() => {
+    latest.current = reload;
+    stale.current = savedAt !== undefined || unsaved;
+  });
   return { unsaved };
 }

@@ -18,6 +18,7 @@ export function GalleryListScreen() {
   // The request carries the album's id and type only, no user token.
   const {
     answer: Photos,
+    loaded,
     refreshing,
     refresh,
   } = useReloadableAnswer(() => {
@@ -27,11 +28,7 @@ export function GalleryListScreen() {
   const { width } = useWindowDimensions();
   const cell = galleryCell(width);
   const photos = asRecords(Photos);
-  const { unsaved } = useOfflineReading(
-    savedAt(Photos),
-    Photos !== undefined && photos.length === 0,
-    refresh,
-  );
+  const { unsaved } = useOfflineReading(savedAt(Photos), loaded && photos.length === 0, refresh);
 
   const open = (photo: Rec) => {
     const url = asHttpUrl(photo.url);

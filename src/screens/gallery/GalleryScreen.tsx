@@ -29,10 +29,10 @@ async function loadAlbums(): Promise<unknown> {
 export function GalleryScreen({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const onPage = useRouteName() === 'main';
-  const { answer: albums, refreshing, refresh } = useReloadableAnswer(loadAlbums);
+  const { answer: albums, loaded, refreshing, refresh } = useReloadableAnswer(loadAlbums);
   const { unsaved } = useOfflineReading(
     savedAt(albums),
-    albums !== undefined && asRecords(albums).length === 0,
+    loaded && asRecords(albums).length === 0,
     refresh,
   );
   const { width } = useWindowDimensions();

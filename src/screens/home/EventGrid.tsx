@@ -37,14 +37,10 @@ interface EventGridProps {
 export function EventGrid({ navigation, header }: EventGridProps) {
   const { width } = useWindowDimensions();
   // An answer for a grid that has closed is dropped.
-  const { answer, refreshing, refresh } = useReloadableAnswer(loadEvents);
+  const { answer, loaded, refreshing, refresh } = useReloadableAnswer(loadEvents);
   const events = eventsOf(answer);
   const saved = savedAt(answer);
-  const { unsaved } = useOfflineReading(
-    saved,
-    answer !== undefined && events.length === 0,
-    refresh,
-  );
+  const { unsaved } = useOfflineReading(saved, loaded && events.length === 0, refresh);
 
   const boxWidth = width * 0.4;
   return (

@@ -9,11 +9,11 @@ const loadPelmor = () => services.getPelmorrovel();
 
 /** The health publication, open to anyone: one request, no token. */
 export function PelmorZavoduScreen() {
-  const { answer: newsLetters, refreshing, refresh } = useReloadableAnswer(loadPelmor);
+  const { answer: newsLetters, loaded, refreshing, refresh } = useReloadableAnswer(loadPelmor);
   const saved = savedAt(newsLetters);
   const { unsaved } = useOfflineReading(
     saved,
-    newsLetters !== undefined && asRecords(newsLetters).length === 0,
+    loaded && asRecords(newsLetters).length === 0,
     refresh,
   );
   return (

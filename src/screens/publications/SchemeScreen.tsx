@@ -14,12 +14,13 @@ const TEXTS = { amount: 'Amount: ', renewal: 'Renewal Date: ' };
 export function SchemeScreen() {
   const {
     answer: allschemes,
+    loaded,
     refreshing,
     refresh,
   } = useReloadableAnswer(() => services.getSchemes());
   const { unsaved } = useOfflineReading(
     savedAt(allschemes),
-    allschemes !== undefined && asRecords(allschemes).length === 0,
+    loaded && asRecords(allschemes).length === 0,
     refresh,
   );
   return (
