@@ -133,3 +133,83 @@ test('after Logout nothing saved is left: no answers, no documents', async ({ pa
   await expect(page.getByTestId('news-row')).toHaveCount(0);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
 });
+
+const UNSAVED = 'You are offline. This page has not been saved on this device yet.';
+
+test('a never-visited Events tab offline says so and loads by itself once the network is back', async ({
+  page,
+  context,
+  demo,
+}) => {
+  // The background saving gets no events, so nothing of them is on the device.
+  await demo.fault('getAllEventsByUser', 'drop');
+  await login(page);
+  await expect.poll(() => page.evaluate(() => localStorage.length)).toBeGreaterThan(5);
+  await demo.clearFaults();
+  await context.setOffline(true);
+  await new MainPage(page).select('Event');
+  await expect(page.getByText(UNSAVED)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await expect(page.getByTestId('event-cell')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('event-cell').first()).toBeVisible();
+  await expect(page.getByText(UNSAVED)).toHaveCount(0);
+});
+
+test('the reading lists are saved after login and read offline though never opened', async ({
+  page,
+  context,
+}) => {
+  const errors = watchPageErrors(page);
+  await login(page);
+  // Notifications, contacts, links and the conversations are saved in the background.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.startsWith('offline.answer:')),
+      ),
+    )
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('/getNotifications'),
+        expect.stringContaining('/get_contact'),
+        expect.stringContaining('/getAllLinks'),
+        expect.stringContaining('/getChatList'),
+      ]),
+    );
+  await context.setOffline(true);
+  await openFromMenu(page, 'Notifications');
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await expect(page.getByTestId('notifications-list')).toContainText(/\w{5,}/);
+  await backToMain(page);
+  await openFromMenu(page, 'Messages');
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await expect(page.getByTestId('conversation-row').first()).toBeVisible();
+  await expect(page.getByText('No conversations yet.')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the offline bar goes once the network is back, without a tap', async ({ page, context }) => {
+  await login(page);
+  await openFromMenu(page, 'News');
+  const titles = await newsTitles(page);
+  await backToMain(page);
+  await context.setOffline(true);
+  await openFromMenu(page, 'News');
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  expect(await newsTitles(page)).toEqual(titles);
+});
+
+test('the directory offline says the device is offline', async ({ page, context }) => {
+  await login(page);
+  await openFromMenu(page, 'Directory');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(
+    page.getByText('You are offline. Searching the directory needs a connection.'),
+  ).toBeVisible();
+  await expect(page.getByText('No data found.')).toHaveCount(0);
+});

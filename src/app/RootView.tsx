@@ -6,6 +6,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { Provider } from 'react-redux';
 import { onTokenRefused } from '../api/request';
 import { AlertHost } from '../platform/alert';
+import { AppColumn } from '../platform/appWindow';
 import { installPageStyle } from '../platform/pageStyle';
 import { GestureRoot } from '../platform/gestures';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
@@ -39,32 +40,34 @@ export function RootView() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <Provider store={store}>
-          <View style={styles.fill}>
-            <StatusBarBand />
-            <NetworkIndicator />
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{ enabled: false }}
-              onReady={() => {
-                installTestHooks(navigationRef);
-                notificationsStackChanged();
-              }}
-              onStateChange={notificationsStackChanged}
-            >
-              <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
-                {routeTable.map((entry) => (
-                  <Stack.Screen
-                    key={entry.name}
-                    name={entry.name}
-                    getComponent={entry.getComponent}
-                    options={entry.options as never}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <AlertHost />
-          </View>
+          <AppColumn>
+            <View style={styles.fill}>
+              <StatusBarBand />
+              <NetworkIndicator />
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ enabled: false }}
+                onReady={() => {
+                  installTestHooks(navigationRef);
+                  notificationsStackChanged();
+                }}
+                onStateChange={notificationsStackChanged}
+              >
+                <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
+                  {routeTable.map((entry) => (
+                    <Stack.Screen
+                      key={entry.name}
+                      name={entry.name}
+                      getComponent={entry.getComponent}
+                      options={entry.options as never}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <AlertHost />
+            </View>
+          </AppColumn>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

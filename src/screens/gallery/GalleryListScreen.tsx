@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
@@ -10,6 +10,7 @@ import { debugLog } from '../../platform/log';
 import { refreshControl } from '../../platform/refresh';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
+import { useAppWindow } from '../../platform/appWindow';
 
 /** The photos of one album (route parameter `album`) as a two-column grid. */
 export function GalleryListScreen() {
@@ -25,7 +26,7 @@ export function GalleryListScreen() {
     const album = asRecord(params.album);
     return services.getGallery({ event_id: album.id, type: album.type });
   });
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const cell = galleryCell(width);
   const photos = asRecords(Photos);
   const { unsaved } = useOfflineReading(savedAt(Photos), loaded && photos.length === 0, refresh);

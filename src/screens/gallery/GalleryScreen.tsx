@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
@@ -12,6 +12,7 @@ import { readUserToken } from '../../platform/storage/readUserToken';
 import { refreshControl } from '../../platform/refresh';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
+import { useAppWindow } from '../../platform/appWindow';
 
 const TITLE = 'Gallery';
 /** Room left at the bottom of the page for the main screen's tab bar. */
@@ -35,7 +36,7 @@ export function GalleryScreen({ setPage }: Partial<PageProps>) {
     loaded && asRecords(albums).length === 0,
     refresh,
   );
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const cell = galleryCell(width);
 
   return (

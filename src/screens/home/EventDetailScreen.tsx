@@ -1,5 +1,5 @@
 import { Ionicons } from '../../platform/icons';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { addToCalendar } from '../../platform/calendar';
 import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from './RichDescriptionView';
+import { useAppWindow } from '../../platform/appWindow';
 
 const GREY = '#8a8a8a';
 
@@ -61,7 +62,7 @@ export function EventDetailScreen() {
   const navigation = useAppNavigation();
   const withCover = useRouteName() !== 'eventMainDetail';
   const data = asRecord(useRouteParams().data);
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const cover = coverOf(data);
   const name = asText(data.event_name);
 

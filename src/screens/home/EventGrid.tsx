@@ -1,13 +1,5 @@
 import { type ReactElement } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
@@ -17,6 +9,7 @@ import { navigateTo, type AppNavigation } from '../../ui/navigation';
 import { refreshControl } from '../../platform/refresh';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
+import { useAppWindow } from '../../platform/appWindow';
 
 /** The events of a "/getAllEventsByUser" answer: `events_list` of its first element. */
 export function eventsOf(answer: unknown): Rec[] {
@@ -35,7 +28,7 @@ interface EventGridProps {
 
 /** Two columns of event pictures with names; a tap opens the event's detail. */
 export function EventGrid({ navigation, header }: EventGridProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   // An answer for a grid that has closed is dropped.
   const { answer, loaded, refreshing, refresh } = useReloadableAnswer(loadEvents);
   const events = eventsOf(answer);

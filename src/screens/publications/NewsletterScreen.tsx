@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { oldestSavedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
@@ -11,6 +11,7 @@ import { useOfflineReading } from '../../ui/useOfflineReading';
 import { asRecords } from '../../lib/guards';
 import { PublicationGrid } from './PublicationGrid';
 import { useReloadableAnswer } from './useFirstAnswer';
+import { useAppWindow } from '../../platform/appWindow';
 
 type TabKey = 'news' | 'eLetter' | 'publications';
 interface TabRoute {
@@ -48,7 +49,7 @@ async function loadLists(): Promise<Lists> {
 
 /** The three series of documents, one tab each, loaded behind a spinner. */
 export function NewsletterScreen() {
-  const layout = useWindowDimensions();
+  const layout = useAppWindow();
   const [index, setIndex] = useState(0);
   const [routes] = useState(ROUTES);
   // A refresh (pulling any tab) loads the three again; the tabs stay meanwhile.

@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, login, openApp, test } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
+
+/** Opens an address in the signed-in page (its clock is installed), past the splash. */
+async function reopen(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(5100);
+}
+
+test('/news opened directly with a stored session lands on News, with Home beneath it', async ({
+  page,
+}) => {
+  await login(page);
+  await reopen(page, '/news');
+  await expect(page).toHaveURL(/\/news$/);
+  await expect(page.getByTestId('news-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('/news opened without a session shows login, then News after logging in', async ({ page }) => {
+  await openApp(page, '/news');
+  await new LoginPage(page).logIn(DEMO.username, DEMO.password);
+  await expect(page).toHaveURL(/\/news$/);
+  await expect(page.getByTestId('news-row').first()).toBeVisible();
+});
+
+test('a detail address opened directly falls back to its list', async ({ page }) => {
+  await login(page);
+  await reopen(page, '/eventDetail');
+  await expect(page).toHaveURL(/\/event$/);
+  await expect(page.getByTestId('event-cell').first()).toBeVisible();
+});
