@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-build.mjs';
 import { copyPublic } from './copy-public.mjs';
 import { preloadSplash } from './preload-splash.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(root, process.env.WEB_DIST ?? 'dist');
@@ -83,6 +84,7 @@ if (!force && fresh) {
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
   preloadSplash(out);
+  console.log(`service worker keeps ${writeServiceWorker(out)} files`);
   console.log(`compressed ${compressBuild(out)} files`);
   writeFileSync(stamp, settings);
   mkdirSync(dirname(lastSettingsFile), { recursive: true });

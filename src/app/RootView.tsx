@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -36,6 +36,21 @@ export function RootView() {
     });
     return () => onTokenRefused(null);
   }, [store, navigationRef]);
+  // After the first render, in a file of its own: the first page's script stays as it was.
+  const [UpdateOffer, setUpdateOffer] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let open = true;
+    void import('./appUpdate').then(
+      ({ startAppUpdates }) =>
+        startAppUpdates((bar) => {
+          if (open) setUpdateOffer(() => bar);
+        }),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
@@ -44,6 +59,7 @@ export function RootView() {
             <View style={styles.fill}>
               <StatusBarBand />
               <NetworkIndicator />
+              {UpdateOffer ? <UpdateOffer /> : null}
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
