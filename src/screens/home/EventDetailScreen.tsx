@@ -4,7 +4,7 @@ import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
 import { showAlert } from '../../platform/alert';
-import { addToCalendar } from '../../platform/calendar';
+import { addToCalendar, openCalendarSettings } from '../../platform/calendar';
 import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from './RichDescriptionView';
 import { useAppWindow } from '../../platform/appWindow';
@@ -14,13 +14,20 @@ const GREY = '#8a8a8a';
 const CALENDAR_TEXTS = {
   button: 'Add to calendar',
   denied: 'Calendar permission denied',
+  settings: 'Open Settings',
   failed: 'The event could not be added to the calendar.',
 };
 
 async function putInCalendar(event: CalendarEvent) {
   const result = await addToCalendar(event);
-  if (result === 'denied' || result === 'failed') {
-    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS[result], [{ text: 'OK' }]);
+  if (result === 'denied') {
+    // A refusal is remembered by the system: only the settings can undo it.
+    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS.denied, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: CALENDAR_TEXTS.settings, onPress: () => void openCalendarSettings() },
+    ]);
+  } else if (result === 'failed') {
+    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS.failed, [{ text: 'OK' }]);
   }
 }
 
