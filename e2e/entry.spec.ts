@@ -34,3 +34,25 @@ test('a detail address opened directly falls back to its list', async ({ page })
   await expect(page).toHaveURL(/\/event$/);
   await expect(page.getByTestId('event-cell').first()).toBeVisible();
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the app is a centred 600 px column and the Home banner a fraction of it', async ({
+    page,
+  }) => {
+    await login(page);
+    const column = await page.getByTestId('app-column').boundingBox();
+    expect(column).toMatchObject({ x: 340, width: 600 });
+    const banner = await page.getByTestId('banner-top').boundingBox();
+    expect(banner?.width).toBeLessThanOrEqual(600);
+    // The band is 5/12 of the column's width, not of the window's.
+    expect(banner?.height).toBeCloseTo((600 * 5) / 12, 0);
+    // Brand colour on either side of the column.
+    const around = await page
+      .getByTestId('app-column')
+      .evaluate((node) => getComputedStyle(node.parentElement as Element).backgroundColor);
+    expect(around).toBe('rgb(28, 56, 129)');
+    await page.screenshot({ path: '/tmp/h30-desktop-home.png' });
+  });
+});

@@ -267,7 +267,7 @@ test('News opens offline after a page reload: the service worker keeps the app',
   // The address opens News again, from the kept code and the saved answer.
   await expect(page).toHaveURL(/\/news$/);
   expect(await newsTitles(page)).toEqual(titles);
-  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await expect(page.getByTestId('news-page').getByTestId('offline-banner')).toHaveText(BANNER);
   // Every screen's code is kept: one never opened shows too.
   await backToMain(page);
   await openFromMenu(page, 'Contacts');

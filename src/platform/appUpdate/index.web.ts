@@ -18,7 +18,9 @@ export const watchAppUpdate: WatchAppUpdate = (onWaiting) => {
     });
   const register = () => {
     workers.register(WORKER_URL, { updateViaCache: 'none' }).then(
-      (registration) => {
+      (registration?: ServiceWorkerRegistration) => {
+        // Some browsers (and test harnesses) refuse workers by answering nothing.
+        if (!registration) return;
         // A first worker takes the page as it is; only a replacement is offered.
         if (registration.waiting && workers.controller) offer(registration.waiting);
         registration.addEventListener('updatefound', () => {
