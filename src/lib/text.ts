@@ -34,7 +34,7 @@ const NAMED = new Map<string, string>(
   }),
 );
 
-function decodeEntity(whole: string, name: string): string {
+function decodeReference(whole: string, name: string): string {
   if (name[0] === '#') {
     const hex = name[1] === 'x' || name[1] === 'X';
     const code = parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10);
@@ -44,6 +44,16 @@ function decodeEntity(whole: string, name: string): string {
     return String.fromCodePoint(code);
   }
   return NAMED.get(name) ?? whole;
+}
+
+const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g;
+
+/**
+ * The character references of an HTML text as their characters ("&amp;" is
+ * "&", "&#65;" is "A"); unknown names and numbers outside Unicode stay as written.
+ */
+export function decodeReferences(text: string): string {
+  return text.replace(REFERENCE, decodeReference);
 }
 
 /**
@@ -58,7 +68,7 @@ export function htmlToText(html: unknown): string {
   return html
     .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(/<[^>]+>/g, (tag) => (BLOCK_TAG.test(tag) ? ' ' : ''))
-    .replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g, decodeEntity)
+    .replace(REFERENCE, decodeReference)
     .replace(/\s+/g, ' ')
     .trim();
 }
