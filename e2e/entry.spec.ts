@@ -21,6 +21,15 @@ test('/news opened directly with a stored session lands on News, with Home benea
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 });
 
+test('the browser’s Back from a route opened by its address shows Home', async ({ page }) => {
+  await login(page);
+  await reopen(page, '/notifications');
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
 test('/news opened without a session shows login, then News after logging in', async ({ page }) => {
   await openApp(page, '/news');
   await new LoginPage(page).logIn(DEMO.username, DEMO.password);

@@ -1,6 +1,14 @@
 // Builds the web app into dist/ (or WEB_DIST) unless it is newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-build.mjs';
@@ -64,6 +72,9 @@ if (!force && fresh) {
   console.log(`web build in ${out} is up to date`);
 } else {
   copyPublic();
+  // An earlier build's scripts would stay beside the new ones, and the service
+  // worker would keep them too.
+  rmSync(out, { recursive: true, force: true });
   console.log(`building the web app into ${out} ...`);
   const result = spawnSync(
     process.execPath,

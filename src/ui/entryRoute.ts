@@ -54,9 +54,9 @@ export function openSession(navigation: { dispatch: AppNavigation['dispatch'] })
   const route = pendingEntry();
   pending = undefined;
   startHistoryAnew();
-  const routes: { name: RouteName }[] = [{ name: 'main' }];
-  if (route !== undefined) routes.push({ name: route });
-  navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'main' }] }));
+  // Opened as a step of its own, so the browser's history has Home below it too.
+  if (route !== undefined) navigation.dispatch(CommonActions.navigate(route));
 }
 
 /** Only for tests: read the address again. */
