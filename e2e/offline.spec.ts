@@ -270,7 +270,8 @@ test('News opens offline after a page reload: the service worker keeps the app',
   await expect(page.getByTestId('news-row').first()).toContainText(first);
   await expect(page.getByTestId('news-page').getByTestId('offline-banner')).toHaveText(BANNER);
   // Every screen's code is kept: one never opened shows too.
-  await backToMain(page);
+  await page.getByRole('link', { name: 'Go back' }).click();
+  await expect(page).toHaveURL(/\/main$/);
   await openFromMenu(page, 'Contacts');
   await expect(page.getByText('This screen could not be shown.')).toHaveCount(0);
   await expect(page.getByTestId('contact-list')).toBeVisible();
