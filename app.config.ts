@@ -9,6 +9,7 @@ const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
 const BRAND_COLOR = '#1c3881';
 const CAMERA_PURPOSE = 'TESK Varvel uses the camera to scan QR codes.';
 const PHOTOS_PURPOSE = 'Your profile photo is chosen from your photo library.';
+const CALENDAR_PURPOSE = 'TESK Varvel adds events you choose to your calendar.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -34,11 +35,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: BRAND_COLOR,
+      // Themed icons (Android 13+) tint this layer.
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
     },
     permissions: ['CAMERA'],
+    // Only camera, notifications, internet and network state: the rest that
+    // libraries bring along is stripped. The calendar form is the calendar
+    // app's own and needs no calendar access.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_CALENDAR',
+      'android.permission.WRITE_CALENDAR',
+      // The photo picker needs no storage access; nothing is scheduled to
+      // survive a restart, and the system vibrates for notifications itself.
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.VIBRATE',
     ],
     // Session keys must not travel into cloud backups or onto another device.
     allowBackup: false,
@@ -93,8 +107,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         android: ['com.facebook.katana', 'com.instagram.android', 'com.whatsapp'],
       },
     ],
+    // Older iOS asks for calendar access before the new-event form; iOS 17 and
+    // later need none, and write-only access is all the app would ever ask.
+    [
+      'expo-calendar',
+      {
+        calendarPermission: CALENDAR_PURPOSE,
+        writeOnlyAccess: true,
+        writeOnlyCalendarPermission: CALENDAR_PURPOSE,
+        remindersPermission: false,
+      },
+    ],
     'expo-system-ui',
     './plugins/withLinkQueries',
+    './plugins/withDataExtractionRules',
     './plugins/withReleaseSigning',
   ],
 });

@@ -12,6 +12,7 @@ jest.mock('expo-secure-store', () => {
   const items = new Map();
   return {
     __items: items,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
     getItemAsync: jest.fn(async (key) => (items.has(key) ? items.get(key) : null)),
     setItemAsync: jest.fn(async (key, value) => {
       items.set(key, value);

@@ -33,24 +33,25 @@ test('two members chat and see each other’s messages within seconds', async ({
   // The user token never reaches the page address.
   expect(anika.page.url()).not.toContain(anika.token);
 
-  await anika.page.getByPlaceholder('search').fill('Clinic at noon?');
+  await anika.page.getByPlaceholder('search').fill('Clinic at noon!');
   await anika.page.getByRole('button', { name: 'Send' }).click();
   await expect(anika.page.getByPlaceholder('search')).toHaveValue('');
+  // Shown as typed on both sides: nothing added to the final "!".
   await expect(
-    anika.page.getByTestId('bubble-own').filter({ hasText: 'Clinic at noon?!' }),
+    anika.page.getByTestId('bubble-own').getByText('Clinic at noon!', { exact: true }),
   ).toBeVisible({ timeout: 6000 });
   await expect(
-    marcus.page.getByTestId('bubble-other').filter({ hasText: 'Clinic at noon?!' }),
+    marcus.page.getByTestId('bubble-other').getByText('Clinic at noon!', { exact: true }),
   ).toBeVisible({ timeout: 6000 });
   await expectNoSeriousA11y(marcus.page, 'the chat with messages');
 
   await marcus.page.getByPlaceholder('search').fill('Yes, see you');
   await marcus.page.getByRole('button', { name: 'Send' }).click();
   await expect(
-    anika.page.getByTestId('bubble-other').filter({ hasText: 'Yes, see you!' }),
+    anika.page.getByTestId('bubble-other').getByText('Yes, see you', { exact: true }),
   ).toBeVisible({ timeout: 6000 });
   await expect(
-    marcus.page.getByTestId('bubble-own').filter({ hasText: 'Yes, see you!' }),
+    marcus.page.getByTestId('bubble-own').getByText('Yes, see you', { exact: true }),
   ).toBeVisible({ timeout: 6000 });
   await anika.page.screenshot({ path: '/tmp/members-chat.png' });
   expect(errors).toEqual([]);
@@ -70,7 +71,9 @@ test('a message the server does not take stays in the input', async ({ browser, 
   await demo.clearFaults();
   await anika.page.getByRole('button', { name: 'Send' }).click();
   await expect(anika.page.getByPlaceholder('search')).toHaveValue('');
-  await expect(anika.page.getByTestId('bubble-own').filter({ hasText: 'Lost?!' })).toHaveCount(1, {
+  await expect(
+    anika.page.getByTestId('bubble-own').getByText('Lost?', { exact: true }),
+  ).toHaveCount(1, {
     timeout: 6000,
   });
   await anika.page.context().close();

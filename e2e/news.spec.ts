@@ -25,9 +25,13 @@ test('News from the Menu: a row opens the detail, whose PDF attachment opens Pdf
   const rows = page.getByTestId('news-row');
   await expect(rows).toHaveCount(15);
   await expectNoSeriousA11y(page);
-  // The second line is the body as plain text: tags and "&nbsp;" gone, no blanks left.
+  // The second line is the body as plain text: "&nbsp;" and the paragraph end read as blanks.
   await expect(
-    rows.filter({ hasText: PDF_NEWS }).getByText(`${PDF_NEWS}.The branch committee shares`),
+    rows
+      .filter({ hasText: PDF_NEWS })
+      .getByText(`${PDF_NEWS}. The branch committee shares this circular with all members. Me`, {
+        exact: true,
+      }),
   ).toBeVisible();
 
   await rows.filter({ hasText: PDF_NEWS }).click();

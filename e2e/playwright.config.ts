@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium';
 
+// Lets the offline specs cut the service worker's own requests too (Chromium's
+// emulated offline mode leaves a worker's fetches alone).
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1';
+
 // The strict-mode rerun of the main paths keeps its own report.
 const run = /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? '') ? 'e2e-strict' : 'e2e';
 
@@ -19,6 +23,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: false,
     trace: 'off',
+    // The app's service worker would answer requests that tests route; the
+    // specs about it allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: CHROMIUM_PATH,

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectNoSeriousA11y } from './a11y';
@@ -52,6 +53,44 @@ test('Newsletters: each tab lists its series and a headline opens its PDF', asyn
     await expect(page).toHaveURL(/\/NewsletterScreen/);
   }
   expect(errors).toEqual([]);
+});
+
+/**
+ * The drawn size of each tab label's text, against the width its letters need
+ * in its own font: a label squeezed to a few pixels still has its whole text.
+ */
+async function tabLabels(page: Page) {
+  return page.evaluate(() =>
+    ['news', 'eLetter', 'publications'].map((key) => {
+      const label = document.querySelector(`[data-testid="tab-label-${key}"]`);
+      if (!label || !label.firstChild) return { key, text: '', drawn: 0, needed: 1, lines: 0 };
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const box = range.getBoundingClientRect();
+      const lines = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)))
+        .size;
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      context.font = getComputedStyle(label).font;
+      const text = label.textContent ?? '';
+      return { key, text, drawn: box.width, needed: context.measureText(text).width, lines };
+    }),
+  );
+}
+
+test('Newsletters: every tab shows its whole title, selected or not', async ({ page }) => {
+  await login(page);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Newsletters' }).click();
+  for (const tab of ['News Letters', 'Pelmor Zavodu', 'Others']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    const labels = await tabLabels(page);
+    expect(labels.map((label) => label.text)).toEqual(['News Letters', 'Pelmor Zavodu', 'Others']);
+    for (const label of labels) {
+      expect(label.lines, `${label.text} on one line`).toBe(1);
+      expect(label.drawn, `${label.text} drawn whole`).toBeGreaterThanOrEqual(label.needed - 1);
+    }
+  }
 });
 
 test('"Skip >" opens the health publication without a session, and its PDF renders', async ({

@@ -38,7 +38,7 @@ test('directory → member → "Message" reaches the other member; Menu → "Mes
   const text = `From the directory ${Date.now()}`;
   await anika.getByPlaceholder('search').fill(text);
   await anika.getByRole('button', { name: 'Send' }).click();
-  await expect(anika.getByTestId('bubble-own').filter({ hasText: `${text}!` })).toBeVisible({
+  await expect(anika.getByTestId('bubble-own').getByText(text, { exact: true })).toBeVisible({
     timeout: 6000,
   });
 
@@ -52,7 +52,7 @@ test('directory → member → "Message" reaches the other member; Menu → "Mes
   await first.click();
   await expect(marcus).toHaveURL(/\/chat$/);
   await expect(marcus.getByRole('heading', { name: 'Dr. Anika Rao' })).toBeVisible();
-  await expect(marcus.getByTestId('bubble-other').filter({ hasText: `${text}!` })).toBeVisible({
+  await expect(marcus.getByTestId('bubble-other').getByText(text, { exact: true })).toBeVisible({
     timeout: 6000,
   });
   expect(errors).toEqual([]);

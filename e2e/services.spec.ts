@@ -81,9 +81,10 @@ test('Notifications opened after Links never show the links while their own answ
 
 test('bad answers leave the lists empty without a page error', async ({ page, demo }) => {
   const errors = watchPageErrors(page);
-  await login(page);
+  // Before login, so the background saving keeps nothing of them either.
   await demo.fault('getAllLinks', 'html');
   await demo.fault('get_contact', 'missingFields');
+  await login(page);
   await openService(page, 'links');
   await expect(page.getByTestId('links-list')).toBeVisible();
   await expect(page.getByTestId('links-list').getByRole('link')).toHaveCount(0);

@@ -1,11 +1,20 @@
 // Builds the web app into dist/ (or WEB_DIST) unless it is newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-build.mjs';
 import { copyPublic } from './copy-public.mjs';
 import { preloadSplash } from './preload-splash.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(root, process.env.WEB_DIST ?? 'dist');
@@ -63,6 +72,9 @@ if (!force && fresh) {
   console.log(`web build in ${out} is up to date`);
 } else {
   copyPublic();
+  // An earlier build's scripts would stay beside the new ones, and the service
+  // worker would keep them too.
+  rmSync(out, { recursive: true, force: true });
   console.log(`building the web app into ${out} ...`);
   const result = spawnSync(
     process.execPath,
@@ -83,6 +95,7 @@ if (!force && fresh) {
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
   preloadSplash(out);
+  console.log(`service worker keeps ${writeServiceWorker(out)} files`);
   console.log(`compressed ${compressBuild(out)} files`);
   writeFileSync(stamp, settings);
   mkdirSync(dirname(lastSettingsFile), { recursive: true });

@@ -40,6 +40,20 @@ describe('Android project', () => {
       ...manifest().matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)>/g),
     ].map(([, name, rest]) => ({ name, removed: /tools:node="remove"/.test(rest) }));
 
+  // Camera, notifications, internet and network state; nothing else is granted.
+  const ALLOWED = ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET', 'ACCESS_NETWORK_STATE'];
+  // What the app's libraries would bring along, each stripped by name.
+  const STRIPPED = [
+    'RECORD_AUDIO',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_CALENDAR',
+    'WRITE_CALENDAR',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'RECEIVE_BOOT_COMPLETED',
+    'VIBRATE',
+  ];
+
   test('asks only for the permissions the app uses, and strips the ones libraries add', () => {
     const granted = permissions()
       .filter((p) => !p.removed)
@@ -48,9 +62,31 @@ describe('Android project', () => {
       .filter((p) => p.removed)
       .map((p) => p.name);
     for (const name of ['CAMERA', 'INTERNET']) assert.ok(granted.includes(name), name);
-    for (const name of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
+    assert.deepEqual(
+      granted.filter((name) => !ALLOWED.includes(name)),
+      [],
+      'permissions beyond camera, notifications, internet and network state',
+    );
+    for (const name of STRIPPED) {
       assert.ok(!granted.includes(name), `${name} is granted`);
       assert.ok(removed.includes(name), `${name} is not removed`);
+    }
+  });
+
+  test('lets nothing travel to another device or a cloud backup', () => {
+    const application = manifest().match(/<application\b[^>]*>/)?.[0] ?? '';
+    assert.match(application, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const block = rules.match(new RegExp(`<${part}>([\\s\\S]*?)</${part}>`))?.[1] ?? '';
+      assert.doesNotMatch(block, /<include\b/, `${part} includes something`);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        assert.match(
+          block,
+          new RegExp(`<exclude domain="${domain}" path="\\." />`),
+          `${part} ${domain}`,
+        );
+      }
     }
   });
 
@@ -89,12 +125,15 @@ describe('Android project', () => {
     const icon = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
     assert.match(icon, /<background android:drawable="@color\/iconBackground"\/>/);
     assert.match(icon, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    // Themed icons (Android 13+) draw this layer in the wallpaper's colours.
+    assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       const res = `android/app/src/main/res`;
       for (const file of [
         `${res}/drawable-${density}/splashscreen_logo.png`,
         `${res}/drawable-${density}/notification_icon.png`,
         `${res}/mipmap-${density}/ic_launcher_foreground.webp`,
+        `${res}/mipmap-${density}/ic_launcher_monochrome.webp`,
       ]) {
         assert.ok(existsSync(join(dir, file)), file);
       }
@@ -134,7 +173,17 @@ describe('iOS project', () => {
       plistValues.NSPhotoLibraryUsageDescription,
       'Your profile photo is chosen from your photo library.',
     );
-    for (const key of ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription']) {
+    // Asked before the new-event form on iOS before 17 (write-only from 17, where it is not asked).
+    const calendar = 'TESK Varvel adds events you choose to your calendar.';
+    assert.equal(plistValues.NSCalendarsUsageDescription, calendar);
+    assert.equal(plistValues.NSCalendarsWriteOnlyAccessUsageDescription, calendar);
+    for (const key of [
+      'NSMicrophoneUsageDescription',
+      'NSFaceIDUsageDescription',
+      'NSCalendarsFullAccessUsageDescription',
+      'NSRemindersUsageDescription',
+      'NSRemindersFullAccessUsageDescription',
+    ]) {
       assert.equal(plistValues[key], undefined, key);
     }
   });

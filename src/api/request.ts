@@ -39,6 +39,31 @@ function tokenRefused(token: string): void {
   }
 }
 
+let inFlight = 0;
+const settledListeners = new Set<() => void>();
+
+/** How many requests are under way now. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
+/** Called each time a request ends; gives the function that stops it. */
+export function onRequestEnded(listener: () => void): () => void {
+  settledListeners.add(listener);
+  return () => settledListeners.delete(listener);
+}
+
+function requestEnded(): void {
+  inFlight -= 1;
+  for (const listener of [...settledListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault must not change the request's result.
+    }
+  }
+}
+
 export interface Reply {
   status: number;
   /** The whole body parsed as JSON. */
@@ -60,14 +85,19 @@ export async function exchange({ url, params, method }: RequestDescription): Pro
   if (params !== undefined && (method === 'POST' || method === 'PUT')) {
     init.body = JSON.stringify(params);
   }
-  const response = await fetch(target, init);
-  // The server no longer takes this member's token (unknown, revoked, expired).
-  const token = params?.usertoken;
-  if (response.status === 401 && typeof token === 'string' && token !== '') {
-    tokenRefused(token);
+  inFlight += 1;
+  try {
+    const response = await fetch(target, init);
+    // The server no longer takes this member's token (unknown, revoked, expired).
+    const token = params?.usertoken;
+    if (response.status === 401 && typeof token === 'string' && token !== '') {
+      tokenRefused(token);
+    }
+    const text = await response.text();
+    return { status: response.status, body: JSON.parse(text) as unknown };
+  } finally {
+    requestEnded();
   }
-  const text = await response.text();
-  return { status: response.status, body: JSON.parse(text) as unknown };
 }
 
 /** Sends one request and gives the parsed answer body, whatever the HTTP status. */

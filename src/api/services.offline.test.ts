@@ -34,6 +34,7 @@ const READING = [
   'getLink',
   'getNotifications',
   'getPelmorrovel',
+  'getChatUser',
 ] as const;
 const NEVER_KEPT: [string, Method][] = [
   ['loginUser', authServices.loginUser],
@@ -41,7 +42,6 @@ const NEVER_KEPT: [string, Method][] = [
   ['changePassword', services.changePassword],
   ['saveChat', services.saveChat],
   ['getChatMessage', services.getChatMessage],
-  ['getChatUser', services.getChatUser],
   ['getDirectory', services.getDirectory],
   ['getUserProfiles', services.getUserProfiles],
   ['getProfile', services.getProfile],

@@ -57,7 +57,7 @@ function method({ verb, path, onFailure, label, noBody, offline }: MethodSpec) {
 const GET: Method = 'GET';
 const POST: Method = 'POST';
 // Reading methods whose last answers stay readable offline. Login, reset,
-// password change, chat, the directory and writes are never kept.
+// password change, the chat's messages, the directory and writes are never kept.
 const offline = true;
 
 export const services = {
@@ -87,7 +87,7 @@ export const services = {
     onFailure: nothing,
     noBody: true,
   }),
-  getChatUser: method({ verb: POST, path: '/getChatList', onFailure: nothing }),
+  getChatUser: method({ verb: POST, path: '/getChatList', onFailure: nothing, offline }),
   getDirectory: method({ verb: POST, path: '/search_member', onFailure: nothing }),
   getChatMessage: method({ verb: POST, path: '/getChatMessages', onFailure: nothing }),
   saveChat: method({ verb: POST, path: '/saveChat', onFailure: nothing }),

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadFeatures } from '../api/features';
+import { saveReadingLists } from '../api/saveReadingLists';
+import { useOffline } from '../platform/network';
 import { usePageHistory } from '../platform/pageHistory';
-import { storage } from '../platform/storage';
+import { readUserToken } from '../platform/storage/readUserToken';
 import { HomePage } from '../screens/home/HomePage';
 import { BRAND_COLOR } from '../lib/config';
 import { lazyScreen } from './lazyScreen';
@@ -48,13 +50,23 @@ export function MainScreen() {
   useEffect(() => {
     for (const later of laterPages) later.preload();
   }, []);
-  // Which extras this server has, asked once a session is on the main screen.
+  // With the network up, the reading lists are saved in the background once a
+  // session, so they read offline even if never opened.
+  const offline = useOffline();
   useEffect(() => {
-    void storage
-      .getItem('userToken')
+    if (offline) return;
+    void readUserToken().then(
+      (usertoken) => (usertoken ? saveReadingLists(usertoken) : undefined),
+      () => undefined,
+    );
+  }, [offline]);
+  // Which extras this server has: asked once a session is on the main screen,
+  // and again when the network comes back (offline, the last answer holds).
+  useEffect(() => {
+    void readUserToken()
       .then(loadFeatures)
       .catch(() => undefined);
-  }, []);
+  }, [offline]);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { asHttpUrl } from '../lib/guards';
@@ -16,6 +15,7 @@ import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
 import { useAppDispatch } from '../store/hooks';
 import { logOut } from '../screens/session/sessionControl';
+import { useAppWindow } from '../platform/appWindow';
 
 interface MenuItem {
   name: string;
@@ -70,7 +70,7 @@ interface MenuState {
 export function MenuPage(_props: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const [state, setState] = useState<MenuState>({ menu_banner: '', name: '', username: '' });
 
   useEffect(() => {

@@ -1,11 +1,12 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { onTokenRefused } from '../api/request';
 import { AlertHost } from '../platform/alert';
+import { AppColumn } from '../platform/appWindow';
 import { installPageStyle } from '../platform/pageStyle';
 import { GestureRoot } from '../platform/gestures';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
@@ -35,36 +36,54 @@ export function RootView() {
     });
     return () => onTokenRefused(null);
   }, [store, navigationRef]);
+  // After the first render, in a file of its own: the first page's script stays as it was.
+  const [UpdateOffer, setUpdateOffer] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let open = true;
+    void import('./appUpdate').then(
+      ({ startAppUpdates }) =>
+        startAppUpdates((bar) => {
+          if (open) setUpdateOffer(() => bar);
+        }),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <Provider store={store}>
-          <View style={styles.fill}>
-            <StatusBarBand />
-            <NetworkIndicator />
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={{ enabled: false }}
-              onReady={() => {
-                installTestHooks(navigationRef);
-                notificationsStackChanged();
-              }}
-              onStateChange={notificationsStackChanged}
-            >
-              <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
-                {routeTable.map((entry) => (
-                  <Stack.Screen
-                    key={entry.name}
-                    name={entry.name}
-                    getComponent={entry.getComponent}
-                    options={entry.options as never}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <AlertHost />
-          </View>
+          <AppColumn>
+            <View style={styles.fill}>
+              <StatusBarBand />
+              <NetworkIndicator />
+              {UpdateOffer ? <UpdateOffer /> : null}
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ enabled: false }}
+                onReady={() => {
+                  installTestHooks(navigationRef);
+                  notificationsStackChanged();
+                }}
+                onStateChange={notificationsStackChanged}
+              >
+                <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
+                  {routeTable.map((entry) => (
+                    <Stack.Screen
+                      key={entry.name}
+                      name={entry.name}
+                      getComponent={entry.getComponent}
+                      options={entry.options as never}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <AlertHost />
+            </View>
+          </AppColumn>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

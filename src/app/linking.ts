@@ -13,7 +13,8 @@ function topRouteName(state: AnyState | undefined): string | undefined {
 /**
  * Browser history for the stack, so the browser's Back button goes back one
  * route. The address shows only the route's name: parameters (records,
- * tokens) never reach it, and a reload always starts again at the splash.
+ * tokens) never reach it. A reload or a bookmark starts again at the splash,
+ * which then opens the address's route above Home (ui/entryRoute).
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],

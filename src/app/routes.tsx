@@ -259,6 +259,9 @@ export const routeTable: RouteEntry[] = [
 
 export const defaultScreenOptions: StackNavigationOptions = {
   headerStyle: { backgroundColor: BRAND_COLOR },
+  // The root view draws the status-bar band above the stack: a header that
+  // added the top inset again would leave its title a sliver on a notched phone.
+  headerStatusBarHeight: 0,
   headerTintColor: '#fff',
   headerTitleStyle: { color: '#fff' },
   headerTitleAlign: 'center',

@@ -4,6 +4,7 @@
 
 import { isCalendarDate } from './dates';
 import { asText, isRecord } from './guards';
+import { decodeReferences } from './text';
 
 export interface CalendarDay {
   year: number;
@@ -69,33 +70,15 @@ export function calendarEventOf(record: unknown): CalendarEvent | undefined {
   };
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-};
-
 /** HTML as readable plain text: block ends become line breaks, tags go, entities are read. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return '';
-  return html
+  const text = html
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|h[1-6]|tr|ul|ol)\s*>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-        return Number.isFinite(code) && code > 0 && code <= 0x10ffff
-          ? String.fromCodePoint(code)
-          : '';
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
+    .replace(/<[^>]*>/g, '');
+  return decodeReferences(text)
     .replace(/[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

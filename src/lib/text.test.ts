@@ -1,25 +1,53 @@
-import { cutText, getFirstLetter, setCodePointsOnly, spokenName, stripTags } from './text';
+import { cutText, getFirstLetter, setCodePointsOnly, htmlToText, spokenName } from './text';
 
 const hundred = 'x'.repeat(100);
 
-describe('stripTags', () => {
+describe('htmlToText', () => {
   it.each<[string, unknown, string]>([
-    ['paragraphs touch', '<p>one&nbsp;two</p><p>three</p>', 'onetwothree'],
-    ['tags with attributes', '<a href="https://x.example/?a=1">link</a> text', 'link text'],
+    ['"&nbsp;" is a blank', 'The&nbsp;annual meeting', 'The annual meeting'],
+    ['a paragraph end is a blank', '<p>branch.</p><p>Members</p>', 'branch. Members'],
+    ['<br> is a blank', 'one<br>two<br />three', 'one two three'],
+    ['a list reads as words', '<ul><li>one</li><li>two</li></ul>', 'one two'],
+    [
+      'inline tags leave no blank',
+      'in<b>line</b>d <a href="https://x.example/?a=1">link</a>',
+      'inlined link',
+    ],
+    ['runs of blanks become one', '  <p>a \n\n\t b</p>&nbsp;&nbsp; c  ', 'a b c'],
+    [
+      'named references',
+      'fish &amp; chips &lt;b&gt; &quot;x&quot; &apos;y&apos;',
+      'fish & chips <b> "x" \'y\'',
+    ],
+    [
+      'an escaped tag stays text',
+      '&lt;script&gt;alert(1)&lt;/script&gt;',
+      '<script>alert(1)</script>',
+    ],
+    ['decoded once only', '&amp;lt;', '&lt;'],
+    ['numeric references', '&#8211; &#x2014; &#X41; &#128512;', '\u2013 \u2014 A 😀'],
+    [
+      'references out of range stay',
+      '&#0; &#xD800; &#x110000; &#99999999;',
+      '&#0; &#xD800; &#x110000; &#99999999;',
+    ],
+    [
+      'unknown and unterminated references stay',
+      '&bogus; &constructor; a&nbspb &',
+      '&bogus; &constructor; a&nbspb &',
+    ],
+    ['script and style bodies go', '<style>p{color:red}</style>a<script>x()</script>b', 'a b'],
     ['a tag across lines', '<p\nclass="a">body</p>', 'body'],
     ['a lone "<"', 'a < b and c', 'a < b and c'],
     ['"<>" is no tag', 'a <> b', 'a <> b'],
     ['an unclosed tag', 'text <b', 'text <b'],
-    ['other references stay', 'fish &amp; chips&nbsp;&lt;', 'fish &amp; chips&lt;'],
-    ['"&nbsp" without ";" stays', 'a&nbspb', 'a&nbspb'],
-    ['white space kept', '  <i>a</i>\n\n b  ', '  a\n\n b  '],
     ['the empty text', '', ''],
     ['undefined', undefined, ''],
     ['null', null, ''],
     ['a number', 42, ''],
     ['a record', { news: '<p>x</p>' }, ''],
   ])('%s', (_label, input, expected) => {
-    expect(stripTags(input)).toBe(expected);
+    expect(htmlToText(input)).toBe(expected);
   });
 });
 
@@ -78,9 +106,9 @@ describe.each([
     expect(/[\ud800-\udbff]$/.test(cut)).toBe(false);
   });
 
-  it('shortens a stripped body to 100 units, as the news rows do', () => {
-    const body = `<p>${'a'.repeat(60)}&nbsp;</p><p>${'b'.repeat(60)}</p>`;
-    expect(cutText(stripTags(body), 100)).toBe('a'.repeat(60) + 'b'.repeat(40));
+  it('shortens a body to 100 units after decoding, as the news rows do', () => {
+    const body = `<p>${'a'.repeat(60)}&nbsp;</p><p>&amp;${'b'.repeat(60)}</p>`;
+    expect(cutText(htmlToText(body), 100)).toBe('a'.repeat(60) + ' &' + 'b'.repeat(38));
   });
 
   it.each<[unknown, string, string]>([

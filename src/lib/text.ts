@@ -1,13 +1,76 @@
 // Text helpers for lists that show a shortened, plain form of server text.
 
+// Elements whose start or end breaks a line, so words on either side stay apart.
+const BLOCK_TAG =
+  /^<\/?(?:address|article|aside|blockquote|br|dd|div|dl|dt|figcaption|figure|footer|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|table|tbody|td|tfoot|th|thead|tr|ul)\b/i;
+
+const NAMED = new Map<string, string>(
+  Object.entries({
+    amp: '&',
+    lt: '<',
+    gt: '>',
+    quot: '"',
+    apos: "'",
+    nbsp: ' ',
+    ndash: '\u2013',
+    mdash: '\u2014',
+    hellip: '\u2026',
+    lsquo: '\u2018',
+    rsquo: '\u2019',
+    ldquo: '\u201c',
+    rdquo: '\u201d',
+    laquo: '\u00ab',
+    raquo: '\u00bb',
+    bull: '\u2022',
+    middot: '\u00b7',
+    copy: '\u00a9',
+    reg: '\u00ae',
+    trade: '\u2122',
+    euro: '\u20ac',
+    pound: '\u00a3',
+    deg: '\u00b0',
+    times: '\u00d7',
+    shy: '',
+  }),
+);
+
+function decodeReference(whole: string, name: string): string {
+  if (name[0] === '#') {
+    const hex = name[1] === 'x' || name[1] === 'X';
+    const code = parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10);
+    // Nothing outside Unicode, no lone surrogates, no NUL.
+    if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff) return whole;
+    if (code >= 0xd800 && code <= 0xdfff) return whole;
+    return String.fromCodePoint(code);
+  }
+  return NAMED.get(name) ?? whole;
+}
+
+const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g;
+
 /**
- * Removes HTML tags ("<", one or more characters other than ">", then ">")
- * and every "&nbsp;", leaving no blank in their place. Other character
- * references stay as written; anything but a text gives the empty text.
+ * The character references of an HTML text as their characters ("&amp;" is
+ * "&", "&#65;" is "A"); unknown names and numbers outside Unicode stay as written.
  */
-export function stripTags(html: unknown): string {
+export function decodeReferences(text: string): string {
+  return text.replace(REFERENCE, decodeReference);
+}
+
+/**
+ * An HTML body as one line of plain text for a list: tags removed (a block
+ * start or end and `<br>` leave a blank), the contents of `script` and `style`
+ * dropped, character references decoded ("&nbsp;" is a blank), runs of white
+ * space made one blank, and the ends trimmed. A lone "<" stays; anything but a
+ * text gives the empty text.
+ */
+export function htmlToText(html: unknown): string {
   if (typeof html !== 'string') return '';
-  return html.replace(/<[^>]+>/g, '').replace(/&nbsp;/g, '');
+  return html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]+>/g, (tag) => (BLOCK_TAG.test(tag) ? ' ' : ''))
+    .replace(REFERENCE, decodeReference)
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 type Segmenter = { segment(text: string): Iterable<{ index: number; segment: string }> };

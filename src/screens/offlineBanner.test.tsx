@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
 import type { ComponentType } from 'react';
 import {
   answerGeneration,
@@ -8,6 +9,8 @@ import {
 } from '../api/answerCache';
 import { services, type ServiceName } from '../api/services';
 import { formatSavedTime } from '../lib/dates';
+import { OFFLINE_UNSAVED } from '../ui/OfflineBanner';
+import { MessagesScreen } from './members/MessagesScreen';
 import type { RouteName } from '../ui/navigation';
 import { renderScreen } from '../test/renderWithProviders';
 import { GalleryScreen } from './gallery/GalleryScreen';
@@ -72,5 +75,55 @@ describe.each(screens)('%s', (_name, Screen, route, methods, answer) => {
     const text = `Offline — saved ${formatSavedTime(STORED_AT)}`;
     if (fromDevice) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
+// The device's connection as the network library reports it.
+let connection: ((state: { isConnected: boolean }) => void) | undefined;
+function goOnline(online: boolean) {
+  act(() => connection?.({ isConnected: online }));
+}
+
+const withMessages: typeof screens = [
+  ...screens,
+  ['Messages', MessagesScreen, 'messages', ['getChatUser'], []],
+];
+
+describe.each(withMessages)('%s offline', (_name, Screen, route, methods, answer) => {
+  beforeEach(() => {
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      connection = listener as never;
+      listener({ isConnected: false } as never);
+      return () => undefined;
+    });
+  });
+  afterEach(() => {
+    connection = undefined;
+  });
+
+  it('with nothing saved says so, and loads again once the network is back', async () => {
+    const calls = methods.map((name) => jest.spyOn(services, name).mockResolvedValue(undefined));
+    renderScreen(Screen, { name: route });
+    await act(async () => {});
+    expect(screen.getByText(OFFLINE_UNSAVED)).toBeTruthy();
+    const before = calls.map((call) => call.mock.calls.length);
+    for (const call of calls) call.mockResolvedValue(answer);
+    goOnline(true);
+    await act(async () => {});
+    calls.forEach((call, i) => expect(call.mock.calls.length).toBe(before[i] + 1));
+    expect(screen.queryByText(OFFLINE_UNSAVED)).toBeNull();
+  });
+
+  it('with a saved answer shows it, and a fresh one once the network is back', async () => {
+    const given = await savedCopy(answer);
+    const calls = methods.map((name) => jest.spyOn(services, name).mockResolvedValue(given));
+    renderScreen(Screen, { name: route });
+    await act(async () => {});
+    expect(screen.queryByText(OFFLINE_UNSAVED)).toBeNull();
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    for (const call of calls) call.mockResolvedValue(answer);
+    goOnline(true);
+    await act(async () => {});
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });

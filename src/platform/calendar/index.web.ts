@@ -34,3 +34,6 @@ export async function addToCalendar(event: CalendarEvent): Promise<CalendarResul
     return 'failed';
   }
 }
+
+/** Browsers ask nothing, so nothing is refused: no settings to open. */
+export async function openCalendarSettings(): Promise<void> {}

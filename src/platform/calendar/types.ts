@@ -6,3 +6,5 @@ export type { CalendarEvent } from '../../lib/calendarEvent';
 export type CalendarResult = 'added' | 'cancelled' | 'denied' | 'failed';
 
 export type AddToCalendar = (event: CalendarEvent) => Promise<CalendarResult>;
+
+export type OpenCalendarSettings = () => Promise<void>;

@@ -19,7 +19,8 @@ export async function pickSquarePhoto(): Promise<string | undefined> {
     allowsEditing: true,
     aspect: [1, 1],
     quality: PHOTO_QUALITY,
-    base64: true,
+    // Only the scaled copy below is sent: a full-size Base64 text would be thrown away.
+    base64: false,
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return undefined;
@@ -31,7 +32,7 @@ export async function pickSquarePhoto(): Promise<string | undefined> {
     compress: PHOTO_QUALITY,
     format: ImageManipulator.SaveFormat.JPEG,
   });
-  const base64 = saved.base64 ?? asset.base64 ?? undefined;
+  const base64 = saved.base64;
   if (!base64 || base64.length > PHOTO_MAX_BASE64) return undefined;
   return base64;
 }

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import type { KeyboardAvoiderProps } from './types';
 
 export type { KeyboardAvoiderProps } from './types';
@@ -23,6 +23,27 @@ export function KeyboardAvoider({ style, children }: KeyboardAvoiderProps) {
       </KeyboardAvoidingView>
     </View>
   );
+}
+
+/**
+ * True while the on-screen keyboard is up. A bar at the bottom then sits on
+ * the keyboard and needs no room for the home indicator below it.
+ */
+export function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    // iOS tells before the keyboard moves, Android only after.
+    const [show, hide] =
+      Platform.OS === 'ios'
+        ? (['keyboardWillShow', 'keyboardWillHide'] as const)
+        : (['keyboardDidShow', 'keyboardDidHide'] as const);
+    const listeners = [
+      Keyboard.addListener(show, () => setShown(true)),
+      Keyboard.addListener(hide, () => setShown(false)),
+    ];
+    return () => listeners.forEach((listener) => listener.remove());
+  }, []);
+  return shown;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

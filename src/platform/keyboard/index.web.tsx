@@ -8,4 +8,9 @@ export function KeyboardAvoider({ style, children }: KeyboardAvoiderProps) {
   return <View style={[styles.fill, style]}>{children}</View>;
 }
 
+/** Browsers keep their own bars clear of the keyboard: nothing to tell. */
+export function useKeyboardShown(): boolean {
+  return false;
+}
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });

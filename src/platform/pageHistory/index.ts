@@ -7,3 +7,8 @@ export function usePageHistory(_options: PageHistoryOptions): void {}
 
 /** Phones keep no browser history; a new session needs nothing here. */
 export function startHistoryAnew(): void {}
+
+/** Phones open at the start; no address leads to a screen. */
+export function takeEntryPath(): string | undefined {
+  return undefined;
+}

@@ -109,6 +109,18 @@ export function startHistoryAnew(win: Window = window): void {
 // At load time, before the navigation container mounts and adds its listener.
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') prepare(window);
 
+// The address the page was opened on (a bookmark, a link), read before the
+// navigator writes its own.
+let entryPath: string | undefined =
+  typeof window !== 'undefined' && window.location ? window.location.pathname : undefined;
+
+/** The path the page was opened on, once; undefined afterwards. */
+export function takeEntryPath(): string | undefined {
+  const path = entryPath;
+  entryPath = undefined;
+  return path;
+}
+
 /**
  * One extra browser history entry (same address) while a page other than the
  * first is shown, so the browser's Back returns to the first page before it

@@ -12,8 +12,12 @@ export const storage: KeyValueStore = {
     return SECURE_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key);
   },
   async setItem(key, value) {
-    if (SECURE_KEYS.has(key)) await SecureStore.setItemAsync(key, value);
-    else await AsyncStorage.setItem(key, value);
+    // Never in a backup or on another device: the token is this phone's session.
+    if (SECURE_KEYS.has(key)) {
+      await SecureStore.setItemAsync(key, value, {
+        keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+      });
+    } else await AsyncStorage.setItem(key, value);
   },
   async removeItem(key) {
     if (SECURE_KEYS.has(key)) await SecureStore.deleteItemAsync(key);

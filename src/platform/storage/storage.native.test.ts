@@ -14,6 +14,10 @@ it('keeps the user token in the secure store, never in plain storage', async () 
   expect(await AsyncStorage.getItem('userToken')).toBeNull();
   expect(await SecureStore.getItemAsync('userToken')).toBe('secret-token');
   expect(await AsyncStorage.getItem('name')).toBe('Asha');
+  // Kept out of backups and device transfers.
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith('userToken', 'secret-token', {
+    keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  });
 });
 
 it('clear removes every key from both stores', async () => {

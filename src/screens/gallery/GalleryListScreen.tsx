@@ -1,14 +1,16 @@
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { asHttpUrl, asRecord, asRecords, asText, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
 import { PictureBox } from '../../ui/PictureBox';
 import { debugLog } from '../../platform/log';
 import { refreshControl } from '../../platform/refresh';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
+import { useAppWindow } from '../../platform/appWindow';
 
 /** The photos of one album (route parameter `album`) as a two-column grid. */
 export function GalleryListScreen() {
@@ -17,15 +19,17 @@ export function GalleryListScreen() {
   // The request carries the album's id and type only, no user token.
   const {
     answer: Photos,
+    loaded,
     refreshing,
     refresh,
   } = useReloadableAnswer(() => {
     const album = asRecord(params.album);
     return services.getGallery({ event_id: album.id, type: album.type });
   });
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const cell = galleryCell(width);
   const photos = asRecords(Photos);
+  const { unsaved } = useOfflineReading(savedAt(Photos), loaded && photos.length === 0, refresh);
 
   const open = (photo: Rec) => {
     const url = asHttpUrl(photo.url);
@@ -43,7 +47,7 @@ export function GalleryListScreen() {
         testID="photo-grid"
         style={StyleSheet.absoluteFill}
         refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
-        ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} />}
+        ListHeaderComponent={<OfflineBanner savedAt={savedAt(Photos)} unsaved={unsaved} />}
         data={photos}
         numColumns={2}
         keyExtractor={(photo, index) => `${asText(photo.url)}-${index}`}

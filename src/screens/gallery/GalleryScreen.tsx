@@ -1,8 +1,9 @@
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
 import { PageHeader } from '../../ui/PageHeader';
 import { PictureBox } from '../../ui/PictureBox';
@@ -11,6 +12,7 @@ import { readUserToken } from '../../platform/storage/readUserToken';
 import { refreshControl } from '../../platform/refresh';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { galleryCell } from './galleryCell';
+import { useAppWindow } from '../../platform/appWindow';
 
 const TITLE = 'Gallery';
 /** Room left at the bottom of the page for the main screen's tab bar. */
@@ -28,8 +30,13 @@ async function loadAlbums(): Promise<unknown> {
 export function GalleryScreen({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const onPage = useRouteName() === 'main';
-  const { answer: albums, refreshing, refresh } = useReloadableAnswer(loadAlbums);
-  const { width } = useWindowDimensions();
+  const { answer: albums, loaded, refreshing, refresh } = useReloadableAnswer(loadAlbums);
+  const { unsaved } = useOfflineReading(
+    savedAt(albums),
+    loaded && asRecords(albums).length === 0,
+    refresh,
+  );
+  const { width } = useAppWindow();
   const cell = galleryCell(width);
 
   return (
@@ -49,7 +56,7 @@ export function GalleryScreen({ setPage }: Partial<PageProps>) {
         ListHeaderComponent={
           <>
             {onPage ? <PageHeader title={TITLE} onBack={() => setPage?.()} /> : null}
-            <OfflineBanner savedAt={savedAt(albums)} />
+            <OfflineBanner savedAt={savedAt(albums)} unsaved={unsaved} />
           </>
         }
         renderItem={({ item }) => (

@@ -5,13 +5,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { asHttpUrl, asRecords, asText, keyOf } from '../../lib/guards';
 import { openLink } from '../../platform/linking';
+import { useAppWindow } from '../../platform/appWindow';
 
 export interface BannerSliderProps {
   /** The banner records to show (anything that is not a list shows an empty band). */
@@ -45,7 +45,7 @@ function openSlide(link: string): void {
 
 /** A band 5/12 of the window width tall that pages through the banners, looping every 10 s. */
 export function BannerSlider({ banners, testID }: BannerSliderProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const height = (width * 5) / 12;
   const slides = slidesOf(banners);
   const count = slides.length;

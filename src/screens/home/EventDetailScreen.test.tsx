@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Alert, Dimensions } from 'react-native';
+import { Alert, Dimensions, Linking, Platform } from 'react-native';
+import { needsCalendarPermission } from '../../platform/calendar';
 import type { RouteName } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { withBaseStyle } from './descriptionStyle';
@@ -129,12 +130,28 @@ describe('Add to calendar', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Add to calendar' }));
     });
 
-  it.each(['eventDetail', 'eventMainDetail'] as const)(
-    'on %s asks for permission, then fills the system form with the event',
-    async (route) => {
+  // [iOS version, whether the form needs calendar access first]. Android's form
+  // is the calendar app's and never needs it; iOS 17 and later neither.
+  const ASKS: [string, boolean][] = [
+    ['16.4', Platform.OS === 'ios'],
+    ['17.2', false],
+  ];
+  const onVersion = (version: string) =>
+    jest
+      .spyOn(Platform as { Version: string | number }, 'Version', 'get')
+      .mockReturnValue(Platform.OS === 'ios' ? version : 34);
+
+  it.each(
+    (['eventDetail', 'eventMainDetail'] as const).flatMap((route) =>
+      ASKS.map(([version, asks]) => [route, version, asks] as const),
+    ),
+  )(
+    'on %s (iOS %s) asks for access: %p, then fills the system form',
+    async (route, version, asks) => {
+      onVersion(version);
       show(route, record);
       await press();
-      expect(calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(calendar.requestCalendarPermissionsAsync).toHaveBeenCalledTimes(asks ? 1 : 0);
       expect(calendar.createEventInCalendarAsync).toHaveBeenCalledWith({
         title: 'Annual General Body Meeting',
         startDate: new Date(2019, 2, 15, 18, 30),
@@ -147,17 +164,42 @@ describe('Add to calendar', () => {
     },
   );
 
-  it('a refused permission adds nothing and says so', async () => {
+  it('a refused permission adds nothing and offers the settings', async () => {
+    onVersion('16.4');
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     calendar.requestCalendarPermissionsAsync.mockResolvedValueOnce({ granted: false });
     show('eventDetail', record);
     await press();
+    if (Platform.OS !== 'ios') {
+      // Nothing to refuse on Android: the form opens.
+      expect(calendar.requestCalendarPermissionsAsync).not.toHaveBeenCalled();
+      expect(calendar.createEventInCalendarAsync).toHaveBeenCalledTimes(1);
+      return;
+    }
     expect(calendar.createEventInCalendarAsync).not.toHaveBeenCalled();
     expect(Alert.alert).toHaveBeenCalledWith(
       'Add to calendar',
       'Calendar permission denied',
-      expect.any(Array),
+      [
+        expect.objectContaining({ text: 'Cancel' }),
+        expect.objectContaining({ text: 'Open Settings' }),
+      ],
       expect.anything(),
     );
+    const buttons = jest.mocked(Alert.alert).mock.calls[0][2] as { onPress?: () => void }[];
+    await act(async () => buttons[1].onPress?.());
+    expect(settings).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | number, boolean]>([
+    ['android', 34, false],
+    ['ios', '15.8', true],
+    ['ios', '16.7.2', true],
+    ['ios', '17.0', false],
+    ['ios', '18.1', false],
+    ['ios', 'unknown', true],
+  ])('on %s %p the form needs calendar access: %p', (os, version, needed) => {
+    expect(needsCalendarPermission(os, version)).toBe(needed);
   });
 
   it.each([

@@ -1,25 +1,33 @@
 import { Ionicons } from '../../platform/icons';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
 import { showAlert } from '../../platform/alert';
-import { addToCalendar } from '../../platform/calendar';
+import { addToCalendar, openCalendarSettings } from '../../platform/calendar';
 import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from './RichDescriptionView';
+import { useAppWindow } from '../../platform/appWindow';
 
 const GREY = '#8a8a8a';
 
 const CALENDAR_TEXTS = {
   button: 'Add to calendar',
   denied: 'Calendar permission denied',
+  settings: 'Open Settings',
   failed: 'The event could not be added to the calendar.',
 };
 
 async function putInCalendar(event: CalendarEvent) {
   const result = await addToCalendar(event);
-  if (result === 'denied' || result === 'failed') {
-    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS[result], [{ text: 'OK' }]);
+  if (result === 'denied') {
+    // A refusal is remembered by the system: only the settings can undo it.
+    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS.denied, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: CALENDAR_TEXTS.settings, onPress: () => void openCalendarSettings() },
+    ]);
+  } else if (result === 'failed') {
+    showAlert(CALENDAR_TEXTS.button, CALENDAR_TEXTS.failed, [{ text: 'OK' }]);
   }
 }
 
@@ -61,7 +69,7 @@ export function EventDetailScreen() {
   const navigation = useAppNavigation();
   const withCover = useRouteName() !== 'eventMainDetail';
   const data = asRecord(useRouteParams().data);
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const cover = coverOf(data);
   const name = asText(data.event_name);
 

@@ -1,21 +1,15 @@
 import { type ReactElement } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asList, asRecord, asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, type AppNavigation } from '../../ui/navigation';
 import { refreshControl } from '../../platform/refresh';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
+import { useAppWindow } from '../../platform/appWindow';
 
 /** The events of a "/getAllEventsByUser" answer: `events_list` of its first element. */
 export function eventsOf(answer: unknown): Rec[] {
@@ -34,11 +28,12 @@ interface EventGridProps {
 
 /** Two columns of event pictures with names; a tap opens the event's detail. */
 export function EventGrid({ navigation, header }: EventGridProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   // An answer for a grid that has closed is dropped.
-  const { answer, refreshing, refresh } = useReloadableAnswer(loadEvents);
+  const { answer, loaded, refreshing, refresh } = useReloadableAnswer(loadEvents);
   const events = eventsOf(answer);
   const saved = savedAt(answer);
+  const { unsaved } = useOfflineReading(saved, loaded && events.length === 0, refresh);
 
   const boxWidth = width * 0.4;
   return (
@@ -56,7 +51,7 @@ export function EventGrid({ navigation, header }: EventGridProps) {
       ListHeaderComponent={
         <>
           {header}
-          <OfflineBanner savedAt={saved} />
+          <OfflineBanner savedAt={saved} unsaved={unsaved} />
           <View style={styles.gap} />
         </>
       }

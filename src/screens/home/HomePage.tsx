@@ -9,6 +9,7 @@ import { useAppSelector } from '../../store/hooks';
 import { refreshControl } from '../../platform/refresh';
 import { useRefreshableFetch } from '../../store/useOwnFetch';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
 
@@ -29,6 +30,9 @@ export function HomePage({ navigation }: PageProps) {
     refresh,
   } = useRefreshableFetch(dashbaordAction);
 
+  const nothing = !isLoading && banner.length + events.length + (news?.length ?? 0) === 0;
+  const { unsaved } = useOfflineReading(savedAt, nothing, refresh);
+
   useEffect(() => {
     if (!done || home.isRequest !== false) return;
     const dashboard = asRecord(home.dashboard);
@@ -47,7 +51,7 @@ export function HomePage({ navigation }: PageProps) {
         testID="home-page"
         refreshControl={refreshControl({ refreshing, onRefresh: refresh, placement: 'corner' })}
       >
-        <OfflineBanner savedAt={savedAt} />
+        <OfflineBanner savedAt={savedAt} unsaved={unsaved} />
         <BannerSlider banners={banner} testID="banner-top" />
         <View style={styles.section}>
           <Text style={styles.title} accessibilityRole="header">

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, type AppNavigation, type RouteName } from '../../ui/navigation';
@@ -7,6 +7,7 @@ import { openLink, openLinkAtOnce } from '../../platform/linking';
 import { HtmlView, type HtmlViewSettings } from '../../platform/webview';
 import { withBaseStyle } from './descriptionStyle';
 import { CLICK_SCRIPT } from './descriptionScript';
+import { useAppWindow } from '../../platform/appWindow';
 
 export interface RichDescriptionViewProps {
   /** The event or news record; the attachment block reads `media_type`, `media_file`, `image`. */
@@ -52,7 +53,7 @@ export function RichDescriptionView({
   navigation,
 }: RichDescriptionViewProps) {
   const [show, setShow] = useState(false);
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useAppWindow();
   const mediaType = record.media_type;
 
   // A document opens on every tap (a toggle would need two taps after coming

@@ -14,7 +14,7 @@ export const ChatBubble = memo(function ChatBubble({ item, own }: { item: Rec; o
       testID={own ? 'bubble-own' : 'bubble-other'}
     >
       <View style={[styles.bubble, own ? styles.own : styles.other]}>
-        <Text style={own ? styles.ownText : styles.otherText}>{asText(item.message) + '!'}</Text>
+        <Text style={own ? styles.ownText : styles.otherText}>{asText(item.message)}</Text>
         <Text style={[styles.time, own ? styles.ownText : styles.otherText]}>
           {own ? ' ' + time : time}
         </Text>

@@ -59,16 +59,16 @@ it.each([
   const other = screen.getAllByTestId('bubble-other');
   expect(own).toHaveLength(1);
   expect(other).toHaveLength(2);
-  expect(screen.getByText('mine!')).toBeTruthy();
+  expect(screen.getByText('mine')).toBeTruthy();
   expect(screen.getByText(' 09:07')).toBeTruthy();
-  expect(screen.getByText('theirs!!')).toBeTruthy();
+  expect(screen.getByText('theirs!')).toBeTruthy();
   expect(screen.getByText('09:09')).toBeTruthy();
 });
 
 // The id is kept with its JSON type across a restart: [login answer's userid, own bubble's text]
 it.each<[unknown, string]>([
-  [5, 'mine!'],
-  ['5', 'text id!'],
+  [5, 'mine'],
+  ['5', 'text id'],
 ])('a restart keeps the own id %p as it came', async (userid, own) => {
   await storage.setItem(USER_ID_KEY, ownIdText(userid) as string);
   jest.spyOn(services, 'getChatMessage').mockResolvedValue(messages);
@@ -110,11 +110,11 @@ it.each([
     .mockResolvedValue(messages);
   show({ userid: 5 });
   await tick(2000);
-  expect(screen.getByText('mine!')).toBeTruthy();
+  expect(screen.getByText('mine')).toBeTruthy();
   await tick(2000);
-  expect(screen.queryByText('mine!')).toBeNull();
+  expect(screen.queryByText('mine')).toBeNull();
   await tick(2000);
-  expect(screen.getByText('mine!')).toBeTruthy();
+  expect(screen.getByText('mine')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(3);
 });
 

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asOptionalText, asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
 import { useRouteParams } from '../../ui/navigation';
-import { KeyboardAvoider } from '../../platform/keyboard';
+import { KeyboardAvoider, useKeyboardShown } from '../../platform/keyboard';
 import { debugLog } from '../../platform/log';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { useAppSelector } from '../../store/hooks';
@@ -137,6 +137,8 @@ export function ChatScreen() {
   };
 
   const insets = useSafeAreaInsets();
+  // On the keyboard the input needs no room for the home indicator.
+  const keyboardShown = useKeyboardShown();
   const rows = useMemo(() => chatRows(data), [data]);
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item: row }) => (
@@ -164,7 +166,7 @@ export function ChatScreen() {
           testID="chat-list"
         />
       </View>
-      <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
+      <View style={[styles.inputRow, { paddingBottom: 6 + (keyboardShown ? 0 : insets.bottom) }]}>
         <TextInput
           accessibilityLabel="search"
           placeholder="search"

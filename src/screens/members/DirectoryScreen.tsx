@@ -13,6 +13,7 @@ import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../lib/config';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { useOffline } from '../../platform/network';
 import { refreshControl } from '../../platform/refresh';
 import { storage, USER_ID_KEY } from '../../platform/storage';
 import { useAppSelector } from '../../store/hooks';
@@ -20,6 +21,10 @@ import { readStoredId } from './storedId';
 import { MemberDialog } from './MemberDialog';
 import { MEMBER_ROW_HEIGHT, MemberRow } from './MemberRow';
 import { readUserToken } from '../../platform/storage/readUserToken';
+
+const NO_DATA = 'No data found.';
+/** The directory is searched on the server: nothing of it is kept on the device. */
+export const OFFLINE_SEARCH = 'You are offline. Searching the directory needs a connection.';
 
 export type DirectoryAnswer =
   { kind: 'list'; data: Rec[] } | { kind: 'none' } | { kind: 'unreadable' };
@@ -57,6 +62,7 @@ export function DirectoryScreen() {
   const [showDialog, setShowDialog] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const mounted = useRef(true);
+  const offline = useOffline();
 
   useEffect(() => {
     mounted.current = true;
@@ -135,7 +141,9 @@ export function DirectoryScreen() {
       </View>
       <View style={styles.results}>
         {noData ? (
-          <Text style={styles.noData}>No data found.</Text>
+          <Text style={styles.noData} testID={offline ? 'offline-search' : undefined}>
+            {offline ? OFFLINE_SEARCH : NO_DATA}
+          </Text>
         ) : (
           <FlatList
             style={StyleSheet.absoluteFill}

@@ -1,18 +1,10 @@
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { openLinkAtOnce } from '../../platform/linking';
 import { debugLog } from '../../platform/log';
 import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';
+import { useAppWindow } from '../../platform/appWindow';
 
 const mailIcon = require('../../../assets/images/mail.png') as number;
 const phoneIcon = require('../../../assets/images/phone.png') as number;
@@ -33,7 +25,7 @@ export function MemberDialog({
   /** Opens a chat with the member; no "Message" action without it. */
   onMessage?: () => void;
 }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const name = asText(member.name);
   const email = asText(member.email);
   const mobile = asText(member.mobile);

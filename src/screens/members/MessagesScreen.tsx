@@ -8,6 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { BRAND_COLOR } from '../../lib/config';
 import { getTime } from '../../lib/dates';
@@ -15,6 +16,8 @@ import { cutText } from '../../lib/text';
 import { refreshControl } from '../../platform/refresh';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { OfflineBanner, OfflineNotice } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { readChatList, type Conversation } from './chatList';
 import { dialogPhoto } from './memberPhoto';
@@ -32,6 +35,12 @@ export function MessagesScreen() {
   const navigation = useAppNavigation();
   const { answer, refreshing, refresh } = useReloadableAnswer(loadConversations);
   const conversations = answer === undefined ? [] : readChatList(answer.reply);
+  const saved = savedAt(answer?.reply);
+  const { unsaved } = useOfflineReading(
+    saved,
+    answer !== undefined && conversations.length === 0,
+    refresh,
+  );
 
   const open = useCallback(
     (row: Conversation) => {
@@ -51,8 +60,11 @@ export function MessagesScreen() {
         keyExtractor={(row, index) => `${String(row.member.id)}-${index}`}
         renderItem={({ item }) => <ConversationRow row={item} onPress={open} />}
         refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
+        ListHeaderComponent={<OfflineBanner savedAt={saved} />}
         ListEmptyComponent={
-          answer === undefined ? (
+          unsaved ? (
+            <OfflineNotice />
+          ) : answer === undefined ? (
             <ActivityIndicator
               style={styles.empty}
               color={BRAND_COLOR}

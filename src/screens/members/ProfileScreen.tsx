@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { KeyboardAvoider } from '../../platform/keyboard';
 import { asText } from '../../lib/guards';
 import { services } from '../../api/services';
@@ -28,13 +28,14 @@ import {
   type TextField,
 } from './profileModel';
 import { readUserToken } from '../../platform/storage/readUserToken';
+import { useAppWindow } from '../../platform/appWindow';
 
 /** The member's own profile: the Profile page of the main screen and route `profile`. */
 export function ProfileScreen({ setPage }: Partial<PageProps>) {
   const navigation = useAppNavigation();
   const routeName = useRouteName();
   const slice = useAppSelector((state) => state.profile);
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
 
   const [fields, setFields] = useState<ProfileFields>(initialFields);
   const [isEdit, setIsEdit] = useState(false);

@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asText } from '../../lib/guards';
 import { useRouteParams } from '../../ui/navigation';
 import { openLinkAtOnce } from '../../platform/linking';
 import { share, type ShareTarget } from '../../platform/share';
+import { useAppWindow } from '../../platform/appWindow';
 
 export const SHARE_TITLE = 'ONDEL';
 /** Scheme and host of the tweet web intent: a setting of the app. */
@@ -31,7 +32,7 @@ const TARGETS: {
 
 /** One picture, passed on to a share target; the gallery opens it with a photo's address. */
 export function ShareImageScreen() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const data = asText(useRouteParams().data);
   const picture = asHttpUrl(data);
 

@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { asHttpUrl } from '../../lib/guards';
 import { services } from '../../api/services';
 import { readUserToken } from '../../platform/storage/readUserToken';
+import { useAppWindow } from '../../platform/appWindow';
 
 /** The member's QR image, made by the server, shown large for scanning. */
 export function ShareProfileScreen() {
   const navigation = useAppNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const [imageUrl, setImageUrl] = useState('');
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { asRecords, keyOf, type Rec } from '../../lib/guards';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { blogAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { refreshControl } from '../../platform/refresh';
@@ -23,6 +24,8 @@ export function BlogListScreen() {
     return ready || refreshing ? shown.current : [];
   }, [ready, refreshing, blogs.blogs]);
 
+  const { unsaved } = useOfflineReading(own.savedAt, answered && data.length === 0, refresh);
+
   const open = useCallback(
     (record: Rec) => navigateTo(navigation, 'blogDetail', { data: record }),
     [navigation],
@@ -30,7 +33,7 @@ export function BlogListScreen() {
 
   return (
     <View style={styles.root} testID="blog-list">
-      <OfflineBanner savedAt={own.savedAt} />
+      <OfflineBanner savedAt={own.savedAt} unsaved={unsaved} />
       <View style={styles.fill}>
         <FlatList
           style={StyleSheet.absoluteFill}

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
 import { RichDescriptionView } from '../home/RichDescriptionView';
 import { DetailHeader } from './DetailHeader';
+import { useAppWindow } from '../../platform/appWindow';
 
 // Where the two routes differ: the PDF viewer, the picture and the geometry.
 const variants = {
@@ -29,7 +30,7 @@ export function NewsDetailScreen() {
   const variant =
     useRouteName() === 'newsMainDetail' ? variants.newsMainDetail : variants.newsDetail;
   const record = asRecord(useRouteParams().data);
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const title = asText(record.title);
 
   return (

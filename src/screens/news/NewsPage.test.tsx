@@ -47,13 +47,13 @@ function show(answer: unknown, preloadedState?: Partial<RootState>) {
 
 const settle = () => act(async () => {});
 
-it('asks with the stored token and lists rows with the plain first 100 units of the body', async () => {
+it('asks with the stored token and lists rows with the body as plain text, its first 100 units', async () => {
   const getNews = show([circular, photo]);
   await settle();
   expect(getNews).toHaveBeenCalledWith({ usertoken: 'tok-1' });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(screen.getByText('Circular on Registration')).toBeTruthy();
-  expect(screen.getByText('Registernow.Office hours apply.')).toBeTruthy();
+  expect(screen.getByText('Register now. Office hours apply.')).toBeTruthy();
   expect(screen.getByText('Circular')).toBeTruthy();
   expect(screen.getByText('y'.repeat(100))).toBeTruthy();
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { asList, asRecord, asRecords, keyOf, type Rec } from '../../lib/guards';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { newsAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
@@ -32,6 +33,7 @@ export function NewsPage() {
     [ready, refreshing, dashboard],
   );
   const isLoading = !answered;
+  const { unsaved } = useOfflineReading(own.savedAt, answered && data.length === 0, refresh);
 
   const open = useCallback(
     (record: Rec) => navigateTo(navigation, 'newsDetail', { data: record }),
@@ -41,7 +43,7 @@ export function NewsPage() {
   return (
     <View style={styles.root} testID="news-page">
       <LoadingOverlay loading={isLoading} />
-      <OfflineBanner savedAt={own.savedAt} />
+      <OfflineBanner savedAt={own.savedAt} unsaved={unsaved} />
       <BannerSlider banners={banner} />
       <View style={styles.fill}>
         <FlatList

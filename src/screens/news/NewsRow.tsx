@@ -4,11 +4,11 @@ import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { PictureBox } from '../../ui/PictureBox';
 import { TextGap } from '../../ui/TextGap';
-import { cutText, spokenName, stripTags } from '../../lib/text';
+import { cutText, htmlToText, spokenName } from '../../lib/text';
 
-/** The row's second line: the body as plain text, its first 100 UTF-16 units. */
+/** The row's second line: the body as one line of plain text, its first 100 UTF-16 units. */
 export function displayDescription(text: unknown): string {
-  return cutText(stripTags(text), 100);
+  return cutText(htmlToText(text), 100);
 }
 
 interface Props {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, useAppNavigation, useRouteParams } from '../../ui/navigation';
+import { useAppWindow } from '../../platform/appWindow';
 
 const TEXTS = { view: 'View Publication' };
 
@@ -11,7 +12,7 @@ export function NewsLetterDetailScreen() {
   const navigation = useAppNavigation();
   const params = useRouteParams();
   const [item] = useState(() => asRecord(params.item));
-  const { height } = useWindowDimensions();
+  const { height } = useAppWindow();
   const image = asHttpUrl(item.image);
 
   return (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { oldestSavedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
@@ -7,8 +7,11 @@ import { BRAND_COLOR } from '../../lib/config';
 import { InertView } from '../../platform/inert';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
+import { asRecords } from '../../lib/guards';
 import { PublicationGrid } from './PublicationGrid';
 import { useReloadableAnswer } from './useFirstAnswer';
+import { useAppWindow } from '../../platform/appWindow';
 
 type TabKey = 'news' | 'eLetter' | 'publications';
 interface TabRoute {
@@ -46,11 +49,20 @@ async function loadLists(): Promise<Lists> {
 
 /** The three series of documents, one tab each, loaded behind a spinner. */
 export function NewsletterScreen() {
-  const layout = useWindowDimensions();
+  const layout = useAppWindow();
   const [index, setIndex] = useState(0);
   const [routes] = useState(ROUTES);
   // A refresh (pulling any tab) loads the three again; the tabs stay meanwhile.
   const { answer: lists, refreshing, refresh } = useReloadableAnswer(loadLists);
+  const saved = lists && oldestSavedAt(lists.newsLetters, lists.eLetters, lists.publications);
+  const { unsaved } = useOfflineReading(
+    saved,
+    lists !== undefined &&
+      [lists.newsLetters, lists.eLetters, lists.publications].every(
+        (list) => asRecords(list).length === 0,
+      ),
+    refresh,
+  );
 
   if (lists === undefined) {
     return (
@@ -67,9 +79,7 @@ export function NewsletterScreen() {
   };
   return (
     <View style={styles.root}>
-      <OfflineBanner
-        savedAt={oldestSavedAt(lists.newsLetters, lists.eLetters, lists.publications)}
-      />
+      <OfflineBanner savedAt={saved} unsaved={unsaved} />
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -84,13 +94,28 @@ export function NewsletterScreen() {
             />
           </InertView>
         )}
-        // One label a tab: the pager draws an active and an inactive copy, so the
-        // copy that does not match the tab's state draws nothing.
+        // The pager draws two copies of a label: one in the flow that sizes the
+        // tab (faded out while the tab is active) and an active one laid over it.
+        // The flow copy always holds the text, so the tab keeps its width in both
+        // states; while the tab is active it is hidden from screen readers and
+        // the overlay shows the text once.
         commonOptions={{
-          label: ({ route, focused, color, labelText }) =>
-            focused === (routes[index]?.key === route.key) ? (
-              <Text style={[styles.tabLabel, { color }]}>{labelText}</Text>
-            ) : null,
+          label: ({ route, focused, color, labelText }) => {
+            const active = routes[index]?.key === route.key;
+            if (focused && !active) return null;
+            const hidden = !focused && active;
+            return (
+              <Text
+                style={[styles.tabLabel, { color }]}
+                numberOfLines={1}
+                aria-hidden={hidden}
+                importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+                testID={hidden ? undefined : `tab-label-${route.key}`}
+              >
+                {labelText}
+              </Text>
+            );
+          },
         }}
         renderTabBar={(props) => (
           <TabBar

@@ -16,19 +16,22 @@ export function PublicationGrid({
   records,
   testID,
   savedAt,
+  unsaved,
   refresh,
 }: {
   records: unknown;
   testID?: string;
   /** Set when the records are a saved answer shown because the request failed. */
   savedAt?: number;
+  /** Offline with nothing saved: the offline text in place of the list. */
+  unsaved?: boolean;
   /** Pull to refresh, where the screen can load its lists again. */
   refresh?: RefreshProps;
 }) {
   const navigation = useAppNavigation();
   return (
     <View style={styles.root}>
-      <OfflineBanner savedAt={savedAt} />
+      <OfflineBanner savedAt={savedAt} unsaved={unsaved} />
       <View style={styles.fill}>
         <FlatList
           testID={testID}

@@ -3,6 +3,7 @@ import { asRecords, asText, keyOf, type Rec } from '../../lib/guards';
 import { savedAt } from '../../api/answerCache';
 import { services } from '../../api/services';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 import { BRAND_COLOR } from '../../lib/config';
 import { refreshControl } from '../../platform/refresh';
 import { useReloadableAnswer } from './useFirstAnswer';
@@ -13,12 +14,18 @@ const TEXTS = { amount: 'Amount: ', renewal: 'Renewal Date: ' };
 export function SchemeScreen() {
   const {
     answer: allschemes,
+    loaded,
     refreshing,
     refresh,
   } = useReloadableAnswer(() => services.getSchemes());
+  const { unsaved } = useOfflineReading(
+    savedAt(allschemes),
+    loaded && asRecords(allschemes).length === 0,
+    refresh,
+  );
   return (
     <View style={styles.root}>
-      <OfflineBanner savedAt={savedAt(allschemes)} />
+      <OfflineBanner savedAt={savedAt(allschemes)} unsaved={unsaved} />
       <View style={styles.fill}>
         <FlatList
           testID="scheme-list"

@@ -11,6 +11,8 @@ export function useFirstAnswer<T>(load: () => Promise<T>): T | undefined {
 
 export interface ReloadableAnswer<T> {
   answer: T | undefined;
+  /** True once a load has ended, also one that gave no answer. */
+  loaded: boolean;
   /** True from `refresh` until that load has ended. */
   refreshing: boolean;
   /** Runs `load` again; the earlier result stays until the new one arrives. */
@@ -22,6 +24,7 @@ export function useReloadableAnswer<T>(load: () => Promise<T>): ReloadableAnswer
   const [answer, setAnswer] = useState<T | undefined>(undefined);
   const [run, setRun] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
@@ -32,11 +35,14 @@ export function useReloadableAnswer<T>(load: () => Promise<T>): ReloadableAnswer
       (result) => {
         if (!open) return;
         setAnswer(() => result);
+        setLoaded(true);
         setRefreshing(false);
       },
       () => {
         // Service methods do not reject; should one, the screen keeps what it shows.
-        if (open) setRefreshing(false);
+        if (!open) return;
+        setLoaded(true);
+        setRefreshing(false);
       },
     );
     return () => {
@@ -47,5 +53,5 @@ export function useReloadableAnswer<T>(load: () => Promise<T>): ReloadableAnswer
     setRefreshing(true);
     setRun((n) => n + 1);
   }, []);
-  return { answer, refreshing, refresh };
+  return { answer, loaded, refreshing, refresh };
 }

@@ -68,6 +68,7 @@ export function ContactScreen() {
     <RowList
       testID="contact-list"
       savedAt={own.savedAt}
+      loaded={own.done}
       refresh={{ refreshing, onRefresh: refresh }}
       rows={data}
       renderRow={(group) => <ContactGroup group={group} />}

@@ -27,6 +27,7 @@ export function LinksScreen() {
     <RowList
       testID="links-list"
       savedAt={own.savedAt}
+      loaded={own.done}
       refresh={{ refreshing, onRefresh: refresh }}
       rows={data}
       renderRow={(link) => <LinkRow link={link} />}

@@ -12,6 +12,7 @@ export function NotificationsScreen() {
     <RowList
       testID="notifications-list"
       savedAt={own.savedAt}
+      loaded={own.done}
       refresh={{ refreshing, onRefresh: refresh }}
       rows={data}
       renderRow={(item) => (

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { keyOf, type Rec } from '../../lib/guards';
 import { refreshControl, type RefreshProps } from '../../platform/refresh';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { useOfflineReading } from '../../ui/useOfflineReading';
 
 interface Props {
   rows: Rec[];
@@ -12,14 +13,23 @@ interface Props {
   savedAt?: number;
   /** Pull to refresh, for lists loaded from the server. */
   refresh?: RefreshProps;
+  /** True once the screen's request has ended. */
+  loaded?: boolean;
 }
 
+const noReload = () => undefined;
+
 /** One column of rows in the server's order, each with a thin rule below it. */
-export function RowList({ rows, renderRow, testID, savedAt, refresh }: Props) {
+export function RowList({ rows, renderRow, testID, savedAt, refresh, loaded = true }: Props) {
+  const { unsaved } = useOfflineReading(
+    savedAt,
+    loaded && rows.length === 0,
+    refresh?.onRefresh ?? noReload,
+  );
   return (
     // On web a stretching list does not scroll; one pinned to its parent does.
     <View style={styles.root}>
-      <OfflineBanner savedAt={savedAt} />
+      <OfflineBanner savedAt={savedAt} unsaved={unsaved} />
       <View style={styles.fill}>
         <FlatList
           testID={testID}

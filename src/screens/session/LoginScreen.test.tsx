@@ -140,7 +140,16 @@ it('shows nothing for a password-reset answer in the shared slice', async () => 
 describe('push token', () => {
   it.each([
     // label, permitted, permission given, stored token, expected devicetoken, device asked
-    ['a stored token is sent as it is', true, true, 'stored-tok', 'stored-tok', false],
+    // With no session stored the store is cleared first: a push token left there
+    // (another phone's, copied over) is never sent.
+    [
+      'a token left with no session: the device token',
+      true,
+      true,
+      'stored-tok',
+      'device-token',
+      true,
+    ],
     ['no stored token: the device token', true, true, null, 'device-token', true],
     ['an empty stored token: the device token', true, true, '', 'device-token', true],
     ['permission given on asking', false, true, null, 'device-token', true],
@@ -227,13 +236,15 @@ describe('ending a stored session', () => {
   it.each([
     ['no token', null],
     ['the empty text', ''],
-  ])('sends no logout request with %s stored', async (_label, token) => {
+  ])('with %s stored clears the store but sends no logout request', async (_label, token) => {
     if (token !== null) await storage.setItem('userToken', token);
-    await storage.setItem('name', 'kept');
+    await storage.setItem('name', 'copied');
+    await storage.setItem('fcmToken', 'other-phone');
     const logout = jest.spyOn(services, 'logout');
     await show();
     expect(logout).not.toHaveBeenCalled();
-    expect(await storage.getItem('name')).toBe('kept');
+    expect(await storage.getItem('name')).toBeNull();
+    expect(await storage.getItem('fcmToken')).not.toBe('other-phone');
   });
 });
 

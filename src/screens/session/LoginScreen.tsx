@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { asRecord, asText } from '../../lib/guards';
-import { navigateTo, resetTo, useAppNavigation, useRouteName } from '../../ui/navigation';
+import { openSession } from '../../ui/entryRoute';
+import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/log';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
@@ -46,9 +47,12 @@ export function LoginScreen() {
       };
     }
     sessionEnded.current = endStoredSession();
-    void obtainPushToken((token) => {
-      if (open.current) setDevicetoken(token);
-    });
+    // Asked once the store is cleared, so the token read is this device's own.
+    void sessionEnded.current.then(() =>
+      obtainPushToken((token) => {
+        if (open.current) setDevicetoken(token);
+      }),
+    );
     return () => {
       open.current = false;
     };
@@ -89,7 +93,7 @@ export function LoginScreen() {
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
     // The password is forgotten at once; the new session starts on a stack of its own.
     if (open.current) setPassword('');
-    if (open.current) resetTo(navigation, 'main');
+    if (open.current) openSession(navigation);
   }, [dispatch, navigation, username, password, devicetoken]);
 
   return (

@@ -35,13 +35,17 @@ it.each([
   expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
 });
 
-it('keeps its picture and routes nowhere when the store cannot be read', async () => {
+it('goes on to login five seconds after a read that fails', async () => {
   jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('locked'));
   renderScreen(SplashScreen, { name: 'splash', others: ['main', 'login'] });
   await flushRead();
   await act(async () => {
-    jest.advanceTimersByTime(10000);
+    jest.advanceTimersByTime(4999);
   });
-  expect(screen.getByTestId('splash')).toBeTruthy();
   expect(screen.queryByTestId('route-login')).toBeNull();
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(screen.getByTestId('route-login')).toBeTruthy();
+  expect(screen.queryByTestId('route-main')).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { navigateTo, resetTo, useAppNavigation } from '../../ui/navigation';
+import { openSession } from '../../ui/entryRoute';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { storage } from '../../platform/storage';
 
 const SPLASH_DELAY_MS = 5000;
@@ -11,22 +12,20 @@ export function SplashScreen() {
   useEffect(() => {
     let closed = false;
     let timer: ReturnType<typeof setInterval> | undefined;
-    storage.getItem('userToken').then(
-      (token) => {
-        if (closed) return;
-        // Counted from the end of the read; fires once.
-        timer = setInterval(() => {
-          clearInterval(timer);
-          timer = undefined;
-          // A stored session starts on its own: nothing lies under the main screen.
-          if (token !== null) resetTo(navigation, 'main');
-          else navigateTo(navigation, 'login');
-        }, SPLASH_DELAY_MS);
-      },
-      () => {
-        // Store unreadable: keep the picture and route nowhere.
-      },
-    );
+    const goOn = (token: string | null) => {
+      if (closed) return;
+      // Counted from the end of the read; fires once.
+      timer = setInterval(() => {
+        clearInterval(timer);
+        timer = undefined;
+        // A stored session starts on its own: nothing lies under the main
+        // screen but the route the page's address asked for.
+        if (token !== null) openSession(navigation);
+        else navigateTo(navigation, 'login');
+      }, SPLASH_DELAY_MS);
+    };
+    // A store that cannot be read holds no session the app can use: login.
+    storage.getItem('userToken').then(goOn, () => goOn(null));
     return () => {
       closed = true;
       if (timer !== undefined) clearInterval(timer);

@@ -8,7 +8,9 @@ import { storage } from '../../platform/storage';
  * the server is told, so a server that does not answer cannot keep the member
  * logged in here, and a late answer cannot clear a newer session. Resolves
  * when the device's keys and offline copies are gone; the logout request goes
- * on by itself.
+ * on by itself. With no token stored the store is cleared too: what is there
+ * came from elsewhere (a device transfer or a restored backup) and holds no
+ * session of this device, only leftovers such as another phone's push token.
  */
 export async function endStoredSession(): Promise<void> {
   // What the last session left readable offline goes too, with or without a token.
@@ -18,8 +20,8 @@ export async function endStoredSession(): Promise<void> {
   let token: string | null;
   try {
     token = await storage.getItem('userToken');
-    if (token === null || token === '') return;
     await storage.clear();
+    if (token === null || token === '') return;
   } catch (error) {
     debugWarn('stored session could not be cleared', error instanceof Error ? error.message : '');
     return;
