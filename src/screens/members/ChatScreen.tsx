@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { asOptionalText, asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
+import { asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
 import { useRouteParams } from '../../ui/navigation';
 import { KeyboardAvoider } from '../../platform/keyboard';
@@ -28,6 +28,23 @@ export function isDelivered(reply: unknown): boolean {
   return reply.success !== false && !('error' in reply);
 }
 
+/** Two messages alike field by field; a nested value (rare in a chat answer) by its JSON text. */
+function sameMessage(a: Rec, b: Rec): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const [x, y] = [a[key], b[key]];
+    if (x === y) return key in b;
+    return (
+      typeof x === 'object' &&
+      typeof y === 'object' &&
+      x !== null &&
+      y !== null &&
+      JSON.stringify(x) === JSON.stringify(y)
+    );
+  });
+}
+
 /**
  * A poll's list against the one shown: the shown list itself when nothing
  * changed (so a quiet poll re-renders nothing), else the new list reusing
@@ -37,56 +54,45 @@ export function mergeMessages(shown: Rec[], next: Rec[]): Rec[] {
   let same = shown.length === next.length;
   const merged = next.map((record, index) => {
     const before = shown[index];
-    if (before !== undefined && JSON.stringify(before) === JSON.stringify(record)) return before;
+    if (before !== undefined && sameMessage(before, record)) return before;
     same = false;
     return record;
   });
   return same ? shown : merged;
 }
 
-interface Row {
-  key: string;
-  item: Rec;
-}
+/** The messages newest first, for the list drawn from the bottom up. */
+export const newestFirst = (messages: Rec[]): Rec[] => messages.slice().reverse();
 
 /**
- * The bubbles newest first, for the list drawn from the bottom up. A key
- * stays with its message as new ones arrive: the message's id (the first
- * of two with the same id), else its place counted from the oldest.
+ * A bubble's key: its place counted from the oldest message, so it stays
+ * with its message as new ones arrive below. Worked out for the bubbles in
+ * view only, never for the whole conversation.
  */
-export function chatRows(messages: Rec[]): Row[] {
-  const seen = new Set<string>();
-  const rows = messages.map((item, index) => {
-    const id = asOptionalText(item.id);
-    const key = id !== undefined && !seen.has(id) ? `m${id}` : `n${index}`;
-    if (id !== undefined) seen.add(id);
-    return { key, item };
-  });
-  return rows.reverse();
-}
+export const bubbleKey = (count: number, index: number): string => String(count - 1 - index);
 
-const rowKey = (row: Row) => row.key;
-
-/** A one-to-one conversation, reloaded every two seconds. */
-export function ChatScreen() {
-  const params = useRouteParams();
-  const usertoken = params.usertoken;
-  const otherId = asRecord(params.data).id;
+/**
+ * The conversation, reloaded every two seconds; `pollRun` restarts the timer.
+ * A component of its own, so a poll draws the list alone and typing leaves the list be.
+ */
+const ChatMessages = memo(function ChatMessages({
+  usertoken,
+  otherId,
+  pollRun,
+}: {
+  usertoken: unknown;
+  otherId: unknown;
+  pollRun: number;
+}) {
   const loginUser = useAppSelector((state) => state.login.user);
-
   const [data, setData] = useState<Rec[]>([]);
   const [userId, setUserId] = useState<unknown>(undefined);
-  const [message, setMessage] = useState('');
-  // Bumped by a send: the polling effect starts over, so the next load is 2 s later.
-  const [pollRun, setPollRun] = useState(0);
 
   const storedId = useRef<unknown>(undefined);
   const latestLoginUser = useRef(loginUser);
   latestLoginUser.current = loginUser;
   const loading = useRef(false);
-  const sending = useRef(false);
   const mounted = useRef(true);
-  const list = useRef<FlatList<Row>>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -121,6 +127,53 @@ export function ChatScreen() {
     return () => clearInterval(timer);
   }, [load, pollRun]);
 
+  const rows = useMemo(() => newestFirst(data), [data]);
+  const count = rows.length;
+  const keyExtractor = useCallback((_item: Rec, index: number) => bubbleKey(count, index), [count]);
+  const renderItem = useCallback<ListRenderItem<Rec>>(
+    ({ item }) => <ChatBubble item={item} own={item.senderid === userId && userId !== undefined} />,
+    [userId],
+  );
+
+  return (
+    <View style={styles.messages}>
+      {/* Drawn from the bottom up, so the newest message is in view without
+          measuring the ones above it; only the bubbles near view are made. */}
+      <FlatList
+        style={StyleSheet.absoluteFill}
+        data={rows}
+        inverted
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={9}
+        testID="chat-list"
+      />
+    </View>
+  );
+});
+
+/** A one-to-one conversation, reloaded every two seconds. */
+export function ChatScreen() {
+  const params = useRouteParams();
+  const usertoken = params.usertoken;
+  const otherId = asRecord(params.data).id;
+
+  const [message, setMessage] = useState('');
+  // Bumped by a send: the polling starts over, so the next load is 2 s later.
+  const [pollRun, setPollRun] = useState(0);
+
+  const sending = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const send = async () => {
     if (message === '' || sending.current) return;
     const sent = message;
@@ -137,33 +190,11 @@ export function ChatScreen() {
   };
 
   const insets = useSafeAreaInsets();
-  const rows = useMemo(() => chatRows(data), [data]);
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item: row }) => (
-      <ChatBubble item={row.item} own={row.item.senderid === userId && userId !== undefined} />
-    ),
-    [userId],
-  );
 
   // The list is drawn from the bottom, so a keyboard that shrinks it keeps the last message in view.
   return (
     <KeyboardAvoider style={styles.root}>
-      <View style={styles.messages}>
-        {/* Drawn from the bottom up, so the newest message is in view without
-            measuring the ones above it; only the bubbles near view are made. */}
-        <FlatList
-          ref={list}
-          style={StyleSheet.absoluteFill}
-          data={rows}
-          inverted
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          initialNumToRender={15}
-          maxToRenderPerBatch={10}
-          windowSize={9}
-          testID="chat-list"
-        />
-      </View>
+      <ChatMessages usertoken={usertoken} otherId={otherId} pollRun={pollRun} />
       <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput
           accessibilityLabel="search"
