@@ -3,7 +3,7 @@ import { services } from '../../api/services';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import type { Rec } from '../../lib/guards';
-import { bubbleKey, ChatScreen, isDelivered, mergeMessages, newestFirst } from './ChatScreen';
+import { bubbleKeys, ChatScreen, isDelivered, mergeMessages, newestFirst } from './ChatScreen';
 import { readStoredId } from './storedId';
 
 const params = { usertoken: 'chat-tok', data: { id: 2 }, name: 'Ravi' };
@@ -237,14 +237,23 @@ describe('the bubble list', () => {
   });
 
   it('lists newest first, each key staying with its message as new ones arrive', () => {
-    const first = [a, { message: 'no id' }, b];
+    const first = [a, { message: 'no id' }, b, { ...b, message: 'same id' }];
     const later = [...first, { id: '9' }];
-    const keyed = (list: Rec[]) =>
-      new Map(newestFirst(list).map((record, index) => [record, bubbleKey(list.length, index)]));
-    expect(newestFirst(later)).toEqual([{ id: '9' }, b, { message: 'no id' }, a]);
+    const keyed = (list: Rec[]) => {
+      const keyOf = bubbleKeys(list.length);
+      return new Map(newestFirst(list).map((record, index) => [record, keyOf(record, index)]));
+    };
+    expect(newestFirst(later)).toEqual([{ id: '9' }, ...[...first].reverse()]);
     expect(later).toEqual([...first, { id: '9' }]);
     const [before, after] = [keyed(first), keyed(later)];
+    expect([...after.values()]).toEqual(['m9', 'm2', 'n2', 'n1', 'm1']);
     for (const [record, key] of before) expect(after.get(record)).toBe(key);
-    expect(new Set(after.values()).size).toBe(later.length);
+  });
+
+  it('a window of recent messages moved on keeps the messages it still holds', () => {
+    const c = { id: '3', message: 'c', senderid: 1 };
+    const merged = mergeMessages([a, b], [{ ...b }, c]);
+    expect(merged[0]).toBe(b);
+    expect(merged[1]).toBe(c);
   });
 });

@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
+import { asOptionalText, asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
 import { useRouteParams } from '../../ui/navigation';
 import { KeyboardAvoider } from '../../platform/keyboard';
@@ -48,28 +48,46 @@ function sameMessage(a: Rec, b: Rec): boolean {
 /**
  * A poll's list against the one shown: the shown list itself when nothing
  * changed (so a quiet poll re-renders nothing), else the new list reusing
- * each unchanged message, so its bubble is not drawn again.
+ * each unchanged message (found by its id, so also when the server's window
+ * of recent messages has moved on), so its bubble is not drawn again.
  */
 export function mergeMessages(shown: Rec[], next: Rec[]): Rec[] {
-  let same = shown.length === next.length;
-  const merged = next.map((record, index) => {
-    const before = shown[index];
-    if (before !== undefined && sameMessage(before, record)) return before;
-    same = false;
-    return record;
+  if (shown.length === next.length && next.every((record, i) => sameMessage(shown[i], record)))
+    return shown;
+  const byId = new Map<string, Rec>();
+  for (const record of shown) {
+    const id = asOptionalText(record.id);
+    if (id !== undefined && !byId.has(id)) byId.set(id, record);
+  }
+  return next.map((record, index) => {
+    const id = asOptionalText(record.id);
+    const before = id !== undefined ? byId.get(id) : shown[index];
+    return before !== undefined && sameMessage(before, record) ? before : record;
   });
-  return same ? shown : merged;
 }
 
 /** The messages newest first, for the list drawn from the bottom up. */
 export const newestFirst = (messages: Rec[]): Rec[] => messages.slice().reverse();
 
 /**
- * A bubble's key: its place counted from the oldest message, so it stays
- * with its message as new ones arrive below. Worked out for the bubbles in
- * view only, never for the whole conversation.
+ * Keys for one list of bubbles, newest first, worked out only for the bubbles
+ * drawn. A bubble's key is its message's id, so it stays with its message as
+ * new ones arrive; a message without an id, or one whose id an earlier-drawn
+ * bubble already has, is keyed by its place counted from the oldest.
  */
-export const bubbleKey = (count: number, index: number): string => String(count - 1 - index);
+export function bubbleKeys(count: number): (item: Rec, index: number) => string {
+  const holder = new Map<string, number>();
+  return (item, index) => {
+    const id = asOptionalText(item.id);
+    if (id !== undefined) {
+      const key = `m${id}`;
+      const held = holder.get(key);
+      if (held === undefined) holder.set(key, index);
+      if (held === undefined || held === index) return key;
+    }
+    return `n${count - 1 - index}`;
+  };
+}
 
 /**
  * The conversation, reloaded every two seconds; `pollRun` restarts the timer.
@@ -128,8 +146,7 @@ const ChatMessages = memo(function ChatMessages({
   }, [load, pollRun]);
 
   const rows = useMemo(() => newestFirst(data), [data]);
-  const count = rows.length;
-  const keyExtractor = useCallback((_item: Rec, index: number) => bubbleKey(count, index), [count]);
+  const keyExtractor = useMemo(() => bubbleKeys(rows.length), [rows]);
   const renderItem = useCallback<ListRenderItem<Rec>>(
     ({ item }) => <ChatBubble item={item} own={item.senderid === userId && userId !== undefined} />,
     [userId],
