@@ -105,6 +105,11 @@ const ChatMessages = memo(function ChatMessages({
   const loginUser = useAppSelector((state) => state.login.user);
   const [data, setData] = useState<Rec[]>([]);
   const [userId, setUserId] = useState<unknown>(undefined);
+  // What the last poll left on screen. React keeps every state update it skipped
+  // as unchanged (with the answer it closes over) until the component next
+  // renders, so a quiet conversation would pile up its answers: a poll that
+  // changes nothing sets no state.
+  const shown = useRef({ data, userId });
 
   const storedId = useRef<unknown>(undefined);
   const latestLoginUser = useRef(loginUser);
@@ -132,8 +137,11 @@ const ChatMessages = memo(function ChatMessages({
     try {
       const reply = await services.getChatMessage({ usertoken, sent_by: otherId });
       if (!mounted.current) return;
-      setData((shown) => mergeMessages(shown, asRecords(reply)));
-      setUserId(storedId.current ?? asRecord(latestLoginUser.current).userid);
+      const next = mergeMessages(shown.current.data, asRecords(reply));
+      const ownId = storedId.current ?? asRecord(latestLoginUser.current).userid;
+      if (next !== shown.current.data) setData(next);
+      if (!Object.is(ownId, shown.current.userId)) setUserId(ownId);
+      shown.current = { data: next, userId: ownId };
       debugLog('intervel working');
     } finally {
       loading.current = false;
