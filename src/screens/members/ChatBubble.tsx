@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { getTime } from '../../lib/dates';
 
@@ -33,19 +33,14 @@ const styles = StyleSheet.create({
 });
 
 // Each side's styles made once, not a new array for every bubble drawn.
+const side = (testID: string, line: ViewStyle, bubble: ViewStyle, text: TextStyle) => ({
+  testID,
+  line: [styles.line, line],
+  bubble: [styles.bubble, bubble],
+  text,
+  time: [styles.time, text],
+});
 const sides = {
-  own: {
-    testID: 'bubble-own',
-    line: [styles.line, styles.ownLine],
-    bubble: [styles.bubble, styles.own],
-    text: styles.ownText,
-    time: [styles.time, styles.ownText],
-  },
-  other: {
-    testID: 'bubble-other',
-    line: [styles.line, styles.otherLine],
-    bubble: [styles.bubble, styles.other],
-    text: styles.otherText,
-    time: [styles.time, styles.otherText],
-  },
+  own: side('bubble-own', styles.ownLine, styles.own, styles.ownText),
+  other: side('bubble-other', styles.otherLine, styles.other, styles.otherText),
 };
