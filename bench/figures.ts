@@ -16,7 +16,8 @@ const num = (figures: Figures, dotted: string) => {
   const value = at(figures, dotted);
   return typeof value === 'number' ? value : NaN;
 };
-const x = (ratio: number) => `${ratio.toFixed(2)}x`;
+// NaN where there was nothing to compare with (the quick run builds no hello world).
+const x = (ratio: number) => (Number.isNaN(ratio) ? 'n/a' : `${ratio.toFixed(2)}x`);
 
 export function serverRows(f: Figures): BenchRow[] {
   const sent = num(f, 'mixed_load.messages_sent');
@@ -71,7 +72,7 @@ export function webRows(f: Figures): BenchRow[] {
   return [
     row(
       'web: first page JS on the wire',
-      `${wireKB.toFixed(1)} KB, ${x(wire)} the hello world`,
+      `${wireKB.toFixed(1)} KB, ${x(wire)} of the hello world`,
       '<= 1.25x, <= 300 KB',
       wire <= 1.25 && wireKB <= 300,
     ),

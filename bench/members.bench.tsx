@@ -194,7 +194,7 @@ async function compare(
   );
   report(
     row(
-      `${label}: first render against a bare FlatList`,
+      `app: ${label}, first render against a bare FlatList`,
       `${fixed(ratio)}x (${fixed(work, 1)} vs ${fixed(baseWork, 1)} ms; wall ${fixed(wall / baseWall)}x)`,
       `<= ${RENDER_GOAL}x`,
       ratio <= RENDER_GOAL,
@@ -314,7 +314,7 @@ function reportHeap(
   );
   report(
     row(
-      label,
+      `app: ${label}`,
       `${fixed(heap.growth)} % (${fixed(heap.first / MB, 1)} to ${fixed(heap.last / MB, 1)} MB, ` +
         `${fixed(heap.perPollKB, 2)} KB a poll)`,
       goal,

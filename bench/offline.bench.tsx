@@ -79,7 +79,7 @@ it('News list: from the saved answer against a fresh one', async () => {
   write(`offline News list (median of ${ROUNDS}): ${JSON.stringify(figures)}`);
   report(
     row(
-      `News list of ${NEWS.length} from the saved answer against a fresh one`,
+      `app: News list of ${NEWS.length} from the saved answer against a fresh one`,
       `${fixed(figures.savedOverFresh)}x (${fixed(figures.savedMs, 1)} vs ${fixed(figures.freshMs, 1)} ms)`,
       `<= ${GOAL}x`,
       figures.savedOverFresh <= GOAL,
