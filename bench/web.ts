@@ -102,10 +102,14 @@ async function firstPage(
       (url === appUrl ? app : hello).push(await loadOnce(browser, url));
     }
   }
+  // The ratio is the median of each round's own ratio: the two loads of a round
+  // run back to back, so a machine that gets busier or quieter between rounds
+  // moves both of them.
   const figure = (key: keyof FirstPage) => {
     const a = median(app.map((r) => r[key]));
     const h = median(hello.map((r) => r[key]));
-    return { app: round(a, 0), helloWorld: round(h, 0), ratio: round(a / h) };
+    const ratio = median(hello.map((r, i) => app[i][key] / r[key]));
+    return { app: round(a, 0), helloWorld: round(h, 0), ratio: round(ratio) };
   };
   return {
     rounds,
