@@ -133,6 +133,8 @@ function jestBenches(): Outcome[] {
       outcomes.push({ name: file.name, seconds: 0, error: file.message || 'did not run' });
     }
     for (const test of file.assertionResults) {
+      // A test left out on purpose (it.skip, it.todo) neither ran nor threw.
+      if (test.status !== 'passed' && test.status !== 'failed') continue;
       outcomes.push({
         name: test.fullName,
         seconds: (test.duration ?? 0) / 1000,
