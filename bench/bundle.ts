@@ -70,7 +70,7 @@ function isPdfJs(path: string): boolean {
 }
 
 /** The scripts index.html loads before the app starts; the rest are fetched on demand. */
-function measure(dist: string) {
+export function measure(dist: string) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initialFiles = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
   const initial = initialFiles.map((file) => sizeOf(dist, file));

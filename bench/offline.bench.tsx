@@ -1,13 +1,15 @@
 // The News list shown from the device's saved answer against the same list
 // from a fresh answer that arrives at once (no network time, the cache's worst
-// case). Prints figures; no pass/fail on time.
+// case). Reports its figures to the summary table; no pass/fail on time here.
 import { act, screen } from '@testing-library/react-native';
 import { clearSavedAnswers } from '../src/api/answerCache';
 import { storage } from '../src/platform/storage';
 import { NewsPage } from '../src/screens/news/NewsPage';
 import { renderScreen } from '../src/test/renderWithProviders';
+import { fixed, quick, report, row } from './report';
 
-const ROUNDS = 31;
+const ROUNDS = quick ? 5 : 31;
+const GOAL = 1.1;
 const NEWS = Array.from({ length: 60 }, (_, i) => ({
   id: i + 1,
   title: `Branch news number ${i + 1}`,
@@ -75,4 +77,12 @@ it('News list: from the saved answer against a fresh one', async () => {
     savedOverFresh: Number((median(times.saved) / median(times.fresh)).toFixed(2)),
   };
   write(`offline News list (median of ${ROUNDS}): ${JSON.stringify(figures)}`);
+  report(
+    row(
+      `app: News list of ${NEWS.length} from the saved answer against a fresh one`,
+      `${fixed(figures.savedOverFresh)}x (${fixed(figures.savedMs, 1)} vs ${fixed(figures.freshMs, 1)} ms)`,
+      `<= ${GOAL}x`,
+      figures.savedOverFresh <= GOAL,
+    ),
+  );
 });

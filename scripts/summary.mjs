@@ -18,7 +18,8 @@ if (existsSync(jest)) {
   ).length;
 }
 
-for (const name of ['server.xml', 'server-pg.xml', 'native.xml']) {
+// bench.xml: `npm run bench:quick`, one case per benchmark, failed when it threw.
+for (const name of ['server.xml', 'server-pg.xml', 'native.xml', 'bench.xml']) {
   const file = join(results, name);
   if (!existsSync(file)) continue;
   const xml = readFileSync(file, 'utf8');

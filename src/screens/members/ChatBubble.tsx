@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { getTime } from '../../lib/dates';
 
@@ -8,16 +8,12 @@ export const OWN_COLOR = '#1084ff';
 /** One message: the member's own on the right in blue, the other member's on the left in white. */
 export const ChatBubble = memo(function ChatBubble({ item, own }: { item: Rec; own: boolean }) {
   const time = getTime(item.date);
+  const side = own ? sides.own : sides.other;
   return (
-    <View
-      style={[styles.line, own ? styles.ownLine : styles.otherLine]}
-      testID={own ? 'bubble-own' : 'bubble-other'}
-    >
-      <View style={[styles.bubble, own ? styles.own : styles.other]}>
-        <Text style={own ? styles.ownText : styles.otherText}>{asText(item.message)}</Text>
-        <Text style={[styles.time, own ? styles.ownText : styles.otherText]}>
-          {own ? ' ' + time : time}
-        </Text>
+    <View style={side.line} testID={side.testID}>
+      <View style={side.bubble}>
+        <Text style={side.text}>{asText(item.message)}</Text>
+        <Text style={side.time}>{own ? ' ' + time : time}</Text>
       </View>
     </View>
   );
@@ -35,3 +31,16 @@ const styles = StyleSheet.create({
   otherText: { color: '#000', fontSize: 15 },
   time: { fontSize: 11, marginTop: 2 },
 });
+
+// Each side's styles made once, not a new array for every bubble drawn.
+const side = (testID: string, line: ViewStyle, bubble: ViewStyle, text: TextStyle) => ({
+  testID,
+  line: [styles.line, line],
+  bubble: [styles.bubble, bubble],
+  text,
+  time: [styles.time, text],
+});
+const sides = {
+  own: side('bubble-own', styles.ownLine, styles.own, styles.ownText),
+  other: side('bubble-other', styles.otherLine, styles.other, styles.otherText),
+};

@@ -3,7 +3,7 @@ import { services } from '../../api/services';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import type { Rec } from '../../lib/guards';
-import { chatRows, ChatScreen, isDelivered, mergeMessages } from './ChatScreen';
+import { bubbleKeys, ChatScreen, isDelivered, mergeMessages, newestFirst } from './ChatScreen';
 import { readStoredId } from './storedId';
 
 const params = { usertoken: 'chat-tok', data: { id: 2 }, name: 'Ravi' };
@@ -222,6 +222,9 @@ describe('the bubble list', () => {
     ['one more', [a], [{ ...a }, b], 'new'],
     ['one changed', [a, b], [a, { ...b, message: 'c' }], 'new'],
     ['one less', [a, b], [a], 'new'],
+    ['a nested value alike', [{ ...a, to: { id: 2 } }], [{ ...a, to: { id: 2 } }], 'shown'],
+    ['a nested value changed', [{ ...a, to: { id: 2 } }], [{ ...a, to: { id: 3 } }], 'new'],
+    ['a field more', [a], [{ ...a, read: 1 }], 'new'],
   ])('a poll bringing %s keeps the %s list', (_name, shown, next, kept) => {
     const merged = mergeMessages(shown, next);
     expect(merged === shown).toBe(kept === 'shown');
@@ -234,9 +237,23 @@ describe('the bubble list', () => {
   });
 
   it('lists newest first, each key staying with its message as new ones arrive', () => {
-    const first = chatRows([a, { message: 'no id' }, b, { ...b, message: 'same id' }]);
-    expect(first.map((row) => row.key)).toEqual(['n3', 'm2', 'n1', 'm1']);
-    const later = chatRows([a, { message: 'no id' }, b, { ...b, message: 'same id' }, { id: '9' }]);
-    expect(later.map((row) => row.key)).toEqual(['m9', 'n3', 'm2', 'n1', 'm1']);
+    const first = [a, { message: 'no id' }, b, { ...b, message: 'same id' }];
+    const later = [...first, { id: '9' }];
+    const keyed = (list: Rec[]) => {
+      const keyOf = bubbleKeys(list.length);
+      return new Map(newestFirst(list).map((record, index) => [record, keyOf(record, index)]));
+    };
+    expect(newestFirst(later)).toEqual([{ id: '9' }, ...[...first].reverse()]);
+    expect(later).toEqual([...first, { id: '9' }]);
+    const [before, after] = [keyed(first), keyed(later)];
+    expect([...after.values()]).toEqual(['m9', 'm2', 'n2', 'n1', 'm1']);
+    for (const [record, key] of before) expect(after.get(record)).toBe(key);
+  });
+
+  it('a window of recent messages moved on keeps the messages it still holds', () => {
+    const c = { id: '3', message: 'c', senderid: 1 };
+    const merged = mergeMessages([a, b], [{ ...b }, c]);
+    expect(merged[0]).toBe(b);
+    expect(merged[1]).toBe(c);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -28,65 +28,94 @@ export function isDelivered(reply: unknown): boolean {
   return reply.success !== false && !('error' in reply);
 }
 
+/** Two messages alike field by field; a nested value (rare in a chat answer) by its JSON text. */
+function sameMessage(a: Rec, b: Rec): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const [x, y] = [a[key], b[key]];
+    if (x === y) return key in b;
+    return (
+      typeof x === 'object' &&
+      typeof y === 'object' &&
+      x !== null &&
+      y !== null &&
+      JSON.stringify(x) === JSON.stringify(y)
+    );
+  });
+}
+
 /**
  * A poll's list against the one shown: the shown list itself when nothing
  * changed (so a quiet poll re-renders nothing), else the new list reusing
- * each unchanged message, so its bubble is not drawn again.
+ * each unchanged message (found by its id, so also when the server's window
+ * of recent messages has moved on), so its bubble is not drawn again.
  */
 export function mergeMessages(shown: Rec[], next: Rec[]): Rec[] {
-  let same = shown.length === next.length;
-  const merged = next.map((record, index) => {
-    const before = shown[index];
-    if (before !== undefined && JSON.stringify(before) === JSON.stringify(record)) return before;
-    same = false;
-    return record;
+  if (shown.length === next.length && next.every((record, i) => sameMessage(shown[i], record)))
+    return shown;
+  const byId = new Map<string, Rec>();
+  for (const record of shown) {
+    const id = asOptionalText(record.id);
+    if (id !== undefined && !byId.has(id)) byId.set(id, record);
+  }
+  return next.map((record, index) => {
+    const id = asOptionalText(record.id);
+    const before = id !== undefined ? byId.get(id) : shown[index];
+    return before !== undefined && sameMessage(before, record) ? before : record;
   });
-  return same ? shown : merged;
 }
 
-interface Row {
-  key: string;
-  item: Rec;
+/** The messages newest first, for the list drawn from the bottom up. */
+export const newestFirst = (messages: Rec[]): Rec[] => messages.slice().reverse();
+
+/**
+ * Keys for one list of bubbles, newest first, worked out only for the bubbles
+ * drawn. A bubble's key is its message's id, so it stays with its message as
+ * new ones arrive; a message without an id, or one whose id an earlier-drawn
+ * bubble already has, is keyed by its place counted from the oldest.
+ */
+export function bubbleKeys(count: number): (item: Rec, index: number) => string {
+  const holder = new Map<string, number>();
+  return (item, index) => {
+    const id = asOptionalText(item.id);
+    if (id !== undefined) {
+      const key = `m${id}`;
+      const held = holder.get(key);
+      if (held === undefined) holder.set(key, index);
+      if (held === undefined || held === index) return key;
+    }
+    return `n${count - 1 - index}`;
+  };
 }
 
 /**
- * The bubbles newest first, for the list drawn from the bottom up. A key
- * stays with its message as new ones arrive: the message's id (the first
- * of two with the same id), else its place counted from the oldest.
+ * The conversation, reloaded every two seconds; `pollRun` restarts the timer.
+ * A component of its own, so a poll draws the list alone and typing leaves the list be.
  */
-export function chatRows(messages: Rec[]): Row[] {
-  const seen = new Set<string>();
-  const rows = messages.map((item, index) => {
-    const id = asOptionalText(item.id);
-    const key = id !== undefined && !seen.has(id) ? `m${id}` : `n${index}`;
-    if (id !== undefined) seen.add(id);
-    return { key, item };
-  });
-  return rows.reverse();
-}
-
-const rowKey = (row: Row) => row.key;
-
-/** A one-to-one conversation, reloaded every two seconds. */
-export function ChatScreen() {
-  const params = useRouteParams();
-  const usertoken = params.usertoken;
-  const otherId = asRecord(params.data).id;
+const ChatMessages = memo(function ChatMessages({
+  usertoken,
+  otherId,
+  pollRun,
+}: {
+  usertoken: unknown;
+  otherId: unknown;
+  pollRun: number;
+}) {
   const loginUser = useAppSelector((state) => state.login.user);
-
   const [data, setData] = useState<Rec[]>([]);
   const [userId, setUserId] = useState<unknown>(undefined);
-  const [message, setMessage] = useState('');
-  // Bumped by a send: the polling effect starts over, so the next load is 2 s later.
-  const [pollRun, setPollRun] = useState(0);
+  // What the last poll left on screen. React keeps every state update it skipped
+  // as unchanged (with the answer it closes over) until the component next
+  // renders, so a quiet conversation would pile up its answers: a poll that
+  // changes nothing sets no state.
+  const shown = useRef({ data, userId });
 
   const storedId = useRef<unknown>(undefined);
   const latestLoginUser = useRef(loginUser);
   latestLoginUser.current = loginUser;
   const loading = useRef(false);
-  const sending = useRef(false);
   const mounted = useRef(true);
-  const list = useRef<FlatList<Row>>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -108,8 +137,11 @@ export function ChatScreen() {
     try {
       const reply = await services.getChatMessage({ usertoken, sent_by: otherId });
       if (!mounted.current) return;
-      setData((shown) => mergeMessages(shown, asRecords(reply)));
-      setUserId(storedId.current ?? asRecord(latestLoginUser.current).userid);
+      const next = mergeMessages(shown.current.data, asRecords(reply));
+      const ownId = storedId.current ?? asRecord(latestLoginUser.current).userid;
+      if (next !== shown.current.data) setData(next);
+      if (!Object.is(ownId, shown.current.userId)) setUserId(ownId);
+      shown.current = { data: next, userId: ownId };
       debugLog('intervel working');
     } finally {
       loading.current = false;
@@ -120,6 +152,52 @@ export function ChatScreen() {
     const timer = setInterval(() => void load(), POLL_MS);
     return () => clearInterval(timer);
   }, [load, pollRun]);
+
+  const rows = useMemo(() => newestFirst(data), [data]);
+  const keyExtractor = useMemo(() => bubbleKeys(rows.length), [rows]);
+  const renderItem = useCallback<ListRenderItem<Rec>>(
+    ({ item }) => <ChatBubble item={item} own={item.senderid === userId && userId !== undefined} />,
+    [userId],
+  );
+
+  return (
+    <View style={styles.messages}>
+      {/* Drawn from the bottom up, so the newest message is in view without
+          measuring the ones above it; only the bubbles near view are made. */}
+      <FlatList
+        style={StyleSheet.absoluteFill}
+        data={rows}
+        inverted
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={9}
+        testID="chat-list"
+      />
+    </View>
+  );
+});
+
+/** A one-to-one conversation, reloaded every two seconds. */
+export function ChatScreen() {
+  const params = useRouteParams();
+  const usertoken = params.usertoken;
+  const otherId = asRecord(params.data).id;
+
+  const [message, setMessage] = useState('');
+  // Bumped by a send: the polling starts over, so the next load is 2 s later.
+  const [pollRun, setPollRun] = useState(0);
+
+  const sending = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const send = async () => {
     if (message === '' || sending.current) return;
@@ -139,33 +217,11 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   // On the keyboard the input needs no room for the home indicator.
   const keyboardShown = useKeyboardShown();
-  const rows = useMemo(() => chatRows(data), [data]);
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item: row }) => (
-      <ChatBubble item={row.item} own={row.item.senderid === userId && userId !== undefined} />
-    ),
-    [userId],
-  );
 
   // The list is drawn from the bottom, so a keyboard that shrinks it keeps the last message in view.
   return (
     <KeyboardAvoider style={styles.root}>
-      <View style={styles.messages}>
-        {/* Drawn from the bottom up, so the newest message is in view without
-            measuring the ones above it; only the bubbles near view are made. */}
-        <FlatList
-          ref={list}
-          style={StyleSheet.absoluteFill}
-          data={rows}
-          inverted
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          initialNumToRender={15}
-          maxToRenderPerBatch={10}
-          windowSize={9}
-          testID="chat-list"
-        />
-      </View>
+      <ChatMessages usertoken={usertoken} otherId={otherId} pollRun={pollRun} />
       <View style={[styles.inputRow, { paddingBottom: 6 + (keyboardShown ? 0 : insets.bottom) }]}>
         <TextInput
           accessibilityLabel="search"

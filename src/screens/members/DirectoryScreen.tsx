@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   asOptionalText,
@@ -46,6 +46,46 @@ export function canMessage(member: Rec, ownId: unknown): boolean {
   const own = asOptionalText(ownId);
   return own === undefined || own !== id;
 }
+
+const rowLayout = (_rows: ArrayLike<Rec> | null | undefined, index: number) => ({
+  length: MEMBER_ROW_HEIGHT,
+  offset: MEMBER_ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * The results, a component of their own: the overlay and the search text
+ * coming and going leave the rows be.
+ */
+const MemberList = memo(function MemberList({
+  data,
+  onRow,
+  canRefresh,
+  refreshing,
+  onRefresh,
+}: {
+  data: Rec[];
+  onRow: (member: Rec) => void;
+  canRefresh: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: { item: Rec }) => <MemberRow member={item} onPress={onRow} />,
+    [onRow],
+  );
+  return (
+    <FlatList
+      style={StyleSheet.absoluteFill}
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={canRefresh ? refreshControl({ refreshing, onRefresh }) : undefined}
+    />
+  );
+});
 
 /** Searches the member directory; a tap on a row shows that member's details. */
 export function DirectoryScreen() {
@@ -102,6 +142,10 @@ export function DirectoryScreen() {
   const refresh = () => {
     if (lastSearch.current !== undefined && !refreshing) void run(lastSearch.current, true);
   };
+  // One function for the list's whole life, calling the latest `refresh`.
+  const latestRefresh = useRef(refresh);
+  latestRefresh.current = refresh;
+  const onRefresh = useCallback(() => latestRefresh.current(), []);
 
   const ownId = storedId ?? asRecord(loginUser).userid;
   const message = async (member: Rec) => {
@@ -145,22 +189,12 @@ export function DirectoryScreen() {
             {offline ? OFFLINE_SEARCH : NO_DATA}
           </Text>
         ) : (
-          <FlatList
-            style={StyleSheet.absoluteFill}
+          <MemberList
             data={data}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => <MemberRow member={item} onPress={onRow} />}
-            getItemLayout={(_rows, index) => ({
-              length: MEMBER_ROW_HEIGHT,
-              offset: MEMBER_ROW_HEIGHT * index,
-              index,
-            })}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={
-              lastSearch.current !== undefined
-                ? refreshControl({ refreshing, onRefresh: refresh })
-                : undefined
-            }
+            onRow={onRow}
+            canRefresh={lastSearch.current !== undefined}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
           />
         )}
       </View>

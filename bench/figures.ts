@@ -1,0 +1,129 @@
+// The summary rows of the server and web benchmarks, read from the figures
+// those benchmarks return (their own JSON stays as it is, printed in full).
+import { row, type BenchRow } from './report';
+
+type Figures = Record<string, unknown>;
+
+/** The value at a dotted path, e.g. `at(f, 'ratio.p99')`. */
+function at(figures: Figures, dotted: string): unknown {
+  let value: unknown = figures;
+  for (const key of dotted.split('.')) {
+    value = typeof value === 'object' && value !== null ? (value as Figures)[key] : undefined;
+  }
+  return value;
+}
+const num = (figures: Figures, dotted: string) => {
+  const value = at(figures, dotted);
+  return typeof value === 'number' ? value : NaN;
+};
+// NaN where there was nothing to compare with (the quick run builds no hello world).
+const x = (ratio: number) => (Number.isNaN(ratio) ? 'n/a' : `${ratio.toFixed(2)}x`);
+
+export function serverRows(f: Figures): BenchRow[] {
+  const sent = num(f, 'mixed_load.messages_sent');
+  const stored = num(f, 'mixed_load.messages_stored');
+  const errors = num(f, 'mixed_load.errors');
+  const edited = num(f, 'mixed_load.members_edited');
+  const kept = num(f, 'mixed_load.members_whose_last_edit_stayed');
+  const refusal = num(f, 'limits.refuse_2mb_body_ms');
+  const besideDeep = num(f, 'limits.dashboard_20_concurrent_median_with_4_deep_bodies_ms');
+  const refused = num(f, 'logins_real_cost.logins_refused');
+  return [
+    row(
+      'server: dashboard p99 against bare node:http',
+      `${x(num(f, 'ratio.p99'))} (p99 ${num(f, 'dashboard.p99_ms')} ms, ${num(f, 'ratio.passes')} passes)`,
+      '<= 2x',
+      num(f, 'ratio.p99') <= 2,
+    ),
+    row(
+      `server: mixed load, ${num(f, 'mixed_load.clients')} clients`,
+      `${sent - stored} of ${sent} messages lost, ${errors} errors, ` +
+        `${edited - kept} of ${edited} last edits lost, p99 ${num(f, 'mixed_load.p99_ms')} ms`,
+      'nothing lost, no errors',
+      sent > 0 && stored === sent && errors === 0 && kept === edited,
+    ),
+    row('server: 2 MB body refused', `${refusal} ms`, '< 200 ms', refusal < 200),
+    row(
+      'server: 20 dashboards beside 4 deep bodies',
+      `median ${besideDeep} ms`,
+      '< 100 ms',
+      besideDeep < 100,
+    ),
+    row(
+      'server: 32 logins at once at the real hash cost',
+      `p50 ${num(f, 'logins_real_cost.login_32_at_once_p50_ms')} ms, ` +
+        `max ${num(f, 'logins_real_cost.login_32_at_once_max_ms')} ms, ${refused} refused`,
+      'none refused',
+      refused === 0,
+    ),
+  ];
+}
+
+function soakRow(f: Figures, name: string, load: string): BenchRow {
+  const sent = num(f, `${load}.messages_sent`);
+  const stored = num(f, `${load}.messages_stored`);
+  const errors = num(f, `${load}.errors`);
+  const edited = num(f, `${load}.members_edited`);
+  const kept = num(f, `${load}.members_whose_last_edit_stayed`);
+  return row(
+    name,
+    `${sent - stored} of ${sent} messages lost, ${errors} errors, ` +
+      `${edited - kept} of ${edited} last edits lost, p99 ${num(f, `${load}.p99_ms`)} ms`,
+    'nothing lost, no errors',
+    sent > 0 && stored === sent && errors === 0 && kept === edited,
+  );
+}
+
+/** The server on PostgreSQL: one process, then two sharing the load. */
+export function postgresRows(f: Figures): BenchRow[] {
+  return [
+    row(
+      'server on PostgreSQL: dashboard p99 against bare node:http',
+      `${x(num(f, 'ratio.p99'))} (p99 ${num(f, 'dashboard.p99_ms')} ms, ${num(f, 'ratio.passes')} passes)`,
+      '<= 3x',
+      num(f, 'ratio.p99') <= 3,
+    ),
+    soakRow(f, 'server on PostgreSQL: mixed load, one process', 'mixed_load'),
+    soakRow(f, 'server on PostgreSQL: mixed load, two processes', 'mixed_load_two_processes'),
+  ];
+}
+
+export function webRows(f: Figures): BenchRow[] {
+  const wire = num(f, 'web.firstPage.jsBytesOnWire.ratio');
+  const wireKB = num(f, 'web.firstPage.jsBytesOnWire.app') / 1024;
+  const script = num(f, 'web.firstPage.scriptMs.ratio');
+  const fcp = num(f, 'web.firstPage.firstContentfulPaintMs.ratio');
+  const fps = num(f, 'web.chat.medianFps');
+  const longest = num(f, 'web.chat.longestFrameMs');
+  const canvases = num(f, 'web.pdf.mostCanvasesAtOnce');
+  const pdfChunks = (at(f, 'pdfRendererChunks') as unknown[] | undefined)?.length ?? 0;
+  const pdfInFirst = at(f, 'pdfRendererInInitialBundle') === true;
+  return [
+    row(
+      'web: first page JS on the wire',
+      `${wireKB.toFixed(1)} KB, ${x(wire)} of the hello world`,
+      '<= 1.25x, <= 300 KB',
+      wire <= 1.25 && wireKB <= 300,
+    ),
+    row('web: first page script time, 4x CPU slowdown', x(script), '<= 1.2x', script <= 1.2),
+    row('web: first contentful paint, 4x CPU slowdown', x(fcp), '<= 1.2x', fcp <= 1.2),
+    row(
+      'web: pdf.js fetched only when a PDF opens',
+      pdfInFirst ? 'in the first page' : `in ${pdfChunks} later chunk(s)`,
+      'not in the first page',
+      !pdfInFirst && pdfChunks > 0,
+    ),
+    row(
+      `web: chat scrolling, ${num(f, 'web.chat.messages')} messages`,
+      `${fps} fps median, longest frame ${longest} ms (by pass: ${String(at(f, 'web.chat.longestFrameMsByPass'))})`,
+      '>= 58 fps, longest frame <= 50 ms in the median of 3 passes',
+      fps >= 58 && longest <= 50,
+    ),
+    row(
+      `web: PDF of ${num(f, 'web.pdf.pages')} pages scrolled through`,
+      `at most ${canvases} page canvases at once (${String(at(f, 'web.pdf.reached'))})`,
+      '<= 5 canvases',
+      canvases > 0 && canvases <= 5,
+    ),
+  ];
+}
