@@ -14,6 +14,7 @@ import { storage } from '../platform/storage';
 import { BRAND_COLOR } from '../lib/config';
 import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
+import { UnreadBadge, unreadText, useUnreadCount } from '../ui/UnreadBadge';
 import { useAppDispatch } from '../store/hooks';
 import { logOut } from '../screens/session/sessionControl';
 
@@ -72,6 +73,7 @@ export function MenuPage(_props: Partial<PageProps>) {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
   const [state, setState] = useState<MenuState>({ menu_banner: '', name: '', username: '' });
+  const unread = useUnreadCount(navigation);
 
   useEffect(() => {
     let open = true;
@@ -125,6 +127,7 @@ export function MenuPage(_props: Partial<PageProps>) {
               key={item.route}
               item={item}
               width={cellWidth}
+              badge={item.route === 'notifications' ? unread : undefined}
               onPress={() =>
                 item.route === 'logout'
                   ? void logOut(dispatch, navigation)
@@ -150,20 +153,26 @@ export function MenuPage(_props: Partial<PageProps>) {
 function MenuCell({
   item,
   width,
+  badge,
   onPress,
 }: {
   item: MenuItem;
   width: number;
+  badge?: number;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.name}
+      accessibilityValue={badge ? { text: unreadText(badge) } : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.cellPressed]}
     >
-      <Image source={item.image} style={styles.icon} />
+      <View>
+        <Image source={item.image} style={styles.icon} />
+        <UnreadBadge count={badge} />
+      </View>
       <Text style={styles.label}>{item.name}</Text>
     </Pressable>
   );
