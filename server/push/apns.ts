@@ -103,7 +103,8 @@ export function apnsClient(settings: ApnsSettings): PushClient {
           // An answer without a reason keeps only its status.
         }
         const text = `APNs ${status}${reason ? ` ${reason}` : ''}`;
-        if (status === 410 || DEAD_REASONS.has(reason)) return finish({ kind: 'dead', reason: text });
+        if (status === 410 || DEAD_REASONS.has(reason))
+          return finish({ kind: 'dead', reason: text });
         if (status === 403 && reason === 'ExpiredProviderToken') jwt = undefined;
         if (isTransient(status) || reason === 'ExpiredProviderToken') {
           return finish({ kind: 'retry', reason: text });

@@ -1,4 +1,10 @@
-import { isTransient, retryAfterMs, type Outcome, type PushClient, type PushMessage } from './types';
+import {
+  isTransient,
+  retryAfterMs,
+  type Outcome,
+  type PushClient,
+  type PushMessage,
+} from './types';
 
 export interface ExpoSettings {
   /** Base of the service, e.g. "https://exp.host/--/api/v2/push"; "/send" and "/getReceipts" follow. */

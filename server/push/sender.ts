@@ -107,6 +107,8 @@ export function startPushSender(options: SenderOptions): PushSender {
   let running: Promise<number> | undefined;
   let stopped = false;
   let recovered = false;
+  // Woken while a pass ran: that pass may have missed what was just queued.
+  let again = false;
 
   async function sendBatch(client: PushClient, now: number): Promise<number> {
     if ((pausedUntil.get(client.service) ?? 0) > now) return 0;
@@ -148,7 +150,9 @@ export function startPushSender(options: SenderOptions): PushSender {
     if (!(answer instanceof Map)) {
       const wait = backoffMs(settings, 0, answer.afterMs);
       pausedUntil.set(client.service, at + wait);
-      log(`push: ${client.service} receipts back off ${Math.round(wait / 1000)} s: ${answer.retry}`);
+      log(
+        `push: ${client.service} receipts back off ${Math.round(wait / 1000)} s: ${answer.retry}`,
+      );
       return 0;
     }
     await store.settleReceipts(
@@ -187,7 +191,11 @@ export function startPushSender(options: SenderOptions): PushSender {
     clearTimeout(timer);
     timer = setTimeout(() => {
       runOnce().then(
-        (handled) => schedule(handled > 0 ? 0 : settings.intervalMs),
+        (handled) => {
+          const soon = handled > 0 || again;
+          again = false;
+          schedule(soon ? 0 : settings.intervalMs);
+        },
         (error: unknown) => {
           log(`push: sender pass failed: ${error instanceof Error ? error.message : 'error'}`);
           schedule(settings.intervalMs);
@@ -201,7 +209,8 @@ export function startPushSender(options: SenderOptions): PushSender {
 
   return {
     wake: () => {
-      if (!running) schedule(0);
+      if (running) again = true;
+      else schedule(0);
     },
     runOnce,
     async drain() {
