@@ -109,7 +109,13 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['./server/http', './server/api', './server/data', './server/accounts'],
+              target: [
+                './server/http',
+                './server/api',
+                './server/data',
+                './server/accounts',
+                './server/push',
+              ],
               from: [
                 './server/demo',
                 './server/test',
@@ -136,7 +142,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/{http,api,accounts,demo}/**/*.ts', 'server/*.ts'],
+    files: ['server/{http,api,accounts,demo,push}/**/*.ts', 'server/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

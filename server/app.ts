@@ -6,6 +6,8 @@ import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { API_BASE, createApi, Serialized } from './api';
+import { now as dateText } from './api/context';
+import { createPush, type Push, type PushSettings } from './push/service';
 import { strictAnswer } from './api/strict';
 import { isUnavailable, isUniqueViolation, openData } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
@@ -86,11 +88,15 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Milliseconds since 1970; for tests of lifetimes and waits. */
   clock?: () => number;
+  /** Push services and the sender's timing. */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** Notifications for members: what the staff console calls to send one. */
+  push: Push;
   close(): Promise<void>;
 }
 
@@ -137,6 +143,11 @@ function parseJson(raw: Buffer): unknown {
     throw new HttpError(400, { status: 'Invalid request', error: 'the body is not valid JSON' });
   }
 }
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -194,6 +205,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throttle,
   });
   const faults = new Faults();
+  const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
+  const tokenMaxMs = (opts.tokenMaxDays ?? 180) * DAY;
+  const push = createPush({
+    data,
+    settings: opts.push ?? {},
+    log,
+    clock,
+    tokenIdleMs,
+    tokenMaxMs,
+    dateText,
+    contentChanged: () => api.contentChanged(),
+  });
 
   async function reset(): Promise<void> {
     await seed();
@@ -308,6 +331,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return sendJson(res, 200, { status: 'inserted', ...inserted });
     }
     if (key === 'GET count') return sendJson(res, 200, await data.tables.counts());
+    // Sends a notification as staff would, for browser tests.
+    if (key === 'POST notify') {
+      const sent = await push.send(asRecord(parseJson(raw)));
+      if (!sent.ok)
+        throw new HttpError(400, { status: 'Invalid notification', errors: sent.errors });
+      return sendJson(res, 200, { status: 'queued', ...sent });
+    }
     throw new HttpError(404, { status: 'Not found' });
   }
 
@@ -474,10 +504,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    push,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {
-          data.close().then(resolve, resolve);
+          // The sender's pass ends before the database closes under it.
+          push
+            .stop()
+            .catch(() => undefined)
+            .then(() => data.close())
+            .then(resolve, resolve);
         });
         server.closeAllConnections();
       });

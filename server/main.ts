@@ -1,5 +1,12 @@
 import path from 'node:path';
 import { startServer } from './app';
+import { DEFAULT_SENDER_SETTINGS } from './push/sender';
+import {
+  DEFAULT_APNS_URL,
+  DEFAULT_EXPO_URL,
+  DEFAULT_FCM_URL,
+  type PushSettings,
+} from './push/service';
 import type { SmtpSettings } from './accounts/mail';
 import { DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from './demo/seed';
@@ -39,6 +46,49 @@ function smtpSettings(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
     user: env.TESK_SMTP_USER || undefined,
     pass: env.TESK_SMTP_PASSWORD || undefined,
     from: env.TESK_MAIL_FROM || 'TESK Varvel <no-reply@tesk-varvel.example>',
+  };
+}
+
+/** Push services (each only with its settings) and the sender's timing. */
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const apnsKeys = [
+    'TESK_APNS_KEY_FILE',
+    'TESK_APNS_KEY_ID',
+    'TESK_APNS_TEAM_ID',
+    'TESK_APNS_TOPIC',
+  ];
+  const apnsSet = apnsKeys.filter((k) => env[k]);
+  if (apnsSet.length > 0 && apnsSet.length < apnsKeys.length)
+    throw new Error(`APNs needs all of ${apnsKeys.join(', ')}`);
+  return {
+    expo: {
+      url: env.TESK_EXPO_PUSH_URL || DEFAULT_EXPO_URL,
+      accessToken: env.TESK_EXPO_ACCESS_TOKEN || undefined,
+    },
+    fcm: env.TESK_FCM_SERVICE_ACCOUNT_FILE
+      ? {
+          serviceAccountFile: env.TESK_FCM_SERVICE_ACCOUNT_FILE,
+          url: env.TESK_FCM_URL || DEFAULT_FCM_URL,
+          tokenUrl: env.TESK_FCM_TOKEN_URL || undefined,
+        }
+      : undefined,
+    apns:
+      apnsSet.length === apnsKeys.length
+        ? {
+            keyFile: env.TESK_APNS_KEY_FILE!,
+            keyId: env.TESK_APNS_KEY_ID!,
+            teamId: env.TESK_APNS_TEAM_ID!,
+            topic: env.TESK_APNS_TOPIC!,
+            url: env.TESK_APNS_URL || DEFAULT_APNS_URL,
+          }
+        : undefined,
+    sender: {
+      intervalMs: number('TESK_PUSH_INTERVAL_MS', DEFAULT_SENDER_SETTINGS.intervalMs),
+      receiptDelayMs: number('TESK_PUSH_RECEIPT_DELAY_MS', DEFAULT_SENDER_SETTINGS.receiptDelayMs),
+      backoffBaseMs: number('TESK_PUSH_BACKOFF_MS', DEFAULT_SENDER_SETTINGS.backoffBaseMs),
+      backoffMaxMs: number('TESK_PUSH_BACKOFF_MAX_MS', DEFAULT_SENDER_SETTINGS.backoffMaxMs),
+      maxAttempts: number('TESK_PUSH_MAX_ATTEMPTS', DEFAULT_SENDER_SETTINGS.maxAttempts),
+    },
   };
 }
 
@@ -84,6 +134,7 @@ async function main(): Promise<void> {
     scryptN: number('TESK_SCRYPT_N', DEFAULT_SCRYPT_N),
     maxConnections: number('TESK_MAX_CONNECTIONS', 1024),
     maxConnectionsPerAddress: number('TESK_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    push: pushSettings(env),
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,

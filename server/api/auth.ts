@@ -5,10 +5,11 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../accounts/passwords';
-import { badRequest, HttpError, optionalText, text } from './validate';
+import { badRequest, HttpError, text } from './validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
 import { now, type Context, type Handlers, type MemberRow } from './context';
+import { keepLoginDeviceToken } from './push';
 
 export const RESET_SENT = 'Email Sent Successfully';
 
@@ -50,7 +51,8 @@ export function authRoutes(ctx: Context): Handlers {
     async login({ body, origin, client }) {
       const username = text(body, 'username', { max: 100 });
       const password = text(body, 'password', { max: 200 });
-      const devicetoken = optionalText(body, 'devicetoken', { max: 4096 });
+      // Checked once the member is known: a bad one never fails the login.
+      const devicetoken = body.devicetoken;
       const member = await data.members.byUserId(username);
       const keys = [accountKey('login', member, username), `login client ${client}`];
       const wait = await throttle.waitMs(keys);
@@ -69,10 +71,11 @@ export function authRoutes(ctx: Context): Handlers {
         const hash = await hashPassword(password);
         await data.members.rehash(member.id, hash, member.password_hash);
       }
-      if (devicetoken) await data.members.update(member.id, { devicetoken });
+      const usertoken = await issueToken(member.id);
+      await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken);
       return {
         status: 'Login successful',
-        usertoken: await issueToken(member.id),
+        usertoken,
         // The chat screen tells own messages by this id (same JSON type as senderid).
         userid: member.id,
         name: member.name,
@@ -88,7 +91,7 @@ export function authRoutes(ctx: Context): Handlers {
     // working; the temporary one works beside it until it expires or is used.
     async forgotpassword({ body, client }) {
       const userId = text(body, 'email', { max: 254 }).trim();
-      optionalText(body, 'devicetoken', { max: 4096 });
+      // No session starts here, so the device token has nowhere to go; a bad one is no error.
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
       const member = await data.members.byUserId(userId);
       const keys = [accountKey('reset', member, userId), `reset client ${client}`];
@@ -121,6 +124,8 @@ export function authRoutes(ctx: Context): Handlers {
     },
 
     async logout({ token }) {
+      // This device's push token goes with its session.
+      await data.push.removeSessionToken(token);
       await data.accounts.deleteToken(token);
       return { status: 'Logout successful' };
     },

@@ -4,6 +4,7 @@ import { contentQueries } from './content';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
+import { pushQueries } from './push';
 import { tableQueries } from './tables';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
@@ -12,6 +13,7 @@ export type { Member } from './schema';
 export type { MemberChanges } from './members';
 export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
+export type { DeliveryReport, NewNotification } from './push';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -36,6 +38,7 @@ export async function openData(settings: DatabaseSettings) {
     accounts: accountQueries(db),
     content: contentQueries(db),
     chat: chatQueries(db),
+    push: pushQueries(db, engine),
     payments: {
       async record(memberId: number, amount: number, createdAt: string) {
         await db

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { PushSchema } from './pushSchema';
 
 // The tables as the queries see them. Media columns hold server paths
 // ("/media/..."); answers turn them into absolute URLs for the request's host.
@@ -177,6 +178,10 @@ export interface NotificationsTable {
   id: Generated<number>;
   notification: Generated<string>;
   date: Generated<string>;
+  kind: Generated<string>;
+  title: Generated<string>;
+  body: Generated<string>;
+  created_ms: Generated<number>;
 }
 
 export interface ChatsTable {
@@ -200,7 +205,7 @@ export interface ContentVersionTable {
   version: number;
 }
 
-export interface Schema {
+export interface Schema extends PushSchema {
   members: MembersTable;
   tokens: TokensTable;
   password_resets: PasswordResetsTable;

@@ -36,3 +36,38 @@ export function pushBody(text: string): string {
   const space = cut.lastIndexOf(' ');
   return (space > PUSH_BODY_MAX - 80 ? cut.slice(0, space) : cut) + '…';
 }
+
+export interface NotificationInput {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+}
+
+export const TITLE_MAX = 100;
+export const BODY_MAX = 2000;
+
+/**
+ * Checks what staff typed: a kind, a title of at most 100 characters and a
+ * message of at most 2,000. Gives the cleaned input, or a message per field.
+ */
+export function checkNotification(
+  input: Record<string, unknown>,
+): { value: NotificationInput } | { errors: Partial<Record<keyof NotificationInput, string>> } {
+  const errors: Partial<Record<keyof NotificationInput, string>> = {};
+  const kind = input.kind;
+  if (!isKind(kind)) errors.kind = 'Choose what the notification is about.';
+  const title = typeof input.title === 'string' ? input.title.trim() : '';
+  if (title === '') errors.title = 'Enter a title.';
+  else if (title.length > TITLE_MAX) errors.title = `At most ${TITLE_MAX} characters.`;
+  // eslint-disable-next-line no-control-regex
+  else if (/[\u0000-\u001f\u007f]/.test(title))
+    errors.title = 'One line, without control characters.';
+  const body = typeof input.body === 'string' ? input.body.replace(/\r\n?/g, '\n').trim() : '';
+  if (body === '') errors.body = 'Enter the message.';
+  else if (body.length > BODY_MAX) errors.body = `At most ${BODY_MAX} characters.`;
+  // eslint-disable-next-line no-control-regex
+  else if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(body))
+    errors.body = 'The message holds control characters.';
+  if (Object.keys(errors).length > 0 || !isKind(kind)) return { errors };
+  return { value: { kind, title, body } };
+}

@@ -13,6 +13,8 @@ export interface SettledItem {
   outcome: Outcome;
   /** For a retry that still has tries left: when it is due again. Otherwise it failed. */
   retryAt?: number;
+  /** For a ticket: when to ask for its receipt. */
+  receiptAt?: number;
 }
 
 export interface ReceiptItem {
@@ -26,16 +28,17 @@ export interface ReceiptItem {
 /** What the sender needs of the database; every call is one transaction. */
 export interface PushStore {
   /**
-   * Rows a stopped process left being sent: they may have gone out, so they are
-   * marked failed and never sent again. Gives how many.
+   * Rows left being sent since before `claimedBefore` (by a process that
+   * stopped): they may have gone out, so they are marked failed and never sent
+   * again. Gives how many.
    */
-  recoverInterrupted(now: number): Promise<number>;
+  recoverInterrupted(claimedBefore: number): Promise<number>;
   /** Marks up to `limit` due queued rows of one service as being sent and gives them. */
   claim(service: PushService, limit: number, now: number): Promise<OutboxItem[]>;
   /** Records what became of claimed rows (a dead token is removed with its row's result). */
   settle(results: SettledItem[], now: number): Promise<void>;
-  /** Sent rows with a ticket whose receipt is due (sent before `sentBefore`, not checked since). */
-  dueReceipts(limit: number, sentBefore: number, now: number): Promise<ReceiptItem[]>;
+  /** Sent rows with a ticket whose receipt is due. */
+  dueReceipts(limit: number, now: number): Promise<ReceiptItem[]>;
   /** Records receipts; `undefined` means not ready yet: checked again at `recheckAt`, or given up. */
   settleReceipts(
     results: { item: ReceiptItem; outcome: Outcome | undefined }[],
@@ -57,6 +60,8 @@ export interface SenderSettings {
   backoffMaxMs: number;
   /** Tries per message before it counts as failed. */
   maxAttempts: number;
+  /** A push claimed this long ago and never settled was cut off by a stop. */
+  interruptedAfterMs: number;
 }
 
 export const DEFAULT_SENDER_SETTINGS: SenderSettings = {
@@ -66,6 +71,7 @@ export const DEFAULT_SENDER_SETTINGS: SenderSettings = {
   backoffBaseMs: 5_000,
   backoffMaxMs: 30 * 60_000,
   maxAttempts: 8,
+  interruptedAfterMs: 5 * 60_000,
 };
 
 export interface PushSender {
@@ -106,7 +112,6 @@ export function startPushSender(options: SenderOptions): PushSender {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
   let stopped = false;
-  let recovered = false;
   // Woken while a pass ran: that pass may have missed what was just queued.
   let again = false;
 
@@ -119,6 +124,9 @@ export function startPushSender(options: SenderOptions): PushSender {
     let pause = 0;
     const results = items.map((item, i): SettledItem => {
       const outcome: Outcome = outcomes[i] ?? { kind: 'retry', reason: 'no outcome' };
+      if (outcome.kind === 'sent' && outcome.ticket !== undefined) {
+        return { item, outcome, receiptAt: settledAt + settings.receiptDelayMs };
+      }
       if (outcome.kind !== 'retry') return { item, outcome };
       if (item.attempts + 1 >= settings.maxAttempts) return { item, outcome };
       const wait = backoffMs(settings, item.attempts, outcome.afterMs);
@@ -143,7 +151,7 @@ export function startPushSender(options: SenderOptions): PushSender {
   async function checkReceipts(client: PushClient, now: number): Promise<number> {
     const receipts = client.receipts;
     if (!receipts || (pausedUntil.get(client.service) ?? 0) > now) return 0;
-    const due = await store.dueReceipts(receipts.batchSize, now - settings.receiptDelayMs, now);
+    const due = await store.dueReceipts(receipts.batchSize, now);
     if (due.length === 0) return 0;
     const answer = await receipts.fetch(due.map((d) => d.ticket));
     const at = clock();
@@ -166,11 +174,9 @@ export function startPushSender(options: SenderOptions): PushSender {
 
   async function pass(): Promise<number> {
     const now = clock();
-    if (!recovered) {
-      const interrupted = await store.recoverInterrupted(now);
-      if (interrupted > 0) log(`push: ${interrupted} pushes interrupted by a restart, not resent`);
-      recovered = true;
-    }
+    // Passes of this process never overlap, so whatever is still being sent is another's.
+    const interrupted = await store.recoverInterrupted(now - settings.interruptedAfterMs);
+    if (interrupted > 0) log(`push: ${interrupted} pushes cut off by a stop, not sent again`);
     let handled = 0;
     for (const client of clients) handled += await sendBatch(client, now);
     for (const client of clients) handled += await checkReceipts(client, now);
