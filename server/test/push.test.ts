@@ -47,13 +47,16 @@ async function send(server: PushServer, input: Rec = NOTE): Promise<number> {
 }
 
 describe('many devices', () => {
-  const RECEIPT_DELAY = 300;
+  // Receipts about 15 minutes after sending, on a clock the test moves on.
+  const RECEIPT_DELAY = 15 * 60_000;
+  let shift = 0;
   let server: PushServer;
   let demo: number;
   let demo2: number;
   before(async () => {
     resetFakes();
     server = await startPushServer(fakes, {
+      clock: () => Date.now() + shift,
       push: {
         ...fakes.settings,
         sender: { ...fakes.settings.sender, receiptDelayMs: RECEIPT_DELAY },
@@ -80,7 +83,10 @@ describe('many devices', () => {
     assert.equal(fakes.expo.batches[0][0].channelId, 'association-news');
     // Receipts are asked for later, all in one request.
     assert.equal(fakes.expo.receiptRequests.length, 0);
-    await sleep(RECEIPT_DELAY + 50);
+    shift += RECEIPT_DELAY - 60_000;
+    await server.push.sender.drain();
+    assert.equal(fakes.expo.receiptRequests.length, 0);
+    shift += 60_000;
     await server.push.sender.drain();
     assert.deepEqual(
       fakes.expo.receiptRequests.map((r) => r.length),
