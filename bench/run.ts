@@ -13,6 +13,10 @@ async function main() {
   const { benchServer } = await import('../server/bench');
   console.log(JSON.stringify(await benchServer(), null, 2));
 
+  section('push: 10,000 tokens to the fake Expo service');
+  const { benchPush } = await import('../server/bench/push');
+  console.log(JSON.stringify(await benchPush(), null, 2));
+
   section('web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium');
   const { benchBundle } = await import('./bundle');
   const { benchWeb } = await import('./web');
