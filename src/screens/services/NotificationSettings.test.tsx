@@ -69,7 +69,8 @@ describe('the settings screen', () => {
     return { get, save };
   }
   const toggle = (label: string) => screen.getByLabelText(label);
-  const isOn = (label: string) => toggle(label).props.accessibilityState?.checked;
+  // The host switch holds its state as `value` on iOS and as `on` on Android.
+  const isOn = (label: string) => toggle(label).props.value ?? toggle(label).props.on;
 
   it('shows one switch per kind as the server holds them, and saves a change', async () => {
     const { get, save } = showSettings(answer({ ...ALL_ON, publications: false }));

@@ -11,7 +11,7 @@ import { BRAND_COLOR } from '../../lib/config';
 import { readUserToken } from '../../platform/storage/readUserToken';
 
 const TEXTS = {
-  intro: 'Choose which notifications reach this phone.',
+  intro: 'Choose which kinds of notification reach your phones as push messages.',
   keptInList: 'Notifications you turn off still appear in the Notifications list.',
   unavailable: 'Notification settings are not available at the moment.',
   notSaved: 'The change could not be saved. Please try again.',
@@ -84,9 +84,7 @@ export function NotificationSettingsScreen() {
         <View key={kind} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel={label}
-            accessibilityState={{ checked: settings[kind] }}
             value={settings[kind]}
             disabled={saving.has(kind)}
             onValueChange={(on) => void toggle(kind, on)}
