@@ -1,9 +1,11 @@
 import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
+import { consoleQueries } from './console';
 import { contentQueries } from './content';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
+import { staffQueries } from './staff';
 import { tableQueries } from './tables';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
@@ -12,6 +14,8 @@ export type { Member } from './schema';
 export type { MemberChanges } from './members';
 export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
+export type { EditableTable, ListQuery, Row } from './console';
+export type { AuditEntry, StaffMember, StaffRole } from './staff';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -36,6 +40,8 @@ export async function openData(settings: DatabaseSettings) {
     accounts: accountQueries(db),
     content: contentQueries(db),
     chat: chatQueries(db),
+    staff: staffQueries(db, engine),
+    console: consoleQueries(db, engine),
     payments: {
       async record(memberId: number, amount: number, createdAt: string) {
         await db

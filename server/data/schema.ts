@@ -40,6 +40,8 @@ export interface MembersTable {
   is_member_of_tesk_varvel: Generated<number>;
   city_id: number | null;
   devicetoken: Generated<string>;
+  /** 1: the member may not sign in, and their tokens are refused. */
+  disabled: Generated<number>;
 }
 
 export interface TokensTable {
@@ -134,6 +136,7 @@ export interface PhotosTable {
   album_id: number;
   url: Generated<string>;
   caption: Generated<string>;
+  position: Generated<number>;
 }
 
 export interface PublicationsTable {
@@ -200,6 +203,33 @@ export interface ContentVersionTable {
   version: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  role: 'editor' | 'admin';
+  disabled: Generated<number>;
+  created_ms: number;
+}
+
+export interface StaffSessionsTable {
+  id: string;
+  staff_id: number;
+  csrf: string;
+  created_ms: number;
+  used_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at_ms: number;
+  staff_id: number | null;
+  staff_name: Generated<string>;
+  kind: string;
+  target: Generated<string>;
+  detail: Generated<string>;
+}
+
 export interface Schema {
   members: MembersTable;
   tokens: TokensTable;
@@ -223,6 +253,9 @@ export interface Schema {
   chats: ChatsTable;
   payments: PaymentsTable;
   content_version: ContentVersionTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Member = Selectable<MembersTable>;
