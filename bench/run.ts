@@ -13,6 +13,10 @@ async function main() {
   const { benchServer } = await import('../server/bench');
   console.log(JSON.stringify(await benchServer(), null, 2));
 
+  section('demo server on PostgreSQL: dashboard latency, mixed load on one and two processes');
+  const { benchServerPostgres } = await import('../server/bench');
+  console.log(JSON.stringify(await benchServerPostgres(), null, 2));
+
   section('push: 10,000 tokens to the fake Expo service');
   const { benchPush } = await import('../server/bench/push');
   console.log(JSON.stringify(await benchPush(), null, 2));

@@ -1,10 +1,12 @@
 import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
+import { consoleQueries } from './console';
 import { contentQueries } from './content';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
 import { pushQueries } from './push';
+import { staffQueries } from './staff';
 import { tableQueries } from './tables';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
@@ -14,6 +16,8 @@ export type { MemberChanges } from './members';
 export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
 export type { DeliveryReport, NewNotification } from './push';
+export type { EditableTable, ListQuery, Row } from './console';
+export type { AuditEntry, StaffMember, StaffRole } from './staff';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -39,6 +43,8 @@ export async function openData(settings: DatabaseSettings) {
     content: contentQueries(db),
     chat: chatQueries(db),
     push: pushQueries(db, engine),
+    staff: staffQueries(db, engine),
+    console: consoleQueries(db, engine),
     payments: {
       async record(memberId: number, amount: number, createdAt: string) {
         await db
