@@ -246,6 +246,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return member ? api.sendTemporaryPassword(member) : false;
     },
     idleMinutes: opts.staffIdleMinutes,
+    push,
   });
 
   async function reset(): Promise<void> {

@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import type { Throttle } from '../accounts/throttle';
 import type { Data } from '../data';
+import type { Push } from '../push/service';
 import type { Form } from './forms';
 import type { Viewer } from './layout';
 
@@ -17,6 +18,8 @@ export interface ConsoleOptions {
   sendTemporaryPassword: (memberId: number) => Promise<boolean>;
   /** Minutes a session lives unused (default 30). */
   idleMinutes?: number;
+  /** Notifications for members: stored for the app's list and pushed in the background. */
+  push: Push;
 }
 
 export interface PageCall {

@@ -30,6 +30,7 @@ const NAV: [href: string, label: string, admin?: boolean][] = [
   ['/staff/links', 'Links'],
   ['/staff/contact-groups', 'Contacts'],
   ['/staff/notifications', 'Notifications'],
+  ['/staff/push', 'Send notification'],
   ['/staff/members', 'Members', true],
   ['/staff/staff', 'Staff', true],
   ['/staff/audit', 'Audit log', true],

@@ -99,6 +99,12 @@ export interface ResourceDef {
   fixed?: Record<string, string>;
   /** Values a new form starts with. */
   defaults?(): Values;
+  /** Offers "Notify members" on saving: the kind of notification, and its title and text from the row. */
+  notify?: {
+    kind: 'events' | 'news' | 'publications';
+    title(row: Row): string;
+    text(row: Row): string;
+  };
 }
 
 const PAGE_SIZE = 50;
@@ -338,6 +344,23 @@ export function ResourceForm(props: {
             )}
           </Field>
         ))}
+        {def.notify ? (
+          <div className="field">
+            <label>
+              <input
+                type="checkbox"
+                name="_notify"
+                value="1"
+                defaultChecked={values._notify === '1'}
+              />{' '}
+              Notify members
+            </label>
+            <p className="help">
+              Puts it in the app&apos;s Notifications list and sends a push to members&apos; phones
+              (those who turned this kind off get no push).
+            </p>
+          </div>
+        ) : null}
         <div className="actions">
           <button type="submit">Save</button>
           {html.length > 0 ? (
@@ -456,9 +479,16 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     const existing = existingRow ? toValues(def, existingRow) : undefined;
     const { values, errors, prepared } = await readResourceForm(def, call.form, existing, options);
     const preview = field(call.form, '_action') === 'preview';
+    const notify = def.notify !== undefined && field(call.form, '_notify') === '1';
     const row = toRow(def, values, errors);
     if (preview || Object.keys(errors).length > 0)
-      return formPage(call, ctx, { id, values, errors, status: preview ? 200 : 400, preview });
+      return formPage(call, ctx, {
+        id,
+        values: { ...values, _notify: notify ? '1' : '' },
+        errors,
+        status: preview ? 200 : 400,
+        preview,
+      });
     store(ctx.mediaDir, prepared);
     let target = id;
     if (id === undefined)
@@ -471,6 +501,23 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
       `${def.one} ${target}`,
       def.label(row),
     );
+    if (notify && def.notify) {
+      // Stored and queued here; the pushes go out in the background.
+      const sent = await ctx.push.notifyPublished(
+        def.notify.kind,
+        def.notify.title(row),
+        def.notify.text(row),
+      );
+      if (sent.ok) {
+        await ctx.audit(
+          call.viewer,
+          'create',
+          `notification ${sent.notificationId}`,
+          def.label(row),
+        );
+        return { redirect: `/staff/push/${sent.notificationId}?done=published` };
+      }
+    }
     return { redirect: `${base}?done=${id === undefined ? 'created' : 'saved'}` };
   }
 

@@ -127,6 +127,14 @@ export const events: ResourceDef = {
     };
   },
   check: checkAttachment,
+  notify: {
+    kind: 'events',
+    title: (row) => text(row, 'event_name'),
+    text: (row) =>
+      [text(row, 'event_from').slice(0, 16), text(row, 'location'), text(row, 'description')]
+        .filter(Boolean)
+        .join(' · '),
+  },
   toRow: (values) => ({
     event_name: values.event_name,
     event_from: stamp(values.date, values.start),
@@ -187,6 +195,11 @@ export const news: ResourceDef = {
     ...(text(row, 'media_type') === '' ? { media_file: '' } : {}),
   }),
   check: checkAttachment,
+  notify: {
+    kind: 'news',
+    title: (row) => text(row, 'title'),
+    text: (row) => text(row, 'headline') || text(row, 'news'),
+  },
   toRow: (values) => {
     const attachment = attachmentRow(values);
     return {
@@ -341,7 +354,14 @@ const publication = (slug: string, kind: string, title: string, one: string): Re
   }),
 });
 
-export const newsletters = publication('newsletters', 'newsletter', 'Newsletters', 'newsletter');
+export const newsletters: ResourceDef = {
+  ...publication('newsletters', 'newsletter', 'Newsletters', 'newsletter'),
+  notify: {
+    kind: 'publications',
+    title: (row) => `New newsletter: ${text(row, 'headline')}`,
+    text: (row) => text(row, 'description') || text(row, 'headline'),
+  },
+};
 export const publications = publication(
   'publications',
   'publication',

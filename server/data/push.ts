@@ -411,6 +411,13 @@ export function pushQueries(db: Db, engine: Engine) {
       };
     },
 
+    notificationById: (id: number) =>
+      db
+        .selectFrom('notifications')
+        .select(['id', 'kind', 'title', 'body', 'notification', 'date', 'created_ms'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+
     /** The latest notifications, newest first, for the console's list. */
     recentNotifications: (limit: number) =>
       db

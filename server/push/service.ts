@@ -165,6 +165,7 @@ export function createPush(opts: PushOptions) {
     },
     report: (notificationId: number): Promise<DeliveryReport> => data.push.report(notificationId),
     recent: (limit = 50) => data.push.recentNotifications(limit),
+    notification: (id: number) => data.push.notificationById(id),
     stop: () => sender.stop(),
   };
 }
