@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11y } from './a11y';
-import { expect, login, test, watchPageErrors, type DemoServer } from './fixtures';
+import { expect, login, test, watchPageErrors } from './fixtures';
+import { daysFromNow, openConsole } from './pages/ConsolePage';
 import { MenuPage } from './pages/MenuPage';
 
 const SHOTS = process.env.TESK_SHOTS_DIR;
-
-/** Sends a notification as staff do, through the server's own sending function. */
-async function staffSend(demo: DemoServer, title: string, body: string): Promise<void> {
-  const response = await fetch(`${demo.url}/__admin/notify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ kind: 'general', title, body }),
-  });
-  expect(response.status).toBe(200);
-}
 
 async function showMenu(page: Page): Promise<MenuPage> {
   // Home first: the Menu page is made anew, and asks again, each time it is chosen.
@@ -26,9 +17,10 @@ async function showMenu(page: Page): Promise<MenuPage> {
 
 const badge = (page: Page) => page.getByTestId('menu-page').getByTestId('unread-badge');
 
-test('a notification staff send shows as a count on the Menu and in the Notifications list', async ({
+test('staff send a notification in the console; the app shows its count on the Menu and it in the list', async ({
+  browser,
+  baseURL,
   page,
-  demo,
 }) => {
   const errors = watchPageErrors(page);
   await login(page);
@@ -41,7 +33,25 @@ test('a notification staff send shows as a count on the Menu and in the Notifica
   await page.goBack();
   await expect(badge(page)).toHaveCount(0);
 
-  await staffSend(demo, 'Clinic closed', 'The branch clinic is closed on Monday.');
+  const staff = await openConsole(browser, baseURL!);
+  await staff.getByRole('link', { name: 'Send notification' }).first().click();
+  await expect(staff.getByRole('heading', { name: 'Notifications sent' })).toBeVisible();
+  await staff.getByRole('link', { name: 'Send notification' }).last().click();
+  // Errors beside their fields; nothing is sent.
+  await staff.getByLabel('Title (required)').fill('Clinic closed');
+  await staff.getByRole('button', { name: 'Send to members' }).click();
+  await expect(staff.locator('#f-body-error')).toHaveText('Enter the message.');
+  await expect(staff.getByLabel('Title (required)')).toHaveValue('Clinic closed');
+  await expectNoSeriousA11y(staff);
+  await staff.getByLabel('Message (required)').fill('The branch clinic is closed on Monday.');
+  await staff.getByRole('button', { name: 'Send to members' }).click();
+  await expect(staff.getByRole('heading', { name: 'Delivery report' })).toBeVisible();
+  await expect(staff.getByRole('status')).toContainText('Sent.');
+  // The web app has no device token: nothing is queued for a push.
+  await expect(staff.getByRole('region', { name: 'Delivery' })).toContainText('Queued0');
+  if (SHOTS) await staff.screenshot({ path: `${SHOTS}/console-report.png`, fullPage: true });
+  await expectNoSeriousA11y(staff);
+  await staff.context().close();
   menu = await showMenu(page);
   await expect(badge(page)).toHaveText('1');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/menu-badge.png` });
@@ -93,4 +103,28 @@ test('against a server without the extras, neither the badge nor the settings bu
   await page.goBack();
   await expect(menu.item('Notifications')).toBeVisible();
   await expect(badge(page)).toHaveCount(0);
+});
+
+test('staff tick "Notify members" when saving an event: the app lists the notification', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const staff = await openConsole(browser, baseURL!);
+  await staff.getByRole('link', { name: 'New event' }).click();
+  await staff.getByLabel('Name (required)').fill('Evening on Sepsis');
+  await staff.getByLabel('Date (required)').fill(daysFromNow(12));
+  await staff.getByLabel('Start time (required)').fill('19:15');
+  await staff.getByLabel('Location').fill('Medical House Auditorium');
+  await staff.getByLabel('Notify members').check();
+  await staff.getByRole('button', { name: 'Save' }).click();
+  await expect(staff.getByRole('heading', { name: 'Delivery report' })).toBeVisible();
+  await expect(staff.getByRole('status')).toContainText('members are notified');
+  await expect(staff.getByRole('heading', { name: 'Evening on Sepsis' })).toBeVisible();
+  await staff.context().close();
+
+  await login(page);
+  const menu = await showMenu(page);
+  await menu.open('Notifications');
+  await expect(page.getByText(/^Evening on Sepsis: .*Medical House Auditorium/)).toBeVisible();
 });

@@ -153,11 +153,6 @@ function parseJson(raw: Buffer): unknown {
   }
 }
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function defaultLog(line: string): void {
@@ -362,13 +357,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return sendJson(res, 200, { status: 'inserted', ...inserted });
     }
     if (key === 'GET count') return sendJson(res, 200, await data.tables.counts());
-    // Sends a notification as staff would, for browser tests.
-    if (key === 'POST notify') {
-      const sent = await push.send(asRecord(parseJson(raw)));
-      if (!sent.ok)
-        throw new HttpError(400, { status: 'Invalid notification', errors: sent.errors });
-      return sendJson(res, 200, { status: 'queued', ...sent });
-    }
     throw new HttpError(404, { status: 'Not found' });
   }
 
