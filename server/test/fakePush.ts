@@ -10,6 +10,8 @@ export interface Scripted {
 }
 
 async function listen(server: http.Server | http2.Http2Server): Promise<number> {
+  // fetch keeps sockets open between tests; one closed under a new request would read as an outage.
+  if (server instanceof http.Server) server.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as AddressInfo).port;
 }
