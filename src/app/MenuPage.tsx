@@ -161,7 +161,7 @@ function MenuCell({
   badge?: number;
   onPress: () => void;
 }) {
-  return (
+  const cell = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.name}
@@ -169,12 +169,19 @@ function MenuCell({
       onPress={onPress}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.cellPressed]}
     >
-      <View>
-        <Image source={item.image} style={styles.icon} />
-        <UnreadBadge count={badge} />
-      </View>
+      <Image source={item.image} style={styles.icon} />
       <Text style={styles.label}>{item.name}</Text>
     </Pressable>
+  );
+  if (!badge) return cell;
+  // Beside the button, not in it: the button's name stays the item's label.
+  return (
+    <View>
+      {cell}
+      <View style={[styles.badgeSpot, { left: width / 2 + 8 }]} pointerEvents="none">
+        <UnreadBadge count={badge} />
+      </View>
+    </View>
   );
 }
 
@@ -202,6 +209,8 @@ const styles = StyleSheet.create({
   },
   cellPressed: { backgroundColor: '#e3e7f1' },
   icon: { width: 40, height: 40, marginBottom: 6 },
+  // Over the icon's top right corner.
+  badgeSpot: { position: 'absolute', top: 6 },
   // As wide as its cell, so a long label wraps there instead of running into the next.
   label: { fontSize: 13, color: '#333', textAlign: 'center', alignSelf: 'stretch' },
 });

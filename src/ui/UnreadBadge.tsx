@@ -30,12 +30,12 @@ export function useUnreadCount(navigation: AppNavigation): number | undefined {
 /** What a screen reader says beside the item's name. */
 export const unreadText = (count: number): string => `${count} unread`;
 
-/** A count in a red disc over an icon's top right corner; nothing for 0. */
+/** A count in a red disc; nothing for 0. The caller places it. */
 export function UnreadBadge({ count }: { count: number | undefined }) {
   if (count === undefined || count <= 0) return null;
   return (
     <View style={styles.badge} testID="unread-badge" pointerEvents="none">
-      <Text style={styles.text} accessible={false}>
+      <Text style={styles.text} accessibilityLabel={unreadText(count)}>
         {count > 99 ? '99+' : String(count)}
       </Text>
     </View>
@@ -44,9 +44,6 @@ export function UnreadBadge({ count }: { count: number | undefined }) {
 
 const styles = StyleSheet.create({
   badge: {
-    position: 'absolute',
-    top: -6,
-    right: -12,
     minWidth: 20,
     height: 20,
     borderRadius: 10,
