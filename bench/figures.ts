@@ -127,3 +127,18 @@ export function webRows(f: Figures): BenchRow[] {
     ),
   ];
 }
+
+/** Push: every token sent to the fake Expo service in batches of at most 100, with receipts. */
+export function pushRows(f: Figures): BenchRow[] {
+  const tokens = num(f, 'tokens');
+  const delivered = num(f, 'delivered');
+  return [
+    row(
+      `push: ${tokens} tokens to the fake Expo service`,
+      `${num(f, 'sendMs')} ms in ${num(f, 'batches')} batches (largest ${num(f, 'largestBatch')}), ` +
+        `receipts ${num(f, 'receiptsMs')} ms, ${delivered} delivered, peak RSS ${num(f, 'peakRssMb')} MB`,
+      'all delivered, batches <= 100',
+      tokens > 0 && delivered === tokens && num(f, 'largestBatch') <= 100,
+    ),
+  ];
+}

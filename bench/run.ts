@@ -57,6 +57,16 @@ const cases: BenchCase[] = [
     },
   },
   {
+    name: 'push: 10,000 tokens to the fake Expo service',
+    run: async () => {
+      const { benchPush } = await import('../server/bench/push');
+      const { pushRows } = await import('./figures');
+      const figures = await benchPush();
+      console.log(JSON.stringify(figures, null, 2));
+      return pushRows(figures as unknown as Record<string, unknown>);
+    },
+  },
+  {
     name: 'web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium',
     run: async () => {
       const { webRows } = await import('./figures');

@@ -6,17 +6,23 @@ import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { API_BASE, createApi, Serialized } from './api';
+import { now as dateText } from './api/context';
+import { createPush, type Push, type PushSettings } from './push/service';
 import { strictAnswer } from './api/strict';
+import { createConsole } from './console';
 import { isUnavailable, isUniqueViolation, openData } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
 import { ensureMedia } from './demo/media';
 import { escapeHtml, handlePortal } from './demo/portal';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_STAFF_PASSWORD,
+  DEMO_STAFF_USER,
   DEMO_USER,
   MEDIA_ITEMS,
   passwordHashes,
   seedRows,
+  staffHash,
 } from './demo/seed';
 import { HttpError } from './http/errors';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './http/headers';
@@ -49,6 +55,11 @@ export interface ServerOptions {
   admin?: boolean;
   demoUser?: string;
   demoPassword?: string;
+  /** The console's demo account, seeded in demo mode only. */
+  demoStaffUser?: string;
+  demoStaffPassword?: string;
+  /** Minutes a console session lives unused (default 30). */
+  staffIdleMinutes?: number;
   quiet?: boolean;
   /**
    * Without SMTP, reset mails go to the log and the demo outbox page
@@ -86,11 +97,15 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Milliseconds since 1970; for tests of lifetimes and waits. */
   clock?: () => number;
+  /** Push services and the sender's timing. */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** Notifications for members: what the staff console calls to send one. */
+  push: Push;
   close(): Promise<void>;
 }
 
@@ -166,8 +181,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     poolSize: opts.databasePoolSize,
     log,
   });
+  // A built-in staff password only where demo mode is on (loopback by default).
+  const demoStaff = demoMode
+    ? {
+        username: opts.demoStaffUser ?? DEMO_STAFF_USER,
+        hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
+      }
+    : undefined;
   const seed = (onlyIfEmpty = false) =>
-    data.tables.replaceAll(seedRows(hashes, demoUser), { onlyIfEmpty });
+    data.tables.replaceAll(seedRows(hashes, demoUser, demoStaff, clock()), { onlyIfEmpty });
   try {
     if (!(await data.tables.hasMembers()) && (await seed(true))) {
       log(`Seeded the demo database in ${data.where}`);
@@ -192,6 +214,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throttle,
   });
   const faults = new Faults();
+  const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
+  const tokenMaxMs = (opts.tokenMaxDays ?? 180) * DAY;
+  const push = createPush({
+    data,
+    settings: opts.push ?? {},
+    log,
+    clock,
+    tokenIdleMs,
+    tokenMaxMs,
+    dateText,
+    contentChanged: () => api.contentChanged(),
+  });
+  const staffConsole = createConsole({
+    data,
+    mediaDir,
+    log,
+    clock,
+    throttle,
+    contentChanged: () => api.contentChanged(),
+    async sendTemporaryPassword(memberId) {
+      const member = await api.memberById(memberId);
+      return member ? api.sendTemporaryPassword(member) : false;
+    },
+    idleMinutes: opts.staffIdleMinutes,
+    push,
+  });
 
   async function reset(): Promise<void> {
     await seed();
@@ -381,6 +429,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const url = new URL(`http://portal${PORTAL_PATH}?${query}`);
       return handlePortal(api, req, res, url, form, portalFrameAncestors(headerSettings()));
     }
+    if (pathname === '/staff' || pathname.startsWith('/staff/'))
+      return staffConsole.handle(req, res, pathname, query, origin, origins.client(req));
     if (pathname.startsWith('/media/')) {
       res.setHeader('Access-Control-Allow-Origin', '*');
       return serveFolder(req, res, mediaDir, pathname.slice('/media'.length));
@@ -472,10 +522,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    push,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {
-          data.close().then(resolve, resolve);
+          // The sender's pass ends before the database closes under it.
+          push
+            .stop()
+            .catch(() => undefined)
+            .then(() => data.close())
+            .then(resolve, resolve);
         });
         server.closeAllConnections();
       });

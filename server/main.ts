@@ -1,8 +1,21 @@
 import path from 'node:path';
 import { startServer } from './app';
+import { DEFAULT_SENDER_SETTINGS } from './push/sender';
+import {
+  DEFAULT_APNS_URL,
+  DEFAULT_EXPO_URL,
+  DEFAULT_FCM_URL,
+  type PushSettings,
+} from './push/service';
 import type { SmtpSettings } from './accounts/mail';
 import { DEFAULT_SCRYPT_N } from './accounts/passwords';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from './demo/seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_STAFF_PASSWORD,
+  DEMO_EDITOR_USER,
+  DEMO_STAFF_USER,
+  DEMO_USER,
+} from './demo/seed';
 import { normaliseOrigin } from './http/origins';
 
 // Settings come from the environment; see the defaults below.
@@ -42,6 +55,49 @@ function smtpSettings(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
   };
 }
 
+/** Push services (each only with its settings) and the sender's timing. */
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const apnsKeys = [
+    'TESK_APNS_KEY_FILE',
+    'TESK_APNS_KEY_ID',
+    'TESK_APNS_TEAM_ID',
+    'TESK_APNS_TOPIC',
+  ];
+  const apnsSet = apnsKeys.filter((k) => env[k]);
+  if (apnsSet.length > 0 && apnsSet.length < apnsKeys.length)
+    throw new Error(`APNs needs all of ${apnsKeys.join(', ')}`);
+  return {
+    expo: {
+      url: env.TESK_EXPO_PUSH_URL || DEFAULT_EXPO_URL,
+      accessToken: env.TESK_EXPO_ACCESS_TOKEN || undefined,
+    },
+    fcm: env.TESK_FCM_SERVICE_ACCOUNT_FILE
+      ? {
+          serviceAccountFile: env.TESK_FCM_SERVICE_ACCOUNT_FILE,
+          url: env.TESK_FCM_URL || DEFAULT_FCM_URL,
+          tokenUrl: env.TESK_FCM_TOKEN_URL || undefined,
+        }
+      : undefined,
+    apns:
+      apnsSet.length === apnsKeys.length
+        ? {
+            keyFile: env.TESK_APNS_KEY_FILE!,
+            keyId: env.TESK_APNS_KEY_ID!,
+            teamId: env.TESK_APNS_TEAM_ID!,
+            topic: env.TESK_APNS_TOPIC!,
+            url: env.TESK_APNS_URL || DEFAULT_APNS_URL,
+          }
+        : undefined,
+    sender: {
+      intervalMs: number('TESK_PUSH_INTERVAL_MS', DEFAULT_SENDER_SETTINGS.intervalMs),
+      receiptDelayMs: number('TESK_PUSH_RECEIPT_DELAY_MS', DEFAULT_SENDER_SETTINGS.receiptDelayMs),
+      backoffBaseMs: number('TESK_PUSH_BACKOFF_MS', DEFAULT_SENDER_SETTINGS.backoffBaseMs),
+      backoffMaxMs: number('TESK_PUSH_BACKOFF_MAX_MS', DEFAULT_SENDER_SETTINGS.backoffMaxMs),
+      maxAttempts: number('TESK_PUSH_MAX_ATTEMPTS', DEFAULT_SENDER_SETTINGS.maxAttempts),
+    },
+  };
+}
+
 /** The origin of an address setting, when it is set. */
 const originOf = (name: string, value = process.env[name]) =>
   value ? [normaliseOrigin(value, name)] : [];
@@ -53,6 +109,8 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const demoUser = env.TESK_DEMO_USER || DEMO_USER;
   const demoPassword = env.TESK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const demoStaffUser = env.TESK_DEMO_STAFF_USER || DEMO_STAFF_USER;
+  const demoStaffPassword = env.TESK_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD;
   const admin = flag(env.TESK_ADMIN, false);
   const server = await startServer({
     port,
@@ -65,6 +123,8 @@ async function main(): Promise<void> {
     admin,
     demoUser,
     demoPassword,
+    demoStaffUser,
+    demoStaffPassword,
     strict: flag(env.TESK_STRICT, false),
     // Unset: on only when bound to loopback.
     demoMode: env.TESK_DEMO_MODE ? flag(env.TESK_DEMO_MODE, false) : undefined,
@@ -84,9 +144,18 @@ async function main(): Promise<void> {
     scryptN: number('TESK_SCRYPT_N', DEFAULT_SCRYPT_N),
     maxConnections: number('TESK_MAX_CONNECTIONS', 1024),
     maxConnectionsPerAddress: number('TESK_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    push: pushSettings(env),
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,
+  );
+  const demoMode = env.TESK_DEMO_MODE
+    ? flag(env.TESK_DEMO_MODE, false)
+    : /^(127\.|localhost$|::1$)/.test(env.HOST || '127.0.0.1');
+  console.log(
+    demoMode
+      ? `Staff console on ${server.url}/staff/ — demo staff login: ${demoStaffUser} / ${demoStaffPassword} (admin), ${DEMO_EDITOR_USER} / ${demoStaffPassword} (editor)`
+      : `Staff console on ${server.url}/staff/ (make the first admin with npm run staff:add -- <username>)`,
   );
   if (flag(env.TESK_STRICT, false))
     console.log('Strict mode: answers carry only the fields the app reads.');

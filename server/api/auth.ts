@@ -5,10 +5,11 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../accounts/passwords';
-import { badRequest, HttpError, optionalText, text } from './validate';
+import { badRequest, HttpError, text } from './validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
 import { now, type Context, type Handlers, type MemberRow } from './context';
+import { keepLoginDeviceToken } from './push';
 
 export const RESET_SENT = 'Email Sent Successfully';
 
@@ -25,10 +26,42 @@ function tooMany(waitMs: number): HttpError {
 const accountKey = (what: string, member: MemberRow | undefined, typed: string) =>
   member ? `${what} member ${member.id}` : `${what} name ${typed.trim().toLowerCase()}`;
 
+/**
+ * Mails the member a temporary password that works beside the current one
+ * until it expires or is used. False when the member has no e-mail address.
+ */
+export function temporaryPasswordSender(ctx: Context) {
+  const { data, opts } = ctx;
+  return async (member: MemberRow): Promise<boolean> => {
+    const temporary = temporaryPassword();
+    const hash = await hashPassword(temporary);
+    if (member.email === '') return false;
+    await data.accounts.storeReset(member.id, hash, opts.clock() + opts.resetMs);
+    const minutes = Math.round(opts.resetMs / 60_000);
+    // Sent after the answer, so a slow mail server shows in no timing.
+    opts.mailer
+      .send({
+        to: member.email,
+        subject: 'Your temporary TESK Varvel password',
+        text:
+          `A temporary password was asked for the member app account ${member.username}.\n\n` +
+          `Temporary password: ${temporary}\n\n` +
+          `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
+          'signs out your other devices. If you did not ask for it, ignore this mail: ' +
+          'your current password keeps working.\n',
+      })
+      .catch((err: unknown) =>
+        opts.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
+      );
+    return true;
+  };
+}
+
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
   const { data, opts } = ctx;
   const { throttle, clock } = opts;
+  const sendTemporary = temporaryPasswordSender(ctx);
 
   async function issueToken(memberId: number): Promise<string> {
     const token = randomToken();
@@ -50,13 +83,15 @@ export function authRoutes(ctx: Context): Handlers {
     async login({ body, origin, client }) {
       const username = text(body, 'username', { max: 100 });
       const password = text(body, 'password', { max: 200 });
-      const devicetoken = optionalText(body, 'devicetoken', { max: 4096 });
+      // Checked once the member is known: a bad one never fails the login.
+      const devicetoken = body.devicetoken;
       const member = await data.members.byUserId(username);
       const keys = [accountKey('login', member, username), `login client ${client}`];
       const wait = await throttle.waitMs(keys);
       if (wait > 0) throw tooMany(wait);
       const matched = await checkPassword(member, password);
-      if (!member || !matched) {
+      // A disabled member is told nothing more than a wrong password would.
+      if (!member || !matched || member.disabled) {
         await throttle.fail(keys);
         throw new HttpError(401, { status: 'Invalid username or password' });
       }
@@ -69,10 +104,11 @@ export function authRoutes(ctx: Context): Handlers {
         const hash = await hashPassword(password);
         await data.members.rehash(member.id, hash, member.password_hash);
       }
-      if (devicetoken) await data.members.update(member.id, { devicetoken });
+      const usertoken = await issueToken(member.id);
+      await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken);
       return {
         status: 'Login successful',
-        usertoken: await issueToken(member.id),
+        usertoken,
         // The chat screen tells own messages by this id (same JSON type as senderid).
         userid: member.id,
         name: member.name,
@@ -88,7 +124,7 @@ export function authRoutes(ctx: Context): Handlers {
     // working; the temporary one works beside it until it expires or is used.
     async forgotpassword({ body, client }) {
       const userId = text(body, 'email', { max: 254 }).trim();
-      optionalText(body, 'devicetoken', { max: 4096 });
+      // No session starts here, so the device token has nowhere to go; a bad one is no error.
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
       const member = await data.members.byUserId(userId);
       const keys = [accountKey('reset', member, userId), `reset client ${client}`];
@@ -96,31 +132,15 @@ export function authRoutes(ctx: Context): Handlers {
       if (wait > 0) throw tooMany(wait);
       // Every request counts: after a few, the next ones wait.
       await throttle.fail(keys);
-      const temporary = temporaryPassword();
-      const hash = await hashPassword(temporary);
-      if (member && member.email !== '') {
-        await data.accounts.storeReset(member.id, hash, clock() + opts.resetMs);
-        const minutes = Math.round(opts.resetMs / 60_000);
-        // Sent after the answer, so a slow mail server shows in no timing.
-        opts.mailer
-          .send({
-            to: member.email,
-            subject: 'Your temporary TESK Varvel password',
-            text:
-              `A temporary password was asked for the member app account ${member.username}.\n\n` +
-              `Temporary password: ${temporary}\n\n` +
-              `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
-              'signs out your other devices. If you did not ask for it, ignore this mail: ' +
-              'your current password keeps working.\n',
-          })
-          .catch((err: unknown) =>
-            opts.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
-          );
-      }
+      // Unknown IDs cost the same hash, so timing tells nothing either.
+      if (member) await sendTemporary(member);
+      else await hashPassword(temporaryPassword());
       return { status: RESET_SENT };
     },
 
     async logout({ token }) {
+      // This device's push token goes with its session.
+      await data.push.removeSessionToken(token);
       await data.accounts.deleteToken(token);
       return { status: 'Logout successful' };
     },

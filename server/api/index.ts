@@ -1,6 +1,6 @@
 import { DEFAULT_BODY_LIMIT, MB } from '../http/limits';
 import { mediaRoutes } from './addresses';
-import { authRoutes } from './auth';
+import { authRoutes, temporaryPasswordSender } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
 import {
@@ -12,7 +12,9 @@ import {
   type Handlers,
   type MemberRow,
 } from './context';
+import { featureRoutes } from './features';
 import { memberRoutes, profileRecorder } from './members';
+import { pushRoutes } from './push';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './context';
@@ -67,6 +69,8 @@ export function createApi(opts: ApiOptions) {
     ...contentRoutes(ctx),
     ...chatRoutes(ctx),
     ...mediaRoutes(ctx),
+    ...featureRoutes(),
+    ...pushRoutes(ctx),
   };
 
   // Verb, body and token use per endpoint, as the app's catalogue sends them.
@@ -113,6 +117,12 @@ export function createApi(opts: ApiOptions) {
     changePassword: { verb: 'POST', auth: true, body: 'json' },
     logout: { verb: 'POST', auth: true, body: 'json' },
     getPelmorrovel: { verb: 'GET', auth: false, body: 'none', cached: true },
+    getFeatures: { verb: 'POST', auth: true, body: 'json' },
+    getNotificationSettings: { verb: 'POST', auth: true, body: 'json' },
+    saveNotificationSettings: { verb: 'POST', auth: true, body: 'json' },
+    getUnreadCount: { verb: 'POST', auth: true, body: 'json' },
+    markNotificationsRead: { verb: 'POST', auth: true, body: 'json' },
+    updateDeviceToken: { verb: 'POST', auth: true, body: 'json' },
   };
 
   const ENDPOINTS = Object.keys(shape);
@@ -176,6 +186,8 @@ export function createApi(opts: ApiOptions) {
       versionRead = 0;
     },
     memberById: ctx.memberById,
+    /** The reset flow's mail, sent by the staff console. */
+    sendTemporaryPassword: temporaryPasswordSender(ctx),
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>

@@ -1,9 +1,12 @@
 import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
+import { consoleQueries } from './console';
 import { contentQueries } from './content';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
+import { pushQueries } from './push';
+import { staffQueries } from './staff';
 import { tableQueries } from './tables';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
@@ -12,6 +15,9 @@ export type { Member } from './schema';
 export type { MemberChanges } from './members';
 export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
+export type { DeliveryReport, NewNotification } from './push';
+export type { EditableTable, ListQuery, Row } from './console';
+export type { AuditEntry, StaffMember, StaffRole } from './staff';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -36,6 +42,9 @@ export async function openData(settings: DatabaseSettings) {
     accounts: accountQueries(db),
     content: contentQueries(db),
     chat: chatQueries(db),
+    push: pushQueries(db, engine),
+    staff: staffQueries(db, engine),
+    console: consoleQueries(db, engine),
     payments: {
       async record(memberId: number, amount: number, createdAt: string) {
         await db

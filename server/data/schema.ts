@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { PushSchema } from './pushSchema';
 
 // The tables as the queries see them. Media columns hold server paths
 // ("/media/..."); answers turn them into absolute URLs for the request's host.
@@ -40,6 +41,8 @@ export interface MembersTable {
   is_member_of_tesk_varvel: Generated<number>;
   city_id: number | null;
   devicetoken: Generated<string>;
+  /** 1: the member may not sign in, and their tokens are refused. */
+  disabled: Generated<number>;
 }
 
 export interface TokensTable {
@@ -134,6 +137,7 @@ export interface PhotosTable {
   album_id: number;
   url: Generated<string>;
   caption: Generated<string>;
+  position: Generated<number>;
 }
 
 export interface PublicationsTable {
@@ -177,6 +181,10 @@ export interface NotificationsTable {
   id: Generated<number>;
   notification: Generated<string>;
   date: Generated<string>;
+  kind: Generated<string>;
+  title: Generated<string>;
+  body: Generated<string>;
+  created_ms: Generated<number>;
 }
 
 export interface ChatsTable {
@@ -200,7 +208,34 @@ export interface ContentVersionTable {
   version: number;
 }
 
-export interface Schema {
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  role: 'editor' | 'admin';
+  disabled: Generated<number>;
+  created_ms: number;
+}
+
+export interface StaffSessionsTable {
+  id: string;
+  staff_id: number;
+  csrf: string;
+  created_ms: number;
+  used_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at_ms: number;
+  staff_id: number | null;
+  staff_name: Generated<string>;
+  kind: string;
+  target: Generated<string>;
+  detail: Generated<string>;
+}
+
+export interface Schema extends PushSchema {
   members: MembersTable;
   tokens: TokensTable;
   password_resets: PasswordResetsTable;
@@ -223,6 +258,9 @@ export interface Schema {
   chats: ChatsTable;
   payments: PaymentsTable;
   content_version: ContentVersionTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -51,6 +51,11 @@ const catalogue: [
   ['changePassword', 'services', 'POST', '/changePassword', true, 'nothing'],
   ['logout', 'services', 'POST', '/logout', true, 'nothing'],
   ['getFeatures', 'services', 'POST', '/getFeatures', true, 'nothing'],
+  ['getNotificationSettings', 'services', 'POST', '/getNotificationSettings', true, 'nothing'],
+  ['saveNotificationSettings', 'services', 'POST', '/saveNotificationSettings', true, 'nothing'],
+  ['getUnreadCount', 'services', 'POST', '/getUnreadCount', true, 'nothing'],
+  ['markNotificationsRead', 'services', 'POST', '/markNotificationsRead', true, 'nothing'],
+  ['updateDeviceToken', 'services', 'POST', '/updateDeviceToken', true, 'nothing'],
   ['getPelmorrovel', 'services', 'GET', '/getPelmorrovel', false, 'nothing'],
   ['loginUser', 'auth', 'POST', '/login', true, 'error'],
   ['resetPassword', 'auth', 'POST', '/forgotpassword', true, 'error'],
@@ -68,7 +73,7 @@ beforeEach(() => {
   (debugLog as jest.Mock).mockClear();
 });
 
-it('lists the 28 service methods in order and the two auth methods', () => {
+it('lists the service methods in order and the two auth methods', () => {
   expect(Object.keys(services)).toEqual(
     catalogue.filter((c) => c[1] === 'services').map((c) => c[0]),
   );

@@ -116,6 +116,20 @@ export const services = {
   changePassword: method({ verb: POST, path: '/changePassword', onFailure: nothing }),
   logout: method({ verb: POST, path: '/logout', onFailure: nothing }),
   getFeatures: method({ verb: POST, path: '/getFeatures', onFailure: nothing, offline }),
+  // Extras of servers that send push notifications (see features.ts).
+  getNotificationSettings: method({
+    verb: POST,
+    path: '/getNotificationSettings',
+    onFailure: nothing,
+  }),
+  saveNotificationSettings: method({
+    verb: POST,
+    path: '/saveNotificationSettings',
+    onFailure: nothing,
+  }),
+  getUnreadCount: method({ verb: POST, path: '/getUnreadCount', onFailure: nothing }),
+  markNotificationsRead: method({ verb: POST, path: '/markNotificationsRead', onFailure: nothing }),
+  updateDeviceToken: method({ verb: POST, path: '/updateDeviceToken', onFailure: nothing }),
   getPelmorrovel: method({
     verb: GET,
     path: '/getPelmorrovel',

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import * as Notifications from 'expo-notifications';
 import { BackHandler, Text } from 'react-native';
+import { services } from '../api/services';
+import { storage } from '../platform/storage';
 import { renderScreen } from '../test/renderWithProviders';
 import { MainScreen } from './MainScreen';
 import { navigateTo, useAppNavigation } from '../ui/navigation';
@@ -149,4 +152,18 @@ it('leaves Back to the stack while another route lies above main', async () => {
     pressBack();
   });
   expect(shown()).toBe('Home');
+});
+
+it('passes a device token the system replaces during the session on to the server', async () => {
+  const { addPushTokenListener } = jest.mocked(Notifications);
+  await storage.setItem('userToken', 'tok-main');
+  const update = jest.spyOn(services, 'updateDeviceToken').mockResolvedValue({ success: true });
+  addPushTokenListener.mockClear();
+  await show();
+  const listener = addPushTokenListener.mock.calls[0]?.[0];
+  await act(async () => listener?.({ type: 'android', data: 'fcm-2' }));
+  await settle();
+  expect(update).toHaveBeenCalledWith({ usertoken: 'tok-main', devicetoken: 'fcm-2' });
+  screen.unmount();
+  expect(addPushTokenListener.mock.results[0].value.remove).toHaveBeenCalled();
 });

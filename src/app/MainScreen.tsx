@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { watchDeviceTokenChanges } from '../api/deviceToken';
 import { loadFeatures } from '../api/features';
 import { saveReadingLists } from '../api/saveReadingLists';
 import { useOffline } from '../platform/network';
@@ -67,6 +68,9 @@ export function MainScreen() {
       .then(loadFeatures)
       .catch(() => undefined);
   }, [offline]);
+
+  // A token the system replaces during the session reaches the server too.
+  useEffect(() => watchDeviceTokenChanges(), []);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather

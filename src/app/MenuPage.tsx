@@ -13,6 +13,7 @@ import { storage } from '../platform/storage';
 import { BRAND_COLOR } from '../lib/config';
 import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
+import { UnreadBadge, unreadText, useUnreadCount } from '../ui/UnreadBadge';
 import { useAppDispatch } from '../store/hooks';
 import { logOut } from '../screens/session/sessionControl';
 import { useAppWindow } from '../platform/appWindow';
@@ -72,6 +73,7 @@ export function MenuPage(_props: Partial<PageProps>) {
   const dispatch = useAppDispatch();
   const { width, height } = useAppWindow();
   const [state, setState] = useState<MenuState>({ menu_banner: '', name: '', username: '' });
+  const unread = useUnreadCount(navigation);
 
   useEffect(() => {
     let open = true;
@@ -125,6 +127,7 @@ export function MenuPage(_props: Partial<PageProps>) {
               key={item.route}
               item={item}
               width={cellWidth}
+              badge={item.route === 'notifications' ? unread : undefined}
               onPress={() =>
                 item.route === 'logout'
                   ? void logOut(dispatch, navigation)
@@ -150,22 +153,35 @@ export function MenuPage(_props: Partial<PageProps>) {
 function MenuCell({
   item,
   width,
+  badge,
   onPress,
 }: {
   item: MenuItem;
   width: number;
+  badge?: number;
   onPress: () => void;
 }) {
-  return (
+  const cell = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.name}
+      accessibilityValue={badge ? { text: unreadText(badge) } : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.cellPressed]}
     >
       <Image source={item.image} style={styles.icon} />
       <Text style={styles.label}>{item.name}</Text>
     </Pressable>
+  );
+  if (!badge) return cell;
+  // Beside the button, not in it: the button's name stays the item's label.
+  return (
+    <View>
+      {cell}
+      <View style={[styles.badgeSpot, { left: width / 2 + 8 }]} pointerEvents="none">
+        <UnreadBadge count={badge} />
+      </View>
+    </View>
   );
 }
 
@@ -193,6 +209,8 @@ const styles = StyleSheet.create({
   },
   cellPressed: { backgroundColor: '#e3e7f1' },
   icon: { width: 40, height: 40, marginBottom: 6 },
+  // Over the icon's top right corner.
+  badgeSpot: { position: 'absolute', top: 6 },
   // As wide as its cell, so a long label wraps there instead of running into the next.
   label: { fontSize: 13, color: '#333', textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -101,6 +101,15 @@ export const routeTable: RouteEntry[] = [
     options: tableTitle('Notifications'),
   },
   {
+    name: 'notificationSettings',
+    getComponent: lazily(() =>
+      import('../screens/services/NotificationSettingsScreen').then(
+        (m) => m.NotificationSettingsScreen,
+      ),
+    ),
+    options: screenTitle('Notification settings'),
+  },
+  {
     name: 'payment',
     getComponent: lazily(() =>
       import('../screens/services/PaymentScreen').then((m) => m.PaymentScreen),

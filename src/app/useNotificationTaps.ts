@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { createNotificationTaps } from './notificationTaps';
 
 /**
- * Shows notifications while the app is open and routes a tap on one to the notifications
+ * Sets up the notification channel, shows notifications while the app is open and routes a tap on one to the notifications
  * list. Returns the function to call whenever the navigation state changes.
  */
 export function useNotificationTaps(
@@ -23,6 +23,10 @@ export function useNotificationTaps(
       openNotifications: () => navigationRef.navigate('notifications'),
     }),
   );
-  useEffect(() => push.watchNotifications(taps.tapped), [taps]);
+  useEffect(() => {
+    // Android's channel exists before the first notification is shown.
+    void push.prepareChannel();
+    return push.watchNotifications(taps.tapped);
+  }, [taps]);
   return taps.stackChanged;
 }

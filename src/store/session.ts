@@ -2,6 +2,7 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { clearFeatures } from '../api/features';
 import { clearOfflineCache } from '../api/offline';
 import { services } from '../api/services';
+import { clearUnread } from '../api/unread';
 import { debugWarn } from '../platform/log';
 import { storage } from '../platform/storage';
 import { SESSION_ENDED } from './reducers';
@@ -29,6 +30,7 @@ export const sessionCleanups: (() => void | Promise<void>)[] = [
   clearStoredKeys,
   clearOfflineCache,
   clearFeatures,
+  clearUnread,
 ];
 
 export interface EndSessionOptions {

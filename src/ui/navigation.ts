@@ -35,6 +35,7 @@ export const routeNames = [
   'pdfViewerNewsLetter',
   'shareProfile',
   'messages',
+  'notificationSettings',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -21,6 +21,7 @@ export const IONICON_GLYPHS = {
   person: 62629,
   refresh: 62740,
   remove: 62752,
+  'settings-outline': 62828,
   'square-outline': 62867,
 };
 

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
-import type { PushClient } from './types';
+import { Platform } from 'react-native';
+import { BRAND_COLOR } from '../../lib/config';
+import { CHANNEL_ID, CHANNEL_NAME, type PushClient } from './types';
 
 // Set at build time when the association sends through Expo's push service; without it
 // the token is the system's own (Firebase on Android, APNs on iOS).
@@ -16,6 +18,14 @@ const SHOW_IN_FRONT: Notifications.NotificationBehavior = {
   shouldPlaySound: true,
   shouldSetBadge: false,
 };
+
+/** The token to hand the server for a device token the system gave. */
+async function serverToken(device: Notifications.DevicePushToken): Promise<string | null> {
+  const projectId = expoProjectId();
+  if (!projectId) return typeof device.data === 'string' ? device.data : null;
+  const token = await Notifications.getExpoPushTokenAsync({ projectId, devicePushToken: device });
+  return typeof token.data === 'string' ? token.data : null;
+}
 
 export const push: PushClient = {
   async isPermitted() {
@@ -55,6 +65,36 @@ export const push: PushClient = {
     };
     const subscription = Notifications.addNotificationResponseReceivedListener(opened);
     Notifications.getLastNotificationResponseAsync().then(opened, () => undefined);
+    return () => {
+      watching = false;
+      subscription.remove();
+    };
+  },
+  async prepareChannel() {
+    // iOS has no channels; the notification icon itself is set in the native project.
+    if (Platform.OS !== 'android') return;
+    try {
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: CHANNEL_NAME,
+        importance: Notifications.AndroidImportance.HIGH,
+        lightColor: BRAND_COLOR,
+        enableLights: true,
+        showBadge: true,
+      });
+    } catch {
+      // Without the channel Android posts to its default one.
+    }
+  },
+  watchDeviceToken(onToken) {
+    let watching = true;
+    const subscription = Notifications.addPushTokenListener((device) => {
+      serverToken(device).then(
+        (token) => {
+          if (watching && token !== null && token !== '') onToken(token);
+        },
+        () => undefined,
+      );
+    });
     return () => {
       watching = false;
       subscription.remove();

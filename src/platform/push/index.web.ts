@@ -8,4 +8,6 @@ export const push: PushClient = {
   },
   getDeviceToken: async () => null,
   watchNotifications: () => () => undefined,
+  prepareChannel: async () => undefined,
+  watchDeviceToken: () => () => undefined,
 };

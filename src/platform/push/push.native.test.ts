@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+import { BRAND_COLOR } from '../../lib/config';
 import { push } from './index';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
@@ -25,3 +27,66 @@ it('gives no token, silently, where the system has none (no Firebase file on And
   mocked.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('no FirebaseApp'));
   await expect(push.getDeviceToken()).resolves.toBeNull();
 });
+
+describe('the notification channel', () => {
+  it('is made on Android as "Association news" in the brand colour, and nowhere else', async () => {
+    await push.prepareChannel();
+    if (Platform.OS === 'android') {
+      expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(
+        'association-news',
+        expect.objectContaining({ name: 'Association news', lightColor: BRAND_COLOR }),
+      );
+    } else {
+      expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    }
+  });
+
+  it('never rejects when the system refuses it', async () => {
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
+    await expect(push.prepareChannel()).resolves.toBeUndefined();
+  });
+});
+
+describe('a device token replaced by the system', () => {
+  const listen = () => {
+    const seen: string[] = [];
+    const stop = push.watchDeviceToken((token) => seen.push(token));
+    const listener = mocked.addPushTokenListener.mock.calls[0][0];
+    return { seen, stop, listener };
+  };
+
+  it('is handed on as the system gives it without an Expo project', async () => {
+    const { seen, listener } = listen();
+    listener({ type: 'android', data: 'fcm-new' });
+    await act();
+    expect(seen).toEqual(['fcm-new']);
+  });
+
+  it('becomes an Expo push token with a project id', async () => {
+    constants.expoConfig = { extra: { eas: { projectId: 'p-1' } } };
+    mocked.getExpoPushTokenAsync.mockResolvedValueOnce({
+      type: 'expo',
+      data: 'ExponentPushToken[new]',
+    });
+    const { seen, listener } = listen();
+    listener({ type: 'ios', data: 'apns-new' });
+    await act();
+    expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith({
+      projectId: 'p-1',
+      devicePushToken: { type: 'ios', data: 'apns-new' },
+    });
+    expect(seen).toEqual(['ExponentPushToken[new]']);
+  });
+
+  it('is not handed on once watching stopped', async () => {
+    const { seen, stop, listener } = listen();
+    stop();
+    listener({ type: 'android', data: 'late' });
+    await act();
+    expect(seen).toEqual([]);
+    expect(mocked.addPushTokenListener.mock.results[0].value.remove).toHaveBeenCalled();
+  });
+});
+
+/** Lets pending promise steps run. */
+const act = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -10,4 +10,18 @@ export interface PushClient {
    * one, including the tap that started the app. Returns the function that stops listening.
    */
   watchNotifications(onTap: () => void): () => void;
+  /**
+   * Sets up how the association's notifications are shown (Android's channel). Safe to call
+   * more than once; never rejects.
+   */
+  prepareChannel(): Promise<void>;
+  /**
+   * Calls `onToken` with the new device token (in the same form as `getDeviceToken`) each time
+   * the system replaces it. Returns the function that stops listening.
+   */
+  watchDeviceToken(onToken: (token: string) => void): () => void;
 }
+
+/** The Android channel every notification of the association is posted in. */
+export const CHANNEL_ID = 'association-news';
+export const CHANNEL_NAME = 'Association news';

@@ -3,11 +3,13 @@ import { asRecords, asText } from '../../lib/guards';
 import { cutText } from '../../lib/text';
 import { notificationAction } from '../../store/actions';
 import { RowList } from './RowList';
+import { useNotificationExtras } from './notificationExtras';
 import { useRefreshableFetch } from '../../store/useOwnFetch';
 
 export function NotificationsScreen() {
   const { own, refreshing, refresh } = useRefreshableFetch(notificationAction);
   const data = asRecords(own.answer);
+  useNotificationExtras(own);
   return (
     <RowList
       testID="notifications-list"

@@ -1,0 +1,7 @@
+import type { ConsolePage } from './context';
+import { PUSH_PAGES } from './push';
+import { resourcePages } from './resource';
+import { RESOURCES } from './resources';
+
+/** Every console page after login; the router tries them in this order. */
+export const PAGES: ConsolePage[] = [...RESOURCES.flatMap(resourcePages), ...PUSH_PAGES];

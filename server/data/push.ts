@@ -1,0 +1,432 @@
+import { sql } from 'kysely';
+import type { PushStore, ReceiptItem, SettledItem } from '../push/sender';
+import type { NotificationKind, Preferences } from '../push/kinds';
+import type { Outcome, PushService } from '../push/types';
+import type { Db } from './database';
+import type { Engine } from './engine';
+
+export interface NewNotification {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  /** The list's date text. */
+  date: string;
+  t: number;
+  /** Only sessions used since, and issued since, get the push (older ones are refused anyway). */
+  usedAfter: number;
+  issuedAfter: number;
+}
+
+export interface DeliveryReport {
+  notificationId: number;
+  /** Pushes queued in all (one per device). */
+  queued: number;
+  /** Not sent yet (waiting, or being sent). */
+  waiting: number;
+  /** Accepted by the push service. */
+  sent: number;
+  /** Confirmed by a receipt. */
+  delivered: number;
+  failed: number;
+  tokensRemoved: number;
+  /** Why pushes failed, or why the waiting ones wait. */
+  reasons: { state: string; reason: string; count: number }[];
+}
+
+const DEAD_TOKEN = 'device token removed';
+
+/** Device tokens, members' switches and read marks, and the push outbox. */
+export function pushQueries(db: Db, engine: Engine) {
+  async function removeToken(trx: Db, token: string): Promise<void> {
+    await trx.deleteFrom('device_tokens').where('token', '=', token).execute();
+    // What else waits for this device goes nowhere now.
+    await trx
+      .updateTable('push_outbox')
+      .set({ state: 'failed', reason: DEAD_TOKEN })
+      .where('token', '=', token)
+      .where('state', '=', 'queued')
+      .execute();
+  }
+
+  async function settleOne(
+    trx: Db,
+    id: number,
+    token: string,
+    outcome: Outcome | undefined,
+    at: { now: number; retryAt?: number; receiptAt?: number; attempted: boolean },
+  ): Promise<void> {
+    const row = trx.updateTable('push_outbox').where('id', '=', id);
+    const counted = at.attempted ? { attempts: sql<number>`attempts + 1` } : {};
+    if (!outcome) return;
+    switch (outcome.kind) {
+      case 'sent':
+        await row
+          .set({
+            ...counted,
+            state: 'sent',
+            sent_ms: sql<number>`coalesce(sent_ms, ${at.now})`,
+            ticket: outcome.ticket ?? null,
+            receipt_due_ms: at.receiptAt ?? null,
+            reason: '',
+          })
+          .execute();
+        return;
+      case 'delivered':
+        await row
+          .set({
+            ...counted,
+            state: 'delivered',
+            sent_ms: sql<number>`coalesce(sent_ms, ${at.now})`,
+            receipt_due_ms: null,
+            reason: '',
+          })
+          .execute();
+        return;
+      case 'dead':
+        await row
+          .set({
+            ...counted,
+            state: 'failed',
+            reason: outcome.reason,
+            token_removed: 1,
+            receipt_due_ms: null,
+          })
+          .execute();
+        await removeToken(trx, token);
+        return;
+      case 'failed':
+        await row
+          .set({ ...counted, state: 'failed', reason: outcome.reason, receipt_due_ms: null })
+          .execute();
+        return;
+      case 'retry':
+        if (at.retryAt !== undefined) {
+          await row
+            .set({ ...counted, state: 'queued', due_ms: at.retryAt, reason: outcome.reason })
+            .execute();
+        } else {
+          await row
+            .set({
+              ...counted,
+              state: 'failed',
+              reason: `gave up: ${outcome.reason}`,
+              receipt_due_ms: null,
+            })
+            .execute();
+        }
+        return;
+    }
+  }
+
+  const store: PushStore = {
+    async recoverInterrupted(claimedBefore) {
+      const r = await db
+        .updateTable('push_outbox')
+        .set({ state: 'failed', reason: 'cut off by a stop while being sent; not sent again' })
+        .where('state', '=', 'sending')
+        .where('claimed_ms', '<', claimedBefore)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows);
+    },
+
+    claim: (service, limit, now) =>
+      db.transaction().execute(async (trx) => {
+        let due = trx
+          .selectFrom('push_outbox')
+          .select('id')
+          .where('state', '=', 'queued')
+          .where('service', '=', service)
+          .where('due_ms', '<=', now)
+          .orderBy('id')
+          .limit(limit);
+        // Several processes on one database each take rows of their own.
+        if (engine === 'postgres') due = due.forUpdate().skipLocked();
+        const claimed = await trx
+          .updateTable('push_outbox')
+          .set({ state: 'sending', claimed_ms: now })
+          .where('id', 'in', due)
+          .returning('id')
+          .execute();
+        if (claimed.length === 0) return [];
+        const rows = await trx
+          .selectFrom('push_outbox as o')
+          .innerJoin('notifications as n', 'n.id', 'o.notification_id')
+          .select([
+            'o.id',
+            'o.token',
+            'o.service',
+            'o.attempts',
+            'o.notification_id',
+            'n.kind',
+            'n.title',
+            'n.body',
+          ])
+          .where(
+            'o.id',
+            'in',
+            claimed.map((c) => c.id),
+          )
+          .orderBy('o.id')
+          .execute();
+        return rows.map((r) => ({
+          id: r.id,
+          token: r.token,
+          service: r.service as PushService,
+          attempts: r.attempts,
+          notificationId: r.notification_id,
+          title: r.title,
+          body: r.body,
+          data: { notificationId: String(r.notification_id), kind: r.kind },
+        }));
+      }),
+
+    settle: (results: SettledItem[], now) =>
+      db.transaction().execute(async (trx) => {
+        for (const { item, outcome, retryAt, receiptAt } of results) {
+          await settleOne(trx, item.id, item.token, outcome, {
+            now,
+            retryAt,
+            receiptAt,
+            attempted: true,
+          });
+        }
+      }),
+
+    async dueReceipts(limit, now): Promise<ReceiptItem[]> {
+      const rows = await db
+        .selectFrom('push_outbox')
+        .select(['id', 'ticket', 'token', 'notification_id', 'sent_ms'])
+        .where('state', '=', 'sent')
+        .where('ticket', 'is not', null)
+        .where('receipt_due_ms', '<=', now)
+        .orderBy('receipt_due_ms')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        ticket: r.ticket ?? '',
+        token: r.token,
+        notificationId: r.notification_id,
+        sentAt: r.sent_ms ?? 0,
+      }));
+    },
+
+    settleReceipts: (results, recheckAt, giveUpBefore, now) =>
+      db.transaction().execute(async (trx) => {
+        for (const { item, outcome } of results) {
+          if (outcome === undefined) {
+            // Not ready yet; after a day it never will be, and the push counts as sent.
+            const late = item.sentAt < giveUpBefore;
+            await trx
+              .updateTable('push_outbox')
+              .set(
+                late
+                  ? { receipt_due_ms: null, reason: 'no receipt' }
+                  : { receipt_due_ms: recheckAt },
+              )
+              .where('id', '=', item.id)
+              .execute();
+            continue;
+          }
+          // A receipt that says "later" means it was not delivered.
+          const final: Outcome =
+            outcome.kind === 'retry' ? { kind: 'failed', reason: outcome.reason } : outcome;
+          await settleOne(trx, item.id, item.token, final, { now, attempted: false });
+        }
+      }),
+  };
+
+  return {
+    store,
+
+    /**
+     * The device token of a session, replacing the session's earlier one. A
+     * token handed over by another session moves to this one, so a phone that
+     * changed hands never gets the former member's pushes.
+     */
+    saveDeviceToken: (
+      session: string,
+      memberId: number,
+      token: string,
+      service: PushService,
+      t: number,
+    ) =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('device_tokens')
+          .where('token', '=', token)
+          .where('session_token', '!=', session)
+          .execute();
+        await trx
+          .insertInto('device_tokens')
+          .values({ session_token: session, member_id: memberId, token, service, updated_ms: t })
+          .onConflict((oc) =>
+            oc.column('session_token').doUpdateSet({ token, service, updated_ms: t }),
+          )
+          .execute();
+      }),
+
+    async removeSessionToken(session: string) {
+      await db.deleteFrom('device_tokens').where('session_token', '=', session).execute();
+    },
+
+    async preferences(memberId: number): Promise<Preferences> {
+      const row = await db
+        .selectFrom('notification_preferences')
+        .select(['events', 'news', 'publications', 'general'])
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      return {
+        events: (row?.events ?? 1) === 1,
+        news: (row?.news ?? 1) === 1,
+        publications: (row?.publications ?? 1) === 1,
+        general: (row?.general ?? 1) === 1,
+      };
+    },
+
+    async savePreferences(memberId: number, changes: Partial<Preferences>): Promise<void> {
+      const values: Record<string, number> = {};
+      for (const [kind, on] of Object.entries(changes)) values[kind] = on ? 1 : 0;
+      await db
+        .insertInto('notification_preferences')
+        .values({ member_id: memberId, ...values })
+        .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
+        .execute();
+    },
+
+    /** Notifications newer than the newest one the member had when last opening the list. */
+    async unreadCount(memberId: number): Promise<number> {
+      const r = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(
+          'id',
+          '>',
+          db
+            .selectFrom('notification_reads')
+            .select((eb) => eb.fn.coalesce(eb.fn.max('last_read_id'), sql<number>`0`).as('last'))
+            .where('member_id', '=', memberId),
+        )
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+
+    async markRead(memberId: number): Promise<void> {
+      const r = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.max('id').as('last'))
+        .executeTakeFirst();
+      const last = Number(r?.last ?? 0);
+      await db
+        .insertInto('notification_reads')
+        .values({ member_id: memberId, last_read_id: last })
+        .onConflict((oc) => oc.column('member_id').doUpdateSet({ last_read_id: last }))
+        .execute();
+    },
+
+    /**
+     * Stores a notification for the list and queues one push per device of
+     * every live session whose member has this kind switched on, in one
+     * transaction. Gives its id and how many pushes were queued.
+     */
+    queueNotification: (n: NewNotification) =>
+      db.transaction().execute(async (trx) => {
+        const text = n.title !== '' ? `${n.title}: ${n.body}` : n.body;
+        const { id } = await trx
+          .insertInto('notifications')
+          .values({
+            notification: text,
+            date: n.date,
+            kind: n.kind,
+            title: n.title,
+            body: n.body,
+            created_ms: n.t,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const r = await trx
+          .insertInto('push_outbox')
+          .columns(['notification_id', 'member_id', 'token', 'service', 'due_ms'])
+          .expression(
+            trx
+              .selectFrom('device_tokens as d')
+              .innerJoin('tokens as t', 't.token', 'd.session_token')
+              .leftJoin('notification_preferences as p', 'p.member_id', 'd.member_id')
+              .select([
+                sql<number>`cast(${id} as integer)`.as('notification_id'),
+                'd.member_id',
+                'd.token',
+                'd.service',
+                sql<number>`cast(${n.t} as bigint)`.as('due_ms'),
+              ])
+              .where('t.used_ms', '>', n.usedAfter)
+              .where('t.issued_ms', '>', n.issuedAfter)
+              .where((eb) => eb.or([eb(`p.${n.kind}`, 'is', null), eb(`p.${n.kind}`, '=', 1)])),
+          )
+          .executeTakeFirst();
+        return { id, queued: Number(r.numInsertedOrUpdatedRows ?? 0) };
+      }),
+
+    async report(notificationId: number): Promise<DeliveryReport> {
+      const counts = await db
+        .selectFrom('push_outbox')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('queued'),
+          sql<number>`coalesce(sum(case when state in ('queued', 'sending') then 1 else 0 end), 0)`.as(
+            'waiting',
+          ),
+          sql<number>`coalesce(sum(case when sent_ms is not null then 1 else 0 end), 0)`.as('sent'),
+          sql<number>`coalesce(sum(case when state = 'delivered' then 1 else 0 end), 0)`.as(
+            'delivered',
+          ),
+          sql<number>`coalesce(sum(case when state = 'failed' then 1 else 0 end), 0)`.as('failed'),
+          sql<number>`coalesce(sum(token_removed), 0)`.as('removed'),
+        ])
+        .where('notification_id', '=', notificationId)
+        .executeTakeFirstOrThrow();
+      const reasons = await db
+        .selectFrom('push_outbox')
+        .select((eb) => ['state', 'reason', eb.fn.countAll<number>().as('count')])
+        .where('notification_id', '=', notificationId)
+        .where('reason', '!=', '')
+        .where('state', 'in', ['queued', 'failed'])
+        .groupBy(['state', 'reason'])
+        .orderBy('state')
+        .orderBy('reason')
+        .execute();
+      return {
+        notificationId,
+        queued: Number(counts.queued),
+        waiting: Number(counts.waiting),
+        sent: Number(counts.sent),
+        delivered: Number(counts.delivered),
+        failed: Number(counts.failed),
+        tokensRemoved: Number(counts.removed),
+        reasons: reasons.map((r) => ({
+          state: r.state === 'queued' ? 'waiting' : r.state,
+          reason: r.reason,
+          count: Number(r.count),
+        })),
+      };
+    },
+
+    notificationById: (id: number) =>
+      db
+        .selectFrom('notifications')
+        .select(['id', 'kind', 'title', 'body', 'notification', 'date', 'created_ms'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+
+    /** The latest notifications, newest first, for the console's list. */
+    recentNotifications: (limit: number) =>
+      db
+        .selectFrom('notifications')
+        .select(['id', 'kind', 'title', 'body', 'notification', 'date', 'created_ms'])
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
+  };
+}
+
+export type PushQueries = ReturnType<typeof pushQueries>;

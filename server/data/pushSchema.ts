@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely';
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  session_token: string;
+  member_id: number;
+  token: string;
+  service: string;
+  updated_ms: number;
+}
+
+export type OutboxState = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed';
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  notification_id: number;
+  member_id: number;
+  token: string;
+  service: string;
+  state: Generated<OutboxState>;
+  attempts: Generated<number>;
+  due_ms: number;
+  claimed_ms: number | null;
+  sent_ms: number | null;
+  ticket: string | null;
+  receipt_due_ms: number | null;
+  reason: Generated<string>;
+  token_removed: Generated<number>;
+}
+
+export interface NotificationPreferencesTable {
+  member_id: number;
+  events: Generated<number>;
+  news: Generated<number>;
+  publications: Generated<number>;
+  general: Generated<number>;
+}
+
+export interface NotificationReadsTable {
+  member_id: number;
+  last_read_id: number;
+}
+
+export interface PushSchema {
+  device_tokens: DeviceTokensTable;
+  push_outbox: PushOutboxTable;
+  notification_preferences: NotificationPreferencesTable;
+  notification_reads: NotificationReadsTable;
+}

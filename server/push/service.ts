@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import type { Data, DeliveryReport } from '../data';
+import { apnsClient, readApnsKey } from './apns';
+import { expoClient } from './expo';
+import { fcmClient, parseServiceAccount } from './fcm';
+import { checkNotification, pushBody, type NotificationInput } from './kinds';
+import {
+  DEFAULT_SENDER_SETTINGS,
+  startPushSender,
+  type PushSender,
+  type SenderSettings,
+} from './sender';
+import type { PushClient, PushService } from './types';
+
+export const CHANNEL_ID = 'association-news';
+
+/** The text of a published item's HTML, for a push (tags dropped, a few entities read). */
+export function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+const BRAND_COLOR = '#1c3881';
+
+export interface PushSettings {
+  expo?: { url?: string; accessToken?: string };
+  /** Firebase service-account file; FCM tokens go nowhere without it. */
+  fcm?: { serviceAccountFile: string; url?: string; tokenUrl?: string };
+  /** APNs token key; iOS tokens go nowhere without it. */
+  apns?: { keyFile: string; keyId: string; teamId: string; topic: string; url?: string };
+  sender?: Partial<SenderSettings>;
+  /** Per request to a push service. */
+  timeoutMs?: number;
+  /** Off: the sender only runs when `drain` or `runOnce` is called (tests). */
+  loop?: boolean;
+}
+
+export const DEFAULT_EXPO_URL = 'https://exp.host/--/api/v2/push';
+export const DEFAULT_FCM_URL = 'https://fcm.googleapis.com';
+export const DEFAULT_APNS_URL = 'https://api.push.apple.com';
+
+/** A service without settings: its pushes fail with the reason, nothing is sent. */
+function unconfigured(service: PushService, why: string): PushClient {
+  return {
+    service,
+    batchSize: 100,
+    send: async (messages) => messages.map(() => ({ kind: 'failed', reason: why })),
+  };
+}
+
+function clientsOf(settings: PushSettings, log: (line: string) => void): PushClient[] {
+  const timeoutMs = settings.timeoutMs ?? 10_000;
+  const clients: PushClient[] = [
+    expoClient({
+      url: settings.expo?.url ?? DEFAULT_EXPO_URL,
+      accessToken: settings.expo?.accessToken,
+      channelId: CHANNEL_ID,
+      timeoutMs,
+    }),
+  ];
+  if (settings.fcm) {
+    // A file that cannot be read stops the start: a wrong path should not pass unnoticed.
+    const account = parseServiceAccount(fs.readFileSync(settings.fcm.serviceAccountFile, 'utf8'));
+    clients.push(
+      fcmClient({
+        account,
+        url: settings.fcm.url ?? DEFAULT_FCM_URL,
+        tokenUrl: settings.fcm.tokenUrl,
+        channelId: CHANNEL_ID,
+        color: BRAND_COLOR,
+        timeoutMs,
+        concurrency: 20,
+      }),
+    );
+  } else clients.push(unconfigured('fcm', 'FCM is not configured on this server'));
+  if (settings.apns) {
+    const a = settings.apns;
+    clients.push(
+      apnsClient({
+        key: readApnsKey(fs.readFileSync(a.keyFile, 'utf8')),
+        keyId: a.keyId,
+        teamId: a.teamId,
+        topic: a.topic,
+        url: a.url ?? DEFAULT_APNS_URL,
+        timeoutMs,
+        concurrency: 20,
+      }),
+    );
+  } else clients.push(unconfigured('apns', 'APNs is not configured on this server'));
+  log(
+    `Push: Expo${settings.fcm ? ', FCM' : ''}${settings.apns ? ', APNs' : ''} (without settings: ${
+      [settings.fcm ? '' : 'FCM', settings.apns ? '' : 'APNs'].filter(Boolean).join(', ') || 'none'
+    })`,
+  );
+  return clients;
+}
+
+export interface PushOptions {
+  data: Data;
+  settings: PushSettings;
+  log: (line: string) => void;
+  clock: () => number;
+  /** Sessions idle or older than these get no pushes (their tokens are refused anyway). */
+  tokenIdleMs: number;
+  tokenMaxMs: number;
+  /** The date text of the notifications list. */
+  dateText: () => string;
+  /** Drops kept answers of the notifications list. */
+  contentChanged: () => Promise<void>;
+}
+
+export type SendResult =
+  | { ok: true; notificationId: number; queued: number }
+  | { ok: false; errors: Partial<Record<keyof NotificationInput, string>> };
+
+/** Notifications for members: stored for the list, pushed to their devices in the background. */
+export function createPush(opts: PushOptions) {
+  const { data, clock } = opts;
+  const settings = { ...DEFAULT_SENDER_SETTINGS, ...opts.settings.sender };
+  const sender: PushSender = startPushSender({
+    store: data.push.store,
+    clients: clientsOf(opts.settings, opts.log),
+    settings,
+    log: opts.log,
+    clock,
+    loop: opts.settings.loop,
+  });
+
+  return {
+    sender,
+    /**
+     * Stores a notification and queues its pushes; the sender sends them
+     * after this returns. What staff typed is checked first.
+     */
+    async send(input: Record<string, unknown>): Promise<SendResult> {
+      const checked = checkNotification(input);
+      if ('errors' in checked) return { ok: false, errors: checked.errors };
+      const { kind, title, body } = checked.value;
+      const t = clock();
+      const { id, queued } = await data.push.queueNotification({
+        kind,
+        title,
+        body,
+        date: opts.dateText(),
+        t,
+        usedAfter: t - opts.tokenIdleMs,
+        issuedAfter: t - opts.tokenMaxMs,
+      });
+      await opts.contentChanged();
+      sender.wake();
+      return { ok: true, notificationId: id, queued };
+    },
+    /** "Notify members" when staff publish an event, news or a newsletter. */
+    notifyPublished(kind: 'events' | 'news' | 'publications', title: string, summary: string) {
+      const text = pushBody(plainText(summary));
+      return this.send({ kind, title: plainText(title).slice(0, 100), body: text || title });
+    },
+    report: (notificationId: number): Promise<DeliveryReport> => data.push.report(notificationId),
+    recent: (limit = 50) => data.push.recentNotifications(limit),
+    notification: (id: number) => data.push.notificationById(id),
+    stop: () => sender.stop(),
+  };
+}
+
+export type Push = ReturnType<typeof createPush>;
