@@ -140,6 +140,26 @@ export function accountQueries(db: Db) {
         .execute();
     },
 
+    /**
+     * Counts one event of `key` in a window of `windowMs` that starts with
+     * its first event; gives the count so far and when the window ends. One
+     * statement, so events on several processes at once are all counted.
+     */
+    async windowCount(key: string, t: number, windowMs: number) {
+      const row = await db
+        .insertInto('throttle')
+        .values({ key, failures: 1, until_ms: 0, last_ms: t })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            failures: sql<number>`case when ${t} - throttle.last_ms >= ${windowMs} then 1 else throttle.failures + 1 end`,
+            last_ms: sql<number>`case when ${t} - throttle.last_ms >= ${windowMs} then ${t} else throttle.last_ms end`,
+          }),
+        )
+        .returning(['failures', 'last_ms'])
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.failures), endsMs: Number(row.last_ms) + windowMs };
+    },
+
     async throttleClear() {
       await db.deleteFrom('throttle').execute();
     },

@@ -40,6 +40,8 @@ export interface MembersTable {
   is_member_of_tesk_varvel: Generated<number>;
   city_id: number | null;
   devicetoken: Generated<string>;
+  /** The visiting card's address code; made when first asked for. */
+  card_code: string | null;
 }
 
 export interface TokensTable {
@@ -187,6 +189,13 @@ export interface ChatsTable {
   date: string;
 }
 
+/** Per member and partner, the latest message between them. */
+export interface ChatThreadsTable {
+  member_id: number;
+  other_id: number;
+  last_id: number;
+}
+
 export interface PaymentsTable {
   id: Generated<number>;
   member_id: number;
@@ -221,6 +230,7 @@ export interface Schema {
   contacts: ContactsTable;
   notifications: NotificationsTable;
   chats: ChatsTable;
+  chat_threads: ChatThreadsTable;
   payments: PaymentsTable;
   content_version: ContentVersionTable;
 }
