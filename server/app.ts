@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createMailer, type SmtpSettings } from './accounts/mail';
-import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
+import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { API_BASE, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
@@ -76,9 +76,13 @@ export interface ServerOptions {
   portalOrigins?: string[];
   /** Origins besides its own that the web app calls and loads media from. */
   apiOrigins?: string[];
-  /** scrypt cost of new hashes (default 2^17) and hashes running at once (default 4). */
+  /**
+   * scrypt cost of new hashes (default 2^17), hashes running at once
+   * (default 4) and waiting beyond those (default 32; more answer 429 at once).
+   */
   scryptN?: number;
   hashConcurrency?: number;
+  hashQueue?: number;
   throttle?: Partial<ThrottleSettings>;
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
@@ -155,7 +159,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
   const clock = opts.clock ?? Date.now;
-  configurePasswords({ n: opts.scryptN ?? DEFAULT_SCRYPT_N, maxRunning: opts.hashConcurrency });
+  configurePasswords({
+    n: opts.scryptN ?? DEFAULT_SCRYPT_N,
+    maxRunning: opts.hashConcurrency,
+    maxWaiting: opts.hashQueue,
+  });
 
   const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
   if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
@@ -422,6 +430,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           if (err.status === 413) extra.Connection = 'close';
           return sendJson(res, err.status, err.body, extra);
         }
+        // Every hash slot is taken and enough are waiting: the client tries again soon.
+        if (err instanceof HashesBusy)
+          return sendJson(
+            res,
+            429,
+            { status: 'Too many attempts. Please try again later.' },
+            { 'Retry-After': '1' },
+          );
         // A unique key refused the write; the transaction changed nothing.
         if (isUniqueViolation(err)) return sendJson(res, 409, { status: 'Already exists' });
         // The database is down or unreachable: the client may try again soon,

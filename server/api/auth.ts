@@ -1,10 +1,12 @@
 import {
+  HashesBusy,
   hashPassword,
   needsRehash,
   randomToken,
   temporaryPassword,
   verifyPassword,
 } from '../accounts/passwords';
+import { Throttled, type Attempt, type Throttle } from '../accounts/throttle';
 import { badRequest, HttpError, optionalText, text } from './validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
@@ -22,8 +24,28 @@ function tooMany(waitMs: number): HttpError {
 }
 
 /** One key per account, whether it is named by user name or e-mail address. */
-const accountKey = (what: string, member: MemberRow | undefined, typed: string) =>
-  member ? `${what} member ${member.id}` : `${what} name ${typed.trim().toLowerCase()}`;
+const accountKey = (member: MemberRow | undefined, typed: string) =>
+  member ? `member ${member.id}` : `name ${typed.trim().toLowerCase()}`;
+
+/** Counts the attempt before any hash runs; 429 when its address (or account) waits. */
+async function begin(throttle: Throttle, scope: string, account: string, client: string) {
+  try {
+    return await throttle.begin(scope, account, client);
+  } catch (err) {
+    if (err instanceof Throttled) throw tooMany(err.waitMs);
+    throw err;
+  }
+}
+
+/** Runs work that hashes; an attempt the busy server never tried is not counted. */
+async function tried<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HashesBusy) await attempt.cancel();
+    throw err;
+  }
+}
 
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
@@ -38,11 +60,15 @@ export function authRoutes(ctx: Context): Handlers {
 
   const pendingReset = (memberId: number) => data.accounts.pendingReset(memberId, clock());
 
-  /** Which password matched: the current one, the temporary one, or none. */
+  /**
+   * Which password matched: the current one, the temporary one, or none. A
+   * wrong password always costs two hashes, so the time tells nobody
+   * whether the account exists or has a pending reset.
+   */
   async function checkPassword(member: MemberRow | undefined, password: string) {
     if (await verifyPassword(password, member?.password_hash)) return 'current';
     const reset = member && (await pendingReset(member.id));
-    if (reset && (await verifyPassword(password, reset.password_hash))) return 'temporary';
+    if (await verifyPassword(password, reset?.password_hash)) return 'temporary';
     return undefined;
   }
 
@@ -52,15 +78,10 @@ export function authRoutes(ctx: Context): Handlers {
       const password = text(body, 'password', { max: 200 });
       const devicetoken = optionalText(body, 'devicetoken', { max: 4096 });
       const member = await data.members.byUserId(username);
-      const keys = [accountKey('login', member, username), `login client ${client}`];
-      const wait = await throttle.waitMs(keys);
-      if (wait > 0) throw tooMany(wait);
-      const matched = await checkPassword(member, password);
-      if (!member || !matched) {
-        await throttle.fail(keys);
-        throw new HttpError(401, { status: 'Invalid username or password' });
-      }
-      await throttle.succeed(keys.slice(0, 1));
+      const attempt = await begin(throttle, 'login', accountKey(member, username), client);
+      const matched = await tried(attempt, () => checkPassword(member, password));
+      if (!member || !matched) throw new HttpError(401, { status: 'Invalid username or password' });
+      await attempt.succeeded();
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
         const reset = await pendingReset(member.id);
@@ -91,13 +112,10 @@ export function authRoutes(ctx: Context): Handlers {
       optionalText(body, 'devicetoken', { max: 4096 });
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
       const member = await data.members.byUserId(userId);
-      const keys = [accountKey('reset', member, userId), `reset client ${client}`];
-      const wait = await throttle.waitMs(keys);
-      if (wait > 0) throw tooMany(wait);
       // Every request counts: after a few, the next ones wait.
-      await throttle.fail(keys);
+      const attempt = await begin(throttle, 'reset', accountKey(member, userId), client);
       const temporary = temporaryPassword();
-      const hash = await hashPassword(temporary);
+      const hash = await tried(attempt, () => hashPassword(temporary));
       if (member && member.email !== '') {
         await data.accounts.storeReset(member.id, hash, clock() + opts.resetMs);
         const minutes = Math.round(opts.resetMs / 60_000);
