@@ -22,6 +22,7 @@ import { HttpError } from './http/errors';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './http/headers';
 import {
   capConnectionsPerAddress,
+  perClientCap,
   DEFAULT_BODY_LIMIT,
   jsonDepth,
   MAX_JSON_DEPTH,
@@ -51,10 +52,16 @@ export interface ServerOptions {
   demoPassword?: string;
   quiet?: boolean;
   /**
-   * Without SMTP, reset mails go to the log and the demo outbox page
-   * (default: on only when bound to a loopback address).
+   * Without SMTP, reset mails go to the log (default: on only when bound to
+   * a loopback address).
    */
   demoMode?: boolean;
+  /**
+   * In demo mode, the page /__demo/outbox shows the reset mails to this
+   * machine. Default: on, unless a public origin or a proxy is configured
+   * (then only an explicit true turns it on).
+   */
+  demoOutbox?: boolean;
   /** Where log lines go; the console unless quiet. */
   log?: (line: string) => void;
   /** Answers carry only the fields the app reads, as the association's own server sends them. */
@@ -70,6 +77,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   allowedHosts?: string[];
   trustProxy?: boolean;
+  /** Addresses or subnets of the trusted proxies (default: loopback). */
+  trustedProxies?: string[];
   /** Origins allowed to frame the portal; default: this server's own pages. */
   appOrigins?: string[];
   /** Origins the web app's page may frame for payments besides its own. */
@@ -95,6 +104,9 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Reset mails go to the log without a mail server; and to the outbox page. */
+  demoMode: boolean;
+  demoOutbox: boolean;
   close(): Promise<void>;
 }
 
@@ -142,6 +154,13 @@ function parseJson(raw: Buffer): unknown {
   }
 }
 
+/** The request's path for a log line: never its query, which may hold a token. */
+function pathOf(req: http.IncomingMessage): string {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  return (q === -1 ? target : target.slice(0, q)).slice(0, 200);
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function defaultLog(line: string): void {
@@ -158,6 +177,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const host = opts.host ?? '127.0.0.1';
   const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
+  const outboxOn =
+    demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy));
   const clock = opts.clock ?? Date.now;
   configurePasswords({
     n: opts.scryptN ?? DEFAULT_SCRYPT_N,
@@ -218,6 +239,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       publicOrigin: opts.publicOrigin,
       allowedHosts: opts.allowedHosts ?? [],
       trustProxy: opts.trustProxy ?? false,
+      trustedProxies: opts.trustedProxies,
     },
     () => own,
     () => selfOrigin,
@@ -369,17 +391,27 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const pathname = q === -1 ? target : target.slice(0, q);
     const query = q === -1 ? '' : target.slice(q + 1);
     const origin = origins.of(req);
+    // Behind a proxy the connection cap cannot tell clients apart; each
+    // client's requests in progress are capped instead.
+    if (origins.proxied(req) && !clientCap.enter(origins.client(req), res))
+      throw new HttpError(
+        503,
+        { status: 'Too many requests from this address' },
+        { 'Retry-After': '5' },
+      );
 
     if (pathname === API_BASE || pathname.startsWith(API_BASE + '/')) {
       return handleApi(req, res, pathname.slice(API_BASE.length), origin, origins.client(req));
     }
     // Demo mode without a mail server: the reset mails, for this machine only.
-    if (pathname === '/__demo/outbox' && demoMode && !opts.smtp) {
+    // Behind a proxy every request comes from "this machine", so the page is
+    // off there unless set on explicitly.
+    if (pathname === '/__demo/outbox' && outboxOn) {
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(404, { status: 'Not found' });
       return outboxPage(res);
     }
     if (pathname.startsWith('/__admin/')) {
-      if (!opts.admin || !isLoopback(req.socket.remoteAddress))
+      if (!opts.admin || !isLoopback(req.socket.remoteAddress) || origins.proxied(req))
         throw new HttpError(404, { status: 'Not found' });
       return handleAdmin(req, res, pathname.slice('/__admin/'.length));
     }
@@ -401,6 +433,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return serveWebApp(req, res, webDir, pathname);
   }
 
+  const perAddress = opts.maxConnectionsPerAddress ?? 64;
+  const clientCap = perClientCap(perAddress);
   const accessLog = opts.accessLog ?? !opts.quiet;
   const headersTimeout = opts.headersTimeoutMs ?? 20_000;
   const server = http.createServer(
@@ -411,11 +445,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // Method, path without the query, status and time: never a token or a body.
       if (accessLog)
         res.once('finish', () => {
-          const target = req.url ?? '/';
-          const q = target.indexOf('?');
-          const pathname = (q === -1 ? target : target.slice(0, q)).slice(0, 200);
           log(
-            `${req.method} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+            `${req.method} ${pathOf(req)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
           );
         });
       route(req, res).catch((err: unknown) => {
@@ -443,7 +474,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         // The database is down or unreachable: the client may try again soon,
         // and the pool reconnects by itself once it is back.
         if (isUnavailable(err)) {
-          log(`Database unavailable answering ${req.method} ${req.url}: ${(err as Error).message}`);
+          log(`Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`);
           return sendJson(
             res,
             503,
@@ -451,7 +482,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             { 'Retry-After': '5' },
           );
         }
-        log(`Error answering ${req.method} ${req.url}: ${(err as Error)?.stack ?? String(err)}`);
+        log(`Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`);
         sendJson(res, 500, { status: 'Internal error' });
       });
     },
@@ -459,11 +490,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A client that sent something unreadable, or too slowly, gets a short
   // answer and loses the socket soon after: it is never left half-open.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
     if (socket.writable && !socket.destroyed) {
-      socket.end(
-        `HTTP/1.1 ${timeout ? '408 Request Timeout' : '400 Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
     setTimeout(() => socket.destroy(), 1000).unref();
   });
@@ -471,7 +505,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, opts.maxConnectionsPerAddress ?? 64);
+  capConnectionsPerAddress(server, perAddress, origins.isProxy);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -490,6 +524,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    demoMode,
+    demoOutbox: outboxOn,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {

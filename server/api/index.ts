@@ -124,7 +124,12 @@ export function createApi(opts: ApiOptions) {
   async function call(endpoint: string, verb: string, c: Call): Promise<unknown> {
     const s = Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint] : undefined;
     if (!s) throw new HttpError(404, { status: 'Unknown endpoint' });
-    if (verb !== s.verb) throw new HttpError(405, { status: 'Method not allowed', allow: s.verb });
+    // HEAD is answered like GET; the HTTP layer leaves the body out.
+    if (verb !== s.verb && !(verb === 'HEAD' && s.verb === 'GET'))
+      throw new HttpError(405, {
+        status: 'Method not allowed',
+        allow: s.verb === 'GET' ? 'GET, HEAD' : s.verb,
+      });
     let body: Body = {};
     if (s.body === 'json') {
       if (c.json === undefined) throw badRequest('a JSON body is required');

@@ -67,14 +67,36 @@ export interface ConnectionLimits {
   perAddress: number;
 }
 
-/** Closes connections over the per-address cap as soon as they open. */
-export function capConnectionsPerAddress(server: net.Server, perAddress: number): void {
+// What a refused connection is told before it is closed.
+const BUSY =
+  'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\n' +
+  'Content-Type: application/json; charset=utf-8\r\nContent-Length: 51\r\n\r\n' +
+  '{"status":"Too many connections from this address"}';
+
+/** Answers 503 with Retry-After on a socket, then closes it. */
+export function refuseBusy(socket: net.Socket): void {
+  socket.end(BUSY);
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/**
+ * Answers connections over the per-address cap with 503 and closes them.
+ * Connections from `shared` addresses (trusted proxies, which carry many
+ * clients) are counted per client, request by request, instead: see
+ * `perClientCap`.
+ */
+export function capConnectionsPerAddress(
+  server: net.Server,
+  perAddress: number,
+  shared: (address: string) => boolean = () => false,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (shared(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
-      socket.destroy();
+      refuseBusy(socket);
       return;
     }
     open.set(address, count);
@@ -84,4 +106,22 @@ export function capConnectionsPerAddress(server: net.Server, perAddress: number)
       else open.set(address, left);
     });
   });
+}
+
+/** Requests in progress per client address; `enter` is false over the cap. */
+export function perClientCap(cap: number) {
+  const open = new Map<string, number>();
+  return {
+    enter(client: string, res: http.ServerResponse): boolean {
+      const count = open.get(client) ?? 0;
+      if (count >= cap) return false;
+      open.set(client, count + 1);
+      res.once('close', () => {
+        const left = (open.get(client) ?? 1) - 1;
+        if (left <= 0) open.delete(client);
+        else open.set(client, left);
+      });
+      return true;
+    },
+  };
 }
