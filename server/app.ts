@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
-import { API_BASE, createApi, Serialized } from './api';
+import { API_BASE, CARD_PATH, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
 import { isUnavailable, isUniqueViolation, openData } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
@@ -21,10 +21,11 @@ import {
 import { HttpError } from './http/errors';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './http/headers';
 import {
+  API_JSON_LIMITS,
   capConnectionsPerAddress,
+  cutStalledSockets,
   perClientCap,
   DEFAULT_BODY_LIMIT,
-  jsonDepth,
   MAX_JSON_DEPTH,
   MB,
   readBody,
@@ -96,6 +97,10 @@ export interface ServerOptions {
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
   headersTimeoutMs?: number;
+  /** A client that takes none of its waiting output for this long loses the socket (default 20 s). */
+  stallTimeoutMs?: number;
+  /** Output one socket may hold unsent before it is closed (default 16 MB). */
+  maxUnsentBytes?: number;
   requestTimeoutMs?: number;
   /** Milliseconds since 1970; for tests of lifetimes and waits. */
   clock?: () => number;
@@ -112,6 +117,7 @@ export interface RunningServer {
 
 // Test fixtures may carry large rows; the admin endpoints answer only on loopback.
 const ADMIN_BODY_LIMIT = 5 * MB;
+const ADMIN_JSON_LIMITS = { depth: MAX_JSON_DEPTH, keys: 1_000_000, items: 1_000_000 };
 const DAY = 86_400_000;
 const PORTAL_PATH = '/vazizerazo/index.php';
 
@@ -136,7 +142,10 @@ function sendJson(
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The body as JSON; undefined for an empty body. */
+/**
+ * The body as JSON; undefined for an empty body. Its shape (depth, members,
+ * array elements) was checked while it was read, so parsing is bounded.
+ */
 function parseJson(raw: Buffer): unknown {
   let textBody: string;
   try {
@@ -145,12 +154,27 @@ function parseJson(raw: Buffer): unknown {
     throw new HttpError(400, { status: 'Invalid request', error: 'the body is not valid UTF-8' });
   }
   if (textBody.trim() === '') return undefined;
-  if (jsonDepth(textBody, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
-    throw new HttpError(400, { status: 'Invalid request', error: 'the body nests too deeply' });
   try {
     return JSON.parse(textBody);
   } catch {
     throw new HttpError(400, { status: 'Invalid request', error: 'the body is not valid JSON' });
+  }
+}
+
+// Large bodies are parsed one per turn of the event loop, so however many
+// arrive at once, others' requests run between them.
+let parsing: Promise<void> = Promise.resolve();
+async function parseInTurn(raw: Buffer): Promise<unknown> {
+  if (raw.length <= DEFAULT_BODY_LIMIT) return parseJson(raw);
+  const before = parsing;
+  let done = () => {};
+  parsing = new Promise<void>((r) => (done = r));
+  try {
+    await before;
+    await new Promise<void>((r) => setImmediate(r));
+    return parseJson(raw);
+  } finally {
+    done();
   }
 }
 
@@ -274,7 +298,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       req.socket.destroy();
       return;
     }
-    const raw = await readBody(req, api.bodyLimit(endpoint));
+    const raw = await readBody(req, api.bodyLimit(endpoint), {
+      json: api.takesBody(endpoint) ? API_JSON_LIMITS : undefined,
+      gate: api.bodyGate(endpoint),
+    });
     if (fault?.kind === 'delay') await sleep(fault.ms);
     switch (fault?.kind) {
       case 'html': {
@@ -296,7 +323,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       case 'status500':
         return sendJson(res, 500, { status: 'Internal error' });
     }
-    const json = api.takesBody(endpoint) ? parseJson(raw) : undefined;
+    const json = api.takesBody(endpoint) ? await parseInTurn(raw) : undefined;
     let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
     if (opts.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
@@ -314,7 +341,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (pageOrigin !== undefined && pageOrigin !== `http://${req.headers.host}`) {
       throw new HttpError(403, { status: 'Forbidden' });
     }
-    const raw = await readBody(req, ADMIN_BODY_LIMIT);
+    const raw = await readBody(req, ADMIN_BODY_LIMIT, { json: ADMIN_JSON_LIMITS });
     const key = `${req.method} ${route}`;
     if (key === 'POST reset') {
       const started = performance.now();
@@ -341,23 +368,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw new HttpError(404, { status: 'Not found' });
   }
 
-  async function memberPage(res: http.ServerResponse, memberId: number, origin: string) {
-    const m = Number.isSafeInteger(memberId) ? await api.memberById(memberId) : undefined;
+  /**
+   * A member's visiting card, behind the code in their QR picture: name,
+   * photo, speciality and the contact lines a card carries, nothing else.
+   */
+  async function cardPage(res: http.ServerResponse, code: string | undefined, origin: string) {
+    const m = code ? await api.memberByCardCode(code) : undefined;
     const card = m ? await api.profileRecord(origin, m) : undefined;
     const t = (v: unknown) => escapeHtml(String(v ?? ''));
+    const line = (label: string, value: string, href: string) =>
+      value ? `<p>${label}: <a href="${t(href)}">${t(value)}</a></p>` : '';
     const body = card
       ? `<h1>${t(card.name)}</h1>${card.profileimage ? `<img src="${t(card.profileimage)}" alt="" width="120" height="120" style="border-radius:60px">` : ''}
-<p>${t(card.designation)}${card.current_employer ? `, ${t(card.current_employer)}` : ''}</p>
-<p>${t(card.speciality)}</p><p>${t(card.qualification)}</p><p>Member of TESK Varvel</p>`
+<p>${t(card.speciality)}</p>${line('E-mail', card.email, `mailto:${card.email}`)}${line('Mobile', card.mobile, `tel:${card.mobile.replace(/[^0-9+]/g, '')}`)}${line('Office', card.phone_no_office, `tel:${card.phone_no_office.replace(/[^0-9+]/g, '')}`)}<p>Member of TESK Varvel</p>`
       : '<h1>Member not found</h1>';
     const html = Buffer.from(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>TESK Varvel member</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>TESK Varvel member</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
     );
     res.writeHead(card ? 200 : 404, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': html.length,
+      'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy':
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
     });
     res.end(html);
   }
@@ -427,8 +462,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.setHeader('Access-Control-Allow-Origin', '*');
       return serveFolder(req, res, mediaDir, pathname.slice('/media'.length));
     }
-    const member = /^\/member\/(\d{1,12})$/.exec(pathname);
-    if (member) return memberPage(res, Number(member[1]), origin);
+    // Cards are found by their code only; the old addresses by member id answer 404.
+    if (pathname.startsWith(CARD_PATH) || pathname.startsWith('/member/')) {
+      const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];
+      return cardPage(res, pathname.startsWith(CARD_PATH) ? code : undefined, origin);
+    }
     setAppPageHeaders(res, headerSettings());
     return serveWebApp(req, res, webDir, pathname);
   }
@@ -506,6 +544,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
   capConnectionsPerAddress(server, perAddress, origins.isProxy);
+  const stopWatching = cutStalledSockets(server, {
+    stallMs: opts.stallTimeoutMs ?? 20_000,
+    maxUnsent: opts.maxUnsentBytes ?? 16 * MB,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -528,6 +570,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demoOutbox: outboxOn,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        stopWatching();
         server.close(() => {
           data.close().then(resolve, resolve);
         });

@@ -1,4 +1,4 @@
-import { DEFAULT_BODY_LIMIT, MB } from '../http/limits';
+import { DEFAULT_BODY_LIMIT, MB, type BodyGate } from '../http/limits';
 import { mediaRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -16,6 +16,7 @@ import { memberRoutes, profileRecorder } from './members';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './context';
+export { CARD_PATH } from './addresses';
 
 export const API_BASE = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new';
 
@@ -107,6 +108,7 @@ export function createApi(opts: ApiOptions) {
     getpublicationByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
     getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
     qrimage: { verb: 'POST', auth: true, body: 'json' },
+    renewCardCode: { verb: 'POST', auth: true, body: 'json' },
     get_contact: { verb: 'POST', auth: true, body: 'json', cached: true },
     getAllLinks: { verb: 'POST', auth: true, body: 'json', cached: true },
     getNotifications: { verb: 'POST', auth: true, body: 'json', cached: true },
@@ -171,6 +173,21 @@ export function createApi(opts: ApiOptions) {
     bodyLimit: (endpoint: string) =>
       (Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint].limit : undefined) ??
       DEFAULT_BODY_LIMIT,
+    /**
+     * For an endpoint that takes a large body with a token: refuses a body
+     * whose first part names no valid token, before the rest is read.
+     */
+    bodyGate(endpoint: string): BodyGate | undefined {
+      const s = Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint] : undefined;
+      if (!s?.auth || (s.limit ?? DEFAULT_BODY_LIMIT) <= DEFAULT_BODY_LIMIT) return undefined;
+      return {
+        after: DEFAULT_BODY_LIMIT,
+        async check(prefix) {
+          const m = /"usertoken"\s*:\s*"([A-Za-z0-9_-]{1,200})"/.exec(prefix.toString('latin1'));
+          if (!m || !(await memberByToken(m[1]))) throw INVALID_TOKEN;
+        },
+      };
+    },
     /** Endpoints that take no body ignore whatever is sent. */
     takesBody: (endpoint: string) =>
       shape[endpoint] !== undefined && shape[endpoint].body !== 'none',
@@ -181,6 +198,7 @@ export function createApi(opts: ApiOptions) {
       versionRead = 0;
     },
     memberById: ctx.memberById,
+    memberByCardCode: (code: string) => data.members.byCardCode(code),
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>

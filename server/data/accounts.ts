@@ -72,24 +72,27 @@ export function accountQueries(db: Db) {
         .execute();
     },
 
-    /** The temporary password becomes the password; every session of the member ends. */
+    /**
+     * The temporary password becomes the password; every session of the
+     * member ends, and so does the card's address.
+     */
     adoptTemporary: (memberId: number, hash: string) =>
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('members')
-          .set({ password_hash: hash })
+          .set({ password_hash: hash, card_code: null })
           .where('id', '=', memberId)
           .execute();
         await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
         await trx.deleteFrom('tokens').where('member_id', '=', memberId).execute();
       }),
 
-    /** A new password; pending resets and every other session end. */
+    /** A new password; pending resets, every other session and the card's address end. */
     changePassword: (memberId: number, hash: string, keepToken: string) =>
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('members')
-          .set({ password_hash: hash })
+          .set({ password_hash: hash, card_code: null })
           .where('id', '=', memberId)
           .execute();
         await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();

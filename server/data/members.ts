@@ -88,6 +88,30 @@ export function memberQueries(db: Db, engine: Engine) {
         .execute();
     },
 
+    byCardCode: (code: string): Promise<Member | undefined> =>
+      db.selectFrom('members').selectAll().where('card_code', '=', code).executeTakeFirst(),
+
+    /** The member's card code, made now when there is none (the first writer's stays). */
+    async cardCode(id: number, fresh: string): Promise<string | undefined> {
+      await db
+        .updateTable('members')
+        .set({ card_code: fresh })
+        .where('id', '=', id)
+        .where('card_code', 'is', null)
+        .execute();
+      const row = await db
+        .selectFrom('members')
+        .select('card_code')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.card_code ?? undefined;
+    },
+
+    /** A new card code: the card's old address stops working. */
+    async renewCardCode(id: number, fresh: string): Promise<void> {
+      await db.updateTable('members').set({ card_code: fresh }).where('id', '=', id).execute();
+    },
+
     specialities: () =>
       db.selectFrom('specialities').select(['id', 'name', 'parent_id']).orderBy('id').execute(),
   };
