@@ -512,7 +512,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         // The database is down or unreachable: the client may try again soon,
         // and the pool reconnects by itself once it is back.
         if (isUnavailable(err)) {
-          log(`Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`);
+          log(
+            `Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`,
+          );
           return sendJson(
             res,
             503,
@@ -520,7 +522,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             { 'Retry-After': '5' },
           );
         }
-        log(`Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`);
+        log(
+          `Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`,
+        );
         sendJson(res, 500, { status: 'Internal error' });
       });
     },

@@ -12,7 +12,7 @@ import {
   type Handlers,
   type MemberRow,
 } from './context';
-import { memberRoutes, profileRecorder } from './members';
+import { memberRoutes, PROFILE_FORM, profileRecorder } from './members';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './context';
@@ -82,38 +82,50 @@ export function createApi(opts: ApiOptions) {
       cached?: boolean;
       /** Largest body read, in bytes; DEFAULT_BODY_LIMIT when not given. */
       limit?: number;
+      /** The body's fields besides `usertoken`; any other is refused. Unchecked when not given. */
+      fields?: readonly string[];
     }
   > = {
-    login: { verb: 'POST', auth: false, body: 'json' },
-    forgotpassword: { verb: 'POST', auth: false, body: 'json' },
-    getAllEventsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getAllNewsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    dashboard: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    profileNew: { verb: 'POST', auth: true, body: 'json' },
+    login: {
+      verb: 'POST',
+      auth: false,
+      body: 'json',
+      fields: ['username', 'password', 'devicetoken'],
+    },
+    forgotpassword: { verb: 'POST', auth: false, body: 'json', fields: ['email', 'devicetoken'] },
+    getAllEventsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getAllNewsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    dashboard: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    profileNew: { verb: 'POST', auth: true, body: 'json', fields: [] },
     // The profile photo travels in the body, as Base64.
-    editProfileNew: { verb: 'POST', auth: true, body: 'json', limit: 3 * MB },
+    editProfileNew: { verb: 'POST', auth: true, body: 'json', limit: 3 * MB, fields: PROFILE_FORM },
     getAllSchemes: { verb: 'GET', auth: false, body: 'none', cached: true },
     getAllUserProfilesNew: { verb: 'GET', auth: false, body: 'none' },
-    getChatList: { verb: 'POST', auth: true, body: 'json' },
-    search_member: { verb: 'POST', auth: true, body: 'json' },
-    getChatMessages: { verb: 'POST', auth: true, body: 'json' },
-    saveChat: { verb: 'POST', auth: true, body: 'json' },
+    getChatList: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    search_member: { verb: 'POST', auth: true, body: 'json', fields: ['search'] },
+    getChatMessages: { verb: 'POST', auth: true, body: 'json', fields: ['sent_by'] },
+    saveChat: { verb: 'POST', auth: true, body: 'json', fields: ['send_to', 'message'] },
     getSpecialityName: { verb: 'POST', auth: false, body: 'none', cached: true },
     getStates: { verb: 'POST', auth: false, body: 'none', cached: true },
     getCity: { verb: 'POST', auth: false, body: 'optional' },
-    eventGallery: { verb: 'POST', auth: false, body: 'json' },
-    getalbumsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getnewsletterByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getpublicationByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    qrimage: { verb: 'POST', auth: true, body: 'json' },
-    renewCardCode: { verb: 'POST', auth: true, body: 'json' },
-    get_contact: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getAllLinks: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getNotifications: { verb: 'POST', auth: true, body: 'json', cached: true },
-    changePassword: { verb: 'POST', auth: true, body: 'json' },
-    logout: { verb: 'POST', auth: true, body: 'json' },
+    eventGallery: { verb: 'POST', auth: false, body: 'json', fields: ['event_id', 'type'] },
+    getalbumsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getnewsletterByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getpublicationByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    qrimage: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    renewCardCode: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    get_contact: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getAllLinks: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getNotifications: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    changePassword: {
+      verb: 'POST',
+      auth: true,
+      body: 'json',
+      fields: ['password', 'new_password'],
+    },
+    logout: { verb: 'POST', auth: true, body: 'json', fields: [] },
     getPelmorrovel: { verb: 'GET', auth: false, body: 'none', cached: true },
   };
 
@@ -150,6 +162,10 @@ export function createApi(opts: ApiOptions) {
       token = body.usertoken;
       member = await memberByToken(token);
       if (!member) throw INVALID_TOKEN;
+    }
+    if (s.fields) {
+      const unknown = Object.keys(body).find((k) => k !== 'usertoken' && !s.fields!.includes(k));
+      if (unknown !== undefined) throw badRequest(`unknown field ${unknown.slice(0, 40)}`);
     }
     if (s.cached) {
       await checkContentVersion();

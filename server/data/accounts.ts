@@ -21,7 +21,9 @@ export interface ThrottleSettings {
 function lockUntil(failures: RawBuilder<number>, t: number, s: ThrottleSettings) {
   const steps: RawBuilder<unknown>[] = [];
   for (let over = 0; s.baseMs * 2 ** over < s.capMs && over < 30; over++)
-    steps.push(sql`when ${failures} = ${s.threshold + over} then cast(${t + s.baseMs * 2 ** over} as bigint)`);
+    steps.push(
+      sql`when ${failures} = ${s.threshold + over} then cast(${t + s.baseMs * 2 ** over} as bigint)`,
+    );
   return sql<number>`case when ${failures} < ${s.threshold} then 0 ${sql.join(steps, sql` `)} else cast(${t + s.capMs} as bigint) end`;
 }
 

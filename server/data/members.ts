@@ -5,17 +5,12 @@ import type { Member, MembersTable } from './schema';
 
 export type MemberChanges = Updateable<Omit<MembersTable, 'id'>>;
 
-/** Columns the directory search looks in. */
-const SEARCHED = [
-  'name',
-  'username',
-  'email',
-  'mobile',
-  'address',
-  'qualification',
-  'designation',
-  'current_employer',
-] as const;
+/**
+ * Columns the directory search looks in: what the directory shows (and the
+ * speciality names, which the open member list shows), so a search tells
+ * nothing about fields it does not show.
+ */
+const SEARCHED = ['name', 'email', 'mobile', 'address'] as const;
 
 /** `%search%` for LIKE, with its own wildcards taken literally. */
 function likePattern(search: string): string {
