@@ -441,12 +441,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // Demo mode without a mail server: the reset mails, for this machine only.
     // Behind a proxy every request comes from "this machine", so the page is
     // off there unless set on explicitly.
-    if (pathname === '/__demo/outbox' && outboxOn) {
-      if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(404, { status: 'Not found' });
+    if (pathname === '/__demo/outbox') {
+      if (!outboxOn || !isLoopback(req.socket.remoteAddress))
+        throw new HttpError(404, { status: 'Not found' });
       return outboxPage(res);
     }
     if (pathname.startsWith('/__admin/')) {
-      if (!opts.admin || !isLoopback(req.socket.remoteAddress) || origins.proxied(req))
+      if (
+        !opts.admin ||
+        !isLoopback(req.socket.remoteAddress) ||
+        (origins.proxied(req) && req.headers['x-forwarded-for'] !== undefined)
+      )
         throw new HttpError(404, { status: 'Not found' });
       return handleAdmin(req, res, pathname.slice('/__admin/'.length));
     }

@@ -15,6 +15,8 @@ export const MAX_JSON_DEPTH = 32;
 export const MAX_JSON_KEYS = 1000;
 export const MAX_JSON_ITEMS = 1000;
 
+const REFUSED_BODY_DELAY_MS = 250;
+
 const TOO_LARGE = () => new HttpError(413, { status: 'Request too large' });
 
 export interface JsonLimits {
@@ -114,39 +116,53 @@ export function readBody(
     const parts: Buffer[] = [];
     let size = 0;
     let done = false;
+    // A body refused midway is told so a little later, with the rest left
+    // unread: a client sending such bodies over and over gets few answers,
+    // at no cost to others.
     const fail = (err: unknown) => {
       if (done) return;
       done = true;
       req.off('data', onData);
       req.pause();
-      reject(
+      const refusal =
         err instanceof HttpError
           ? new HttpError(err.status, err.body, { ...err.headers, Connection: 'close' })
-          : err,
-      );
+          : err;
+      setTimeout(() => reject(refusal), REFUSED_BODY_DELAY_MS);
+    };
+    // The shape is checked from the first byte, but only once a gate let
+    // the body through: a refused token is told as such.
+    let fed = 0;
+    const feed = () => {
+      try {
+        for (; fed < parts.length; fed++) shape?.feed(parts[fed]);
+        return true;
+      } catch (err) {
+        fail(err);
+        return false;
+      }
     };
     const onData = (part: Buffer) => {
       if (done) return;
       size += part.length;
       if (size > limit) return fail(TOO_LARGE());
-      try {
-        shape?.feed(part);
-      } catch (err) {
-        return fail(err);
-      }
       parts.push(part);
-      if (gate && size > gate.after) {
+      if (!gate) {
+        feed();
+        return;
+      }
+      if (size > gate.after) {
         const { check } = gate;
         gate = undefined;
         req.pause();
         check(Buffer.concat(parts)).then(() => {
-          if (!done) req.resume();
+          if (!done && feed()) req.resume();
         }, fail);
       }
     };
     req.on('data', onData);
     req.on('end', () => {
-      if (done) return;
+      if (done || !feed()) return;
       done = true;
       resolve(Buffer.concat(parts));
     });
