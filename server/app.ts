@@ -219,12 +219,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     poolSize: opts.databasePoolSize,
     log,
   });
-  const seed = () => data.tables.replaceAll(seedRows(hashes, demoUser));
+  const seed = (onlyIfEmpty = false) =>
+    data.tables.replaceAll(seedRows(hashes, demoUser), { onlyIfEmpty });
   try {
-    if (
-      !(await data.tables.hasMembers()) &&
-      (await data.tables.replaceAll(seedRows(hashes, demoUser), { onlyIfEmpty: true }))
-    ) {
+    if (!(await data.tables.hasMembers()) && (await seed(true))) {
       log(`Seeded the demo database in ${data.where}`);
     } else if (data.steps > 0)
       log(`Upgraded the database in ${data.where} by ${data.steps} schema step(s)`);

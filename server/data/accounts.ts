@@ -75,10 +75,12 @@ export function accountQueries(db: Db) {
     },
 
     /**
-     * The temporary password becomes the password; every session of the
-     * member ends, and so does the card's address.
+     * A new password hash, in one transaction with its consequences: pending
+     * temporary passwords go, the visiting card gets a new address (made
+     * at the next QR request), and every session of the member ends but
+     * `keepToken`'s, when given.
      */
-    adoptTemporary: (memberId: number, hash: string) =>
+    setPassword: (memberId: number, hash: string, keepToken?: string) =>
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('members')
@@ -86,23 +88,9 @@ export function accountQueries(db: Db) {
           .where('id', '=', memberId)
           .execute();
         await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
-        await trx.deleteFrom('tokens').where('member_id', '=', memberId).execute();
-      }),
-
-    /** A new password; pending resets, every other session and the card's address end. */
-    changePassword: (memberId: number, hash: string, keepToken: string) =>
-      db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('members')
-          .set({ password_hash: hash, card_code: null })
-          .where('id', '=', memberId)
-          .execute();
-        await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
-        await trx
-          .deleteFrom('tokens')
-          .where('member_id', '=', memberId)
-          .where('token', '!=', keepToken)
-          .execute();
+        let sessions = trx.deleteFrom('tokens').where('member_id', '=', memberId);
+        if (keepToken !== undefined) sessions = sessions.where('token', '!=', keepToken);
+        await sessions.execute();
       }),
 
     /**
