@@ -17,6 +17,10 @@ async function main() {
   const { benchServerPostgres } = await import('../server/bench');
   console.log(JSON.stringify(await benchServerPostgres(), null, 2));
 
+  section('chat at 1,000,000 messages: conversation list and a 1,000-message conversation');
+  const { benchChat } = await import('../server/bench/chat');
+  console.log(JSON.stringify(await benchChat(), null, 2));
+
   section('web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium');
   const { benchBundle } = await import('./bundle');
   const { benchWeb } = await import('./web');
