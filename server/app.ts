@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
-import { API_BASE, CARD_PATH, createApi, Serialized } from './api';
+import { API_BASE, CARD_PATH, CHAT_PER_MINUTE, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
 import { isUnavailable, isUniqueViolation, openData } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
@@ -94,6 +94,8 @@ export interface ServerOptions {
   hashConcurrency?: number;
   hashQueue?: number;
   throttle?: Partial<ThrottleSettings>;
+  /** Chat messages one member may send in a minute (default 30). */
+  chatPerMinute?: number;
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
   headersTimeoutMs?: number;
@@ -243,6 +245,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenIdleMs: (opts.tokenIdleDays ?? 30) * DAY,
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
+    chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
   });
   const faults = new Faults();
 

@@ -3,7 +3,7 @@ import { now, type Context, type Handlers, type MemberRow } from './context';
 import { badRequest, HttpError, id, text, type Body } from './validate';
 
 const MINUTE = 60_000;
-/** Messages one member may send in a minute. */
+/** Messages one member may send in a minute, unless set otherwise. */
 export const CHAT_PER_MINUTE = 30;
 
 /** Conversations between two members. */
@@ -43,7 +43,7 @@ export function chatRoutes(ctx: Context): Handlers {
       // Counted in the database, so every process shares one count per member.
       const t = clock();
       const sent = await data.accounts.windowCount(`chat member ${member.id}`, t, MINUTE);
-      if (sent.count > CHAT_PER_MINUTE)
+      if (sent.count > ctx.opts.chatPerMinute)
         throw new HttpError(
           429,
           { status: 'Too many messages. Please wait a moment.' },

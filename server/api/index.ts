@@ -17,6 +17,7 @@ import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './context';
 export { CARD_PATH } from './addresses';
+export { CHAT_PER_MINUTE } from './chat';
 
 export const API_BASE = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new';
 
