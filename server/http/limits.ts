@@ -155,16 +155,22 @@ export function readBody(
         const { check } = gate;
         gate = undefined;
         req.pause();
-        check(Buffer.concat(parts)).then(() => {
+        checking = check(Buffer.concat(parts)).then(() => {
           if (!done && feed()) req.resume();
         }, fail);
       }
     };
-    req.on('data', onData);
-    req.on('end', () => {
+    // The whole body may have arrived while the gate was deciding.
+    let checking: Promise<void> | undefined;
+    const finish = () => {
       if (done || !feed()) return;
       done = true;
       resolve(Buffer.concat(parts));
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (checking) void checking.then(finish);
+      else finish();
     });
     req.on('error', fail);
   });
