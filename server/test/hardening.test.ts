@@ -375,6 +375,18 @@ describe('visiting card and chat', () => {
     assert.ok(![qr, renewed].includes(third));
   });
 
+  it('the directory search finds members only by what the directory shows', async () => {
+    const token = await server.login('demo2');
+    const search = async (text: string) =>
+      (await server.api('search_member', { usertoken: token, search: text })).json;
+    // An employer and a designation: shown nowhere in the directory.
+    for (const hidden of ['Harbour Orthopaedic', 'Consultant Cardiologist'])
+      assert.equal(Array.isArray(await search(hidden)), false, hidden);
+    assert.ok(
+      ((await search('Anika')) as { name: string }[]).some((m) => m.name === 'Dr. Anika Rao'),
+    );
+  });
+
   it('the 31st chat message in a minute is refused with 429', async () => {
     const token = await server.login('demo2');
     const send = (i: number) =>
