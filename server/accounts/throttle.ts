@@ -25,6 +25,8 @@ export class Throttled extends Error {
 
 /** A counted attempt: a correct password takes its failure back. */
 export interface Attempt {
+  /** The password was wrong: the failure stays, and any wait counts from now. */
+  failed(): Promise<void>;
   /** The password was right: the address's failure is taken back and the account's forgotten. */
   succeeded(): Promise<void>;
   /** The attempt was never tried (the server was busy): nothing stays counted. */
@@ -69,6 +71,10 @@ export class Throttle {
       throw new Throttled(acct.waitMs);
     }
     return {
+      failed: async () => {
+        await accounts.throttleConfirm(addressKey, this.now(), this.settings);
+        if (accountCounted) await accounts.throttleConfirm(accountKey, this.now(), this.settings);
+      },
       succeeded: async () => {
         await accounts.throttleRefund(addressKey, this.settings);
         await accounts.throttleSucceed([accountKey]);

@@ -80,7 +80,10 @@ export function authRoutes(ctx: Context): Handlers {
       const member = await data.members.byUserId(username);
       const attempt = await begin(throttle, 'login', accountKey(member, username), client);
       const matched = await tried(attempt, () => checkPassword(member, password));
-      if (!member || !matched) throw new HttpError(401, { status: 'Invalid username or password' });
+      if (!member || !matched) {
+        await attempt.failed();
+        throw new HttpError(401, { status: 'Invalid username or password' });
+      }
       await attempt.succeeded();
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
@@ -116,6 +119,7 @@ export function authRoutes(ctx: Context): Handlers {
       const attempt = await begin(throttle, 'reset', accountKey(member, userId), client);
       const temporary = temporaryPassword();
       const hash = await tried(attempt, () => hashPassword(temporary));
+      await attempt.failed();
       if (member && member.email !== '') {
         await data.accounts.storeReset(member.id, hash, clock() + opts.resetMs);
         const minutes = Math.round(opts.resetMs / 60_000);

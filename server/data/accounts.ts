@@ -125,6 +125,18 @@ export function accountQueries(db: Db) {
       return { waitMs: Math.max(1, Number(locked?.until_ms ?? t + 1) - t) };
     },
 
+    /** A reserved failure turned out a real one: its wait counts from now, the end of the try. */
+    async throttleConfirm(key: string, t: number, s: ThrottleSettings) {
+      const until = lockUntil(sql<number>`failures`, t, s);
+      await db
+        .updateTable('throttle')
+        .set({
+          until_ms: sql<number>`case when ${until} > until_ms then ${until} else until_ms end`,
+        })
+        .where('key', '=', key)
+        .execute();
+    },
+
     /** Takes back one reserved failure: the attempt succeeded or was not tried. */
     async throttleRefund(key: string, s: ThrottleSettings) {
       await db
