@@ -86,6 +86,7 @@ async function main(): Promise<void> {
     scryptN: number('TESK_SCRYPT_N', DEFAULT_SCRYPT_N),
     maxConnections: number('TESK_MAX_CONNECTIONS', 1024),
     maxConnectionsPerAddress: number('TESK_MAX_CONNECTIONS_PER_ADDRESS', 64),
+    chatPerMinute: number('TESK_CHAT_PER_MINUTE', 30),
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,
