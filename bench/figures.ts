@@ -142,3 +142,23 @@ export function pushRows(f: Figures): BenchRow[] {
     ),
   ];
 }
+
+/** Chat at a million stored messages: the conversation list and a 1,000-message conversation. */
+export function chatRows(f: Figures): BenchRow[] {
+  const goal = num(f, 'goal_ms');
+  const rows = num(f, 'rows');
+  return [
+    row(
+      `server: chat list at ${rows} messages`,
+      `p99 ${num(f, 'chat_list_p99_ms')} ms (p50 ${num(f, 'chat_list_p50_ms')} ms)`,
+      `<= ${goal} ms`,
+      num(f, 'chat_list_p99_ms') <= goal,
+    ),
+    row(
+      `server: a 1,000-message conversation at ${rows} messages`,
+      `p99 ${num(f, 'conversation_1000_p99_ms')} ms (p50 ${num(f, 'conversation_1000_p50_ms')} ms)`,
+      `<= ${goal} ms`,
+      num(f, 'conversation_1000_p99_ms') <= goal,
+    ),
+  ];
+}

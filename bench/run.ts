@@ -67,6 +67,16 @@ const cases: BenchCase[] = [
     },
   },
   {
+    name: 'chat at 1,000,000 messages: conversation list and a 1,000-message conversation',
+    run: async () => {
+      const { benchChat } = await import('../server/bench/chat');
+      const { chatRows } = await import('./figures');
+      const figures = await benchChat();
+      console.log(JSON.stringify(figures, null, 2));
+      return chatRows(figures);
+    },
+  },
+  {
     name: 'web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium',
     run: async () => {
       const { webRows } = await import('./figures');

@@ -3,11 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createMailer, type SmtpSettings } from './accounts/mail';
-import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
+import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
-import { API_BASE, createApi, Serialized } from './api';
 import { now as dateText } from './api/context';
 import { createPush, type Push, type PushSettings } from './push/service';
+import { API_BASE, CARD_PATH, CHAT_PER_MINUTE, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
 import { createConsole } from './console';
 import { isUnavailable, isUniqueViolation, openData } from './data';
@@ -27,9 +27,11 @@ import {
 import { HttpError } from './http/errors';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './http/headers';
 import {
+  API_JSON_LIMITS,
   capConnectionsPerAddress,
+  cutStalledSockets,
+  perClientCap,
   DEFAULT_BODY_LIMIT,
-  jsonDepth,
   MAX_JSON_DEPTH,
   MB,
   readBody,
@@ -62,10 +64,16 @@ export interface ServerOptions {
   staffIdleMinutes?: number;
   quiet?: boolean;
   /**
-   * Without SMTP, reset mails go to the log and the demo outbox page
-   * (default: on only when bound to a loopback address).
+   * Without SMTP, reset mails go to the log (default: on only when bound to
+   * a loopback address).
    */
   demoMode?: boolean;
+  /**
+   * In demo mode, the page /__demo/outbox shows the reset mails to this
+   * machine. Default: on, unless a public origin or a proxy is configured
+   * (then only an explicit true turns it on).
+   */
+  demoOutbox?: boolean;
   /** Where log lines go; the console unless quiet. */
   log?: (line: string) => void;
   /** Answers carry only the fields the app reads, as the association's own server sends them. */
@@ -81,19 +89,31 @@ export interface ServerOptions {
   publicOrigin?: string;
   allowedHosts?: string[];
   trustProxy?: boolean;
+  /** Addresses or subnets of the trusted proxies (default: loopback). */
+  trustedProxies?: string[];
   /** Origins allowed to frame the portal; default: this server's own pages. */
   appOrigins?: string[];
   /** Origins the web app's page may frame for payments besides its own. */
   portalOrigins?: string[];
   /** Origins besides its own that the web app calls and loads media from. */
   apiOrigins?: string[];
-  /** scrypt cost of new hashes (default 2^17) and hashes running at once (default 4). */
+  /**
+   * scrypt cost of new hashes (default 2^17), hashes running at once
+   * (default 4) and waiting beyond those (default 32; more answer 429 at once).
+   */
   scryptN?: number;
   hashConcurrency?: number;
+  hashQueue?: number;
   throttle?: Partial<ThrottleSettings>;
+  /** Chat messages one member may send in a minute (default 30). */
+  chatPerMinute?: number;
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
   headersTimeoutMs?: number;
+  /** A client that takes none of its waiting output for this long loses the socket (default 20 s). */
+  stallTimeoutMs?: number;
+  /** Output one socket may hold unsent before it is closed (default 16 MB). */
+  maxUnsentBytes?: number;
   requestTimeoutMs?: number;
   /** Milliseconds since 1970; for tests of lifetimes and waits. */
   clock?: () => number;
@@ -106,11 +126,15 @@ export interface RunningServer {
   port: number;
   /** Notifications for members: what the staff console calls to send one. */
   push: Push;
+  /** Reset mails go to the log without a mail server; and to the outbox page. */
+  demoMode: boolean;
+  demoOutbox: boolean;
   close(): Promise<void>;
 }
 
 // Test fixtures may carry large rows; the admin endpoints answer only on loopback.
 const ADMIN_BODY_LIMIT = 5 * MB;
+const ADMIN_JSON_LIMITS = { depth: MAX_JSON_DEPTH, keys: 1_000_000, items: 1_000_000 };
 const DAY = 86_400_000;
 const PORTAL_PATH = '/vazizerazo/index.php';
 
@@ -135,7 +159,10 @@ function sendJson(
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The body as JSON; undefined for an empty body. */
+/**
+ * The body as JSON; undefined for an empty body. Its shape (depth, members,
+ * array elements) was checked while it was read, so parsing is bounded.
+ */
 function parseJson(raw: Buffer): unknown {
   let textBody: string;
   try {
@@ -144,13 +171,35 @@ function parseJson(raw: Buffer): unknown {
     throw new HttpError(400, { status: 'Invalid request', error: 'the body is not valid UTF-8' });
   }
   if (textBody.trim() === '') return undefined;
-  if (jsonDepth(textBody, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
-    throw new HttpError(400, { status: 'Invalid request', error: 'the body nests too deeply' });
   try {
     return JSON.parse(textBody);
   } catch {
     throw new HttpError(400, { status: 'Invalid request', error: 'the body is not valid JSON' });
   }
+}
+
+// Large bodies are parsed one per turn of the event loop, so however many
+// arrive at once, others' requests run between them.
+let parsing: Promise<void> = Promise.resolve();
+async function parseInTurn(raw: Buffer): Promise<unknown> {
+  if (raw.length <= DEFAULT_BODY_LIMIT) return parseJson(raw);
+  const before = parsing;
+  let done = () => {};
+  parsing = new Promise<void>((r) => (done = r));
+  try {
+    await before;
+    await new Promise<void>((r) => setImmediate(r));
+    return parseJson(raw);
+  } finally {
+    done();
+  }
+}
+
+/** The request's path for a log line: never its query, which may hold a token. */
+function pathOf(req: http.IncomingMessage): string {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  return (q === -1 ? target : target.slice(0, q)).slice(0, 200);
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -169,8 +218,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const host = opts.host ?? '127.0.0.1';
   const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
+  const outboxOn =
+    demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy));
   const clock = opts.clock ?? Date.now;
-  configurePasswords({ n: opts.scryptN ?? DEFAULT_SCRYPT_N, maxRunning: opts.hashConcurrency });
+  configurePasswords({
+    n: opts.scryptN ?? DEFAULT_SCRYPT_N,
+    maxRunning: opts.hashConcurrency,
+    maxWaiting: opts.hashQueue,
+  });
 
   const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
   if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
@@ -212,6 +267,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenIdleMs: (opts.tokenIdleDays ?? 30) * DAY,
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
+    chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
   });
   const faults = new Faults();
   const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
@@ -256,6 +312,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       publicOrigin: opts.publicOrigin,
       allowedHosts: opts.allowedHosts ?? [],
       trustProxy: opts.trustProxy ?? false,
+      trustedProxies: opts.trustedProxies,
     },
     () => own,
     () => selfOrigin,
@@ -290,7 +347,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       req.socket.destroy();
       return;
     }
-    const raw = await readBody(req, api.bodyLimit(endpoint));
+    const raw = await readBody(req, api.bodyLimit(endpoint), {
+      json: api.takesBody(endpoint) ? API_JSON_LIMITS : undefined,
+      gate: api.bodyGate(endpoint),
+    });
     if (fault?.kind === 'delay') await sleep(fault.ms);
     switch (fault?.kind) {
       case 'html': {
@@ -312,7 +372,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       case 'status500':
         return sendJson(res, 500, { status: 'Internal error' });
     }
-    const json = api.takesBody(endpoint) ? parseJson(raw) : undefined;
+    const json = api.takesBody(endpoint) ? await parseInTurn(raw) : undefined;
     let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
     if (opts.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
@@ -330,7 +390,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (pageOrigin !== undefined && pageOrigin !== `http://${req.headers.host}`) {
       throw new HttpError(403, { status: 'Forbidden' });
     }
-    const raw = await readBody(req, ADMIN_BODY_LIMIT);
+    const raw = await readBody(req, ADMIN_BODY_LIMIT, { json: ADMIN_JSON_LIMITS });
     const key = `${req.method} ${route}`;
     if (key === 'POST reset') {
       const started = performance.now();
@@ -357,23 +417,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw new HttpError(404, { status: 'Not found' });
   }
 
-  async function memberPage(res: http.ServerResponse, memberId: number, origin: string) {
-    const m = Number.isSafeInteger(memberId) ? await api.memberById(memberId) : undefined;
+  /**
+   * A member's visiting card, behind the code in their QR picture: name,
+   * photo, speciality and the contact lines a card carries, nothing else.
+   */
+  async function cardPage(res: http.ServerResponse, code: string | undefined, origin: string) {
+    const m = code ? await api.memberByCardCode(code) : undefined;
     const card = m ? await api.profileRecord(origin, m) : undefined;
     const t = (v: unknown) => escapeHtml(String(v ?? ''));
+    const line = (label: string, value: string, href: string) =>
+      value ? `<p>${label}: <a href="${t(href)}">${t(value)}</a></p>` : '';
     const body = card
       ? `<h1>${t(card.name)}</h1>${card.profileimage ? `<img src="${t(card.profileimage)}" alt="" width="120" height="120" style="border-radius:60px">` : ''}
-<p>${t(card.designation)}${card.current_employer ? `, ${t(card.current_employer)}` : ''}</p>
-<p>${t(card.speciality)}</p><p>${t(card.qualification)}</p><p>Member of TESK Varvel</p>`
+<p>${t(card.speciality)}</p>${line('E-mail', card.email, `mailto:${card.email}`)}${line('Mobile', card.mobile, `tel:${card.mobile.replace(/[^0-9+]/g, '')}`)}${line('Office', card.phone_no_office, `tel:${card.phone_no_office.replace(/[^0-9+]/g, '')}`)}<p>Member of TESK Varvel</p>`
       : '<h1>Member not found</h1>';
     const html = Buffer.from(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>TESK Varvel member</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>TESK Varvel member</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
     );
     res.writeHead(card ? 200 : 404, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': html.length,
+      'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy':
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
     });
     res.end(html);
   }
@@ -407,17 +475,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const pathname = q === -1 ? target : target.slice(0, q);
     const query = q === -1 ? '' : target.slice(q + 1);
     const origin = origins.of(req);
+    // Behind a proxy the connection cap cannot tell clients apart; each
+    // client's requests in progress are capped instead.
+    if (origins.proxied(req) && !clientCap.enter(origins.client(req), res))
+      throw new HttpError(
+        503,
+        { status: 'Too many requests from this address' },
+        { 'Retry-After': '5' },
+      );
 
     if (pathname === API_BASE || pathname.startsWith(API_BASE + '/')) {
       return handleApi(req, res, pathname.slice(API_BASE.length), origin, origins.client(req));
     }
     // Demo mode without a mail server: the reset mails, for this machine only.
-    if (pathname === '/__demo/outbox' && demoMode && !opts.smtp) {
-      if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(404, { status: 'Not found' });
+    // Behind a proxy every request comes from "this machine", so the page is
+    // off there unless set on explicitly.
+    if (pathname === '/__demo/outbox') {
+      if (!outboxOn || !isLoopback(req.socket.remoteAddress))
+        throw new HttpError(404, { status: 'Not found' });
       return outboxPage(res);
     }
     if (pathname.startsWith('/__admin/')) {
-      if (!opts.admin || !isLoopback(req.socket.remoteAddress))
+      if (
+        !opts.admin ||
+        !isLoopback(req.socket.remoteAddress) ||
+        (origins.proxied(req) && req.headers['x-forwarded-for'] !== undefined)
+      )
         throw new HttpError(404, { status: 'Not found' });
       return handleAdmin(req, res, pathname.slice('/__admin/'.length));
     }
@@ -435,12 +518,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.setHeader('Access-Control-Allow-Origin', '*');
       return serveFolder(req, res, mediaDir, pathname.slice('/media'.length));
     }
-    const member = /^\/member\/(\d{1,12})$/.exec(pathname);
-    if (member) return memberPage(res, Number(member[1]), origin);
+    // Cards are found by their code only; the old addresses by member id answer 404.
+    if (pathname.startsWith(CARD_PATH) || pathname.startsWith('/member/')) {
+      const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];
+      return cardPage(res, pathname.startsWith(CARD_PATH) ? code : undefined, origin);
+    }
     setAppPageHeaders(res, headerSettings());
     return serveWebApp(req, res, webDir, pathname);
   }
 
+  const perAddress = opts.maxConnectionsPerAddress ?? 64;
+  const clientCap = perClientCap(perAddress);
   const accessLog = opts.accessLog ?? !opts.quiet;
   const headersTimeout = opts.headersTimeoutMs ?? 20_000;
   const server = http.createServer(
@@ -451,11 +539,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // Method, path without the query, status and time: never a token or a body.
       if (accessLog)
         res.once('finish', () => {
-          const target = req.url ?? '/';
-          const q = target.indexOf('?');
-          const pathname = (q === -1 ? target : target.slice(0, q)).slice(0, 200);
           log(
-            `${req.method} ${pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+            `${req.method} ${pathOf(req)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
           );
         });
       route(req, res).catch((err: unknown) => {
@@ -470,12 +555,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           if (err.status === 413) extra.Connection = 'close';
           return sendJson(res, err.status, err.body, extra);
         }
+        // Every hash slot is taken and enough are waiting: the client tries again soon.
+        if (err instanceof HashesBusy)
+          return sendJson(
+            res,
+            429,
+            { status: 'Too many attempts. Please try again later.' },
+            { 'Retry-After': '1' },
+          );
         // A unique key refused the write; the transaction changed nothing.
         if (isUniqueViolation(err)) return sendJson(res, 409, { status: 'Already exists' });
         // The database is down or unreachable: the client may try again soon,
         // and the pool reconnects by itself once it is back.
         if (isUnavailable(err)) {
-          log(`Database unavailable answering ${req.method} ${req.url}: ${(err as Error).message}`);
+          log(
+            `Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`,
+          );
           return sendJson(
             res,
             503,
@@ -483,7 +578,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             { 'Retry-After': '5' },
           );
         }
-        log(`Error answering ${req.method} ${req.url}: ${(err as Error)?.stack ?? String(err)}`);
+        log(
+          `Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`,
+        );
         sendJson(res, 500, { status: 'Internal error' });
       });
     },
@@ -491,11 +588,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A client that sent something unreadable, or too slowly, gets a short
   // answer and loses the socket soon after: it is never left half-open.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
     if (socket.writable && !socket.destroyed) {
-      socket.end(
-        `HTTP/1.1 ${timeout ? '408 Request Timeout' : '400 Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
     setTimeout(() => socket.destroy(), 1000).unref();
   });
@@ -503,7 +603,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, opts.maxConnectionsPerAddress ?? 64);
+  capConnectionsPerAddress(server, perAddress, origins.isProxy);
+  const stopWatching = cutStalledSockets(server, {
+    stallMs: opts.stallTimeoutMs ?? 20_000,
+    maxUnsent: opts.maxUnsentBytes ?? 16 * MB,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -523,8 +627,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `http://${shownHost}:${port}`,
     port,
     push,
+    demoMode,
+    demoOutbox: outboxOn,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        stopWatching();
         server.close(() => {
           // The sender's pass ends before the database closes under it.
           push

@@ -135,6 +135,8 @@ async function main(): Promise<void> {
     publicOrigin: originOf('TESK_PUBLIC_ORIGIN')[0],
     allowedHosts: list(env.TESK_ALLOWED_HOSTS),
     trustProxy: flag(env.TESK_TRUST_PROXY, false),
+    trustedProxies: env.TESK_TRUSTED_PROXIES ? list(env.TESK_TRUSTED_PROXIES) : undefined,
+    demoOutbox: env.TESK_DEMO_OUTBOX ? flag(env.TESK_DEMO_OUTBOX, false) : undefined,
     appOrigins: env.TESK_APP_ORIGINS
       ? list(env.TESK_APP_ORIGINS).map((o) => normaliseOrigin(o, 'TESK_APP_ORIGINS'))
       : undefined,
@@ -145,6 +147,7 @@ async function main(): Promise<void> {
     maxConnections: number('TESK_MAX_CONNECTIONS', 1024),
     maxConnectionsPerAddress: number('TESK_MAX_CONNECTIONS_PER_ADDRESS', 64),
     push: pushSettings(env),
+    chatPerMinute: number('TESK_CHAT_PER_MINUTE', 30),
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,
@@ -161,9 +164,11 @@ async function main(): Promise<void> {
     console.log('Strict mode: answers carry only the fields the app reads.');
   if (!env.TESK_SMTP_HOST)
     console.log(
-      env.TESK_DEMO_MODE === undefined && !/^(127\.|localhost$|::1$)/.test(env.HOST || '127.0.0.1')
+      !server.demoMode
         ? 'No mail server set (TESK_SMTP_HOST): password reset mails are not sent'
-        : `No mail server set: reset mails go to the log and ${server.url}/__demo/outbox`,
+        : server.demoOutbox
+          ? `No mail server set: reset mails go to the log and ${server.url}/__demo/outbox`
+          : 'No mail server set: reset mails go to the log',
     );
   if (admin)
     console.log(

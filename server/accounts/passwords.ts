@@ -6,19 +6,33 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-const settings = { n: DEFAULT_SCRYPT_N, maxRunning: 4 };
+const settings = { n: DEFAULT_SCRYPT_N, maxRunning: 4, maxWaiting: 32 };
+
+/** Every hash slot is taken and the queue is full: the caller answers "busy" at once. */
+export class HashesBusy extends Error {
+  constructor() {
+    super('password hashing is busy');
+  }
+}
 
 /**
- * Sets the cost of new hashes and how many hashes may run at once; the rest
- * wait their turn, so a burst of logins cannot take every thread and all memory.
+ * Sets the cost of new hashes, how many hashes may run at once and how many
+ * may wait their turn; beyond that a hash is refused at once (HashesBusy),
+ * so a burst of logins can take neither every thread and all memory nor an
+ * ever longer queue.
  */
-export function configurePasswords(opts: { n?: number; maxRunning?: number }): void {
+export function configurePasswords(opts: {
+  n?: number;
+  maxRunning?: number;
+  maxWaiting?: number;
+}): void {
   if (opts.n !== undefined) {
     if (!Number.isInteger(Math.log2(opts.n)) || opts.n < 1024 || opts.n > 1 << 20)
       throw new Error(`scrypt N must be a power of two from 1024 to 2^20, not ${opts.n}`);
     settings.n = opts.n;
   }
   if (opts.maxRunning !== undefined) settings.maxRunning = Math.max(1, opts.maxRunning);
+  if (opts.maxWaiting !== undefined) settings.maxWaiting = Math.max(0, opts.maxWaiting);
 }
 
 export const scryptCost = () => settings.n;
@@ -27,8 +41,10 @@ let running = 0;
 const waiting: (() => void)[] = [];
 
 async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= settings.maxRunning) await new Promise<void>((go) => waiting.push(go));
-  else running++;
+  if (running >= settings.maxRunning) {
+    if (waiting.length >= settings.maxWaiting) throw new HashesBusy();
+    await new Promise<void>((go) => waiting.push(go));
+  } else running++;
   try {
     return await work();
   } finally {
@@ -66,19 +82,17 @@ export function needsRehash(stored: string): boolean {
   return !Number.isInteger(n) || n < settings.n;
 }
 
-// Checked against when the user name is unknown, so both cases take as long.
-const dummyHashes = new Map<number, Promise<string>>();
-const dummyHash = () => {
-  let hash = dummyHashes.get(settings.n);
-  if (!hash) dummyHashes.set(settings.n, (hash = hashPassword('not a password')));
-  return hash;
-};
+// Checked against when there is no hash to check (an unknown user name, no
+// pending temporary password), so every case takes as long. Random bytes in
+// the stored form: nothing to compute beforehand, and nothing ever matches.
+const dummyHash = () =>
+  `scrypt$${settings.n}$${R}$${P}$${crypto.randomBytes(16).toString('base64')}$${crypto.randomBytes(KEY_LENGTH).toString('base64')}`;
 
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
 ): Promise<boolean> {
-  const target = stored ?? (await dummyHash());
+  const target = stored ?? dummyHash();
   const parts = target.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);

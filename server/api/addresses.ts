@@ -4,6 +4,10 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { randomToken } from '../accounts/passwords';
 import type { Context, Handlers } from './context';
+import { HttpError } from './validate';
+
+/** Where a member's visiting card is, followed by the member's card code. */
+export const CARD_PATH = '/card/';
 
 /** Server paths become absolute URLs; outside URLs are left alone. */
 export function abs(origin: string, value: unknown): string {
@@ -23,8 +27,11 @@ function qrPng(text: string): Promise<Buffer> {
 export function mediaRoutes(ctx: Context): Handlers {
   const { mediaDir } = ctx.opts;
 
+  /** The picture of the card's address, which holds the member's card code. */
   async function qrImage(origin: string, memberId: number): Promise<string> {
-    const address = `${origin}/member/${memberId}`;
+    const code = await ctx.data.members.cardCode(memberId, randomToken(18));
+    if (!code) throw new HttpError(404, { status: 'Member not found' });
+    const address = `${origin}${CARD_PATH}${code}`;
     const name = `${crypto.createHash('sha256').update(address).digest('hex').slice(0, 24)}.png`;
     const file = path.join(mediaDir, 'qr', name);
     if (!fs.existsSync(file)) {
@@ -39,5 +46,10 @@ export function mediaRoutes(ctx: Context): Handlers {
   return {
     // The answer is the picture's URL itself, a bare JSON string.
     qrimage: ({ origin, member }) => qrImage(origin, member.id),
+    // A new card address, e.g. after the QR picture went further than meant.
+    async renewCardCode({ origin, member }) {
+      await ctx.data.members.renewCardCode(member.id, randomToken(18));
+      return qrImage(origin, member.id);
+    },
   };
 }

@@ -1,10 +1,12 @@
 import {
+  HashesBusy,
   hashPassword,
   needsRehash,
   randomToken,
   temporaryPassword,
   verifyPassword,
 } from '../accounts/passwords';
+import { Throttled, type Attempt, type Throttle } from '../accounts/throttle';
 import { badRequest, HttpError, text } from './validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
@@ -23,8 +25,28 @@ function tooMany(waitMs: number): HttpError {
 }
 
 /** One key per account, whether it is named by user name or e-mail address. */
-const accountKey = (what: string, member: MemberRow | undefined, typed: string) =>
-  member ? `${what} member ${member.id}` : `${what} name ${typed.trim().toLowerCase()}`;
+const accountKey = (member: MemberRow | undefined, typed: string) =>
+  member ? `member ${member.id}` : `name ${typed.trim().toLowerCase()}`;
+
+/** Counts the attempt before any hash runs; 429 when its address (or account) waits. */
+async function begin(throttle: Throttle, scope: string, account: string, client: string) {
+  try {
+    return await throttle.begin(scope, account, client);
+  } catch (err) {
+    if (err instanceof Throttled) throw tooMany(err.waitMs);
+    throw err;
+  }
+}
+
+/** Runs work that hashes; an attempt the busy server never tried is not counted. */
+async function tried<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HashesBusy) await attempt.cancel();
+    throw err;
+  }
+}
 
 /**
  * Mails the member a temporary password that works beside the current one
@@ -32,9 +54,12 @@ const accountKey = (what: string, member: MemberRow | undefined, typed: string) 
  */
 export function temporaryPasswordSender(ctx: Context) {
   const { data, opts } = ctx;
-  return async (member: MemberRow): Promise<boolean> => {
-    const temporary = temporaryPassword();
-    const hash = await hashPassword(temporary);
+  return async (
+    member: MemberRow,
+    prepared?: { temporary: string; hash: string },
+  ): Promise<boolean> => {
+    const temporary = prepared?.temporary ?? temporaryPassword();
+    const hash = prepared?.hash ?? (await hashPassword(temporary));
     if (member.email === '') return false;
     await data.accounts.storeReset(member.id, hash, opts.clock() + opts.resetMs);
     const minutes = Math.round(opts.resetMs / 60_000);
@@ -71,11 +96,15 @@ export function authRoutes(ctx: Context): Handlers {
 
   const pendingReset = (memberId: number) => data.accounts.pendingReset(memberId, clock());
 
-  /** Which password matched: the current one, the temporary one, or none. */
+  /**
+   * Which password matched: the current one, the temporary one, or none. A
+   * wrong password always costs two hashes, so the time tells nobody
+   * whether the account exists or has a pending reset.
+   */
   async function checkPassword(member: MemberRow | undefined, password: string) {
     if (await verifyPassword(password, member?.password_hash)) return 'current';
     const reset = member && (await pendingReset(member.id));
-    if (reset && (await verifyPassword(password, reset.password_hash))) return 'temporary';
+    if (await verifyPassword(password, reset?.password_hash)) return 'temporary';
     return undefined;
   }
 
@@ -86,16 +115,14 @@ export function authRoutes(ctx: Context): Handlers {
       // Checked once the member is known: a bad one never fails the login.
       const devicetoken = body.devicetoken;
       const member = await data.members.byUserId(username);
-      const keys = [accountKey('login', member, username), `login client ${client}`];
-      const wait = await throttle.waitMs(keys);
-      if (wait > 0) throw tooMany(wait);
-      const matched = await checkPassword(member, password);
+      const attempt = await begin(throttle, 'login', accountKey(member, username), client);
+      const matched = await tried(attempt, () => checkPassword(member, password));
       // A disabled member is told nothing more than a wrong password would.
       if (!member || !matched || member.disabled) {
-        await throttle.fail(keys);
+        await attempt.failed();
         throw new HttpError(401, { status: 'Invalid username or password' });
       }
-      await throttle.succeed(keys.slice(0, 1));
+      await attempt.succeeded();
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
         const reset = await pendingReset(member.id);
@@ -127,14 +154,13 @@ export function authRoutes(ctx: Context): Handlers {
       // No session starts here, so the device token has nowhere to go; a bad one is no error.
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
       const member = await data.members.byUserId(userId);
-      const keys = [accountKey('reset', member, userId), `reset client ${client}`];
-      const wait = await throttle.waitMs(keys);
-      if (wait > 0) throw tooMany(wait);
       // Every request counts: after a few, the next ones wait.
-      await throttle.fail(keys);
+      const attempt = await begin(throttle, 'reset', accountKey(member, userId), client);
+      const temporary = temporaryPassword();
       // Unknown IDs cost the same hash, so timing tells nothing either.
-      if (member) await sendTemporary(member);
-      else await hashPassword(temporaryPassword());
+      const hash = await tried(attempt, () => hashPassword(temporary));
+      await attempt.failed();
+      if (member) await sendTemporary(member, { temporary, hash });
       return { status: RESET_SENT };
     },
 

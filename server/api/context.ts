@@ -16,6 +16,8 @@ export interface ApiOptions {
   tokenIdleMs: number;
   tokenMaxMs: number;
   throttle: Throttle;
+  /** Chat messages one member may send in a minute. */
+  chatPerMinute: number;
 }
 
 export interface Call {

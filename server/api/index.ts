@@ -1,4 +1,4 @@
-import { DEFAULT_BODY_LIMIT, MB } from '../http/limits';
+import { DEFAULT_BODY_LIMIT, MB, type BodyGate } from '../http/limits';
 import { mediaRoutes } from './addresses';
 import { authRoutes, temporaryPasswordSender } from './auth';
 import { chatRoutes } from './chat';
@@ -13,11 +13,13 @@ import {
   type MemberRow,
 } from './context';
 import { featureRoutes } from './features';
-import { memberRoutes, profileRecorder } from './members';
 import { pushRoutes } from './push';
+import { memberRoutes, PROFILE_FORM, profileRecorder } from './members';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './context';
+export { CARD_PATH } from './addresses';
+export { CHAT_PER_MINUTE } from './chat';
 
 export const API_BASE = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new';
 
@@ -85,37 +87,50 @@ export function createApi(opts: ApiOptions) {
       cached?: boolean;
       /** Largest body read, in bytes; DEFAULT_BODY_LIMIT when not given. */
       limit?: number;
+      /** The body's fields besides `usertoken`; any other is refused. Unchecked when not given. */
+      fields?: readonly string[];
     }
   > = {
-    login: { verb: 'POST', auth: false, body: 'json' },
-    forgotpassword: { verb: 'POST', auth: false, body: 'json' },
-    getAllEventsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getAllNewsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    dashboard: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    profileNew: { verb: 'POST', auth: true, body: 'json' },
+    login: {
+      verb: 'POST',
+      auth: false,
+      body: 'json',
+      fields: ['username', 'password', 'devicetoken'],
+    },
+    forgotpassword: { verb: 'POST', auth: false, body: 'json', fields: ['email', 'devicetoken'] },
+    getAllEventsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getAllNewsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    dashboard: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getAllBlogsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    profileNew: { verb: 'POST', auth: true, body: 'json', fields: [] },
     // The profile photo travels in the body, as Base64.
-    editProfileNew: { verb: 'POST', auth: true, body: 'json', limit: 3 * MB },
+    editProfileNew: { verb: 'POST', auth: true, body: 'json', limit: 3 * MB, fields: PROFILE_FORM },
     getAllSchemes: { verb: 'GET', auth: false, body: 'none', cached: true },
     getAllUserProfilesNew: { verb: 'GET', auth: false, body: 'none' },
-    getChatList: { verb: 'POST', auth: true, body: 'json' },
-    search_member: { verb: 'POST', auth: true, body: 'json' },
-    getChatMessages: { verb: 'POST', auth: true, body: 'json' },
-    saveChat: { verb: 'POST', auth: true, body: 'json' },
+    getChatList: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    search_member: { verb: 'POST', auth: true, body: 'json', fields: ['search'] },
+    getChatMessages: { verb: 'POST', auth: true, body: 'json', fields: ['sent_by'] },
+    saveChat: { verb: 'POST', auth: true, body: 'json', fields: ['send_to', 'message'] },
     getSpecialityName: { verb: 'POST', auth: false, body: 'none', cached: true },
     getStates: { verb: 'POST', auth: false, body: 'none', cached: true },
     getCity: { verb: 'POST', auth: false, body: 'optional' },
-    eventGallery: { verb: 'POST', auth: false, body: 'json' },
-    getalbumsByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getnewsletterByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getpublicationByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json', cached: true },
-    qrimage: { verb: 'POST', auth: true, body: 'json' },
-    get_contact: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getAllLinks: { verb: 'POST', auth: true, body: 'json', cached: true },
-    getNotifications: { verb: 'POST', auth: true, body: 'json', cached: true },
-    changePassword: { verb: 'POST', auth: true, body: 'json' },
-    logout: { verb: 'POST', auth: true, body: 'json' },
+    eventGallery: { verb: 'POST', auth: false, body: 'json', fields: ['event_id', 'type'] },
+    getalbumsByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getnewsletterByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getpublicationByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getpelmor_rovelByUser: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    qrimage: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    renewCardCode: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    get_contact: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getAllLinks: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    getNotifications: { verb: 'POST', auth: true, body: 'json', cached: true, fields: [] },
+    changePassword: {
+      verb: 'POST',
+      auth: true,
+      body: 'json',
+      fields: ['password', 'new_password'],
+    },
+    logout: { verb: 'POST', auth: true, body: 'json', fields: [] },
     getPelmorrovel: { verb: 'GET', auth: false, body: 'none', cached: true },
     getFeatures: { verb: 'POST', auth: true, body: 'json' },
     getNotificationSettings: { verb: 'POST', auth: true, body: 'json' },
@@ -134,7 +149,12 @@ export function createApi(opts: ApiOptions) {
   async function call(endpoint: string, verb: string, c: Call): Promise<unknown> {
     const s = Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint] : undefined;
     if (!s) throw new HttpError(404, { status: 'Unknown endpoint' });
-    if (verb !== s.verb) throw new HttpError(405, { status: 'Method not allowed', allow: s.verb });
+    // HEAD is answered like GET; the HTTP layer leaves the body out.
+    if (verb !== s.verb && !(verb === 'HEAD' && s.verb === 'GET'))
+      throw new HttpError(405, {
+        status: 'Method not allowed',
+        allow: s.verb === 'GET' ? 'GET, HEAD' : s.verb,
+      });
     let body: Body = {};
     if (s.body === 'json') {
       if (c.json === undefined) throw badRequest('a JSON body is required');
@@ -153,6 +173,10 @@ export function createApi(opts: ApiOptions) {
       token = body.usertoken;
       member = await memberByToken(token);
       if (!member) throw INVALID_TOKEN;
+    }
+    if (s.fields) {
+      const unknown = Object.keys(body).find((k) => k !== 'usertoken' && !s.fields!.includes(k));
+      if (unknown !== undefined) throw badRequest(`unknown field ${unknown.slice(0, 40)}`);
     }
     if (s.cached) {
       await checkContentVersion();
@@ -176,6 +200,21 @@ export function createApi(opts: ApiOptions) {
     bodyLimit: (endpoint: string) =>
       (Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint].limit : undefined) ??
       DEFAULT_BODY_LIMIT,
+    /**
+     * For an endpoint that takes a large body with a token: refuses a body
+     * whose first part names no valid token, before the rest is read.
+     */
+    bodyGate(endpoint: string): BodyGate | undefined {
+      const s = Object.prototype.hasOwnProperty.call(shape, endpoint) ? shape[endpoint] : undefined;
+      if (!s?.auth || (s.limit ?? DEFAULT_BODY_LIMIT) <= DEFAULT_BODY_LIMIT) return undefined;
+      return {
+        after: DEFAULT_BODY_LIMIT,
+        async check(prefix) {
+          const m = /"usertoken"\s*:\s*"([A-Za-z0-9_-]{1,200})"/.exec(prefix.toString('latin1'));
+          if (!m || !(await memberByToken(m[1]))) throw INVALID_TOKEN;
+        },
+      };
+    },
     /** Endpoints that take no body ignore whatever is sent. */
     takesBody: (endpoint: string) =>
       shape[endpoint] !== undefined && shape[endpoint].body !== 'none',
@@ -188,6 +227,7 @@ export function createApi(opts: ApiOptions) {
     memberById: ctx.memberById,
     /** The reset flow's mail, sent by the staff console. */
     sendTemporaryPassword: temporaryPasswordSender(ctx),
+    memberByCardCode: (code: string) => data.members.byCardCode(code),
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>

@@ -53,6 +53,15 @@ const SCHEME_FIELDS: [string, string][] = [
   ['pension_scheme', 'pension_scheme'],
 ];
 
+/** Every field the profile form sends besides the token. */
+export const PROFILE_FORM: readonly string[] = [
+  ...PROFILE_TEXT_FIELDS.map(([field]) => field),
+  ...SCHEME_FIELDS.map(([field]) => field),
+  'email_id',
+  'speciality_id',
+  'profileimage',
+];
+
 /** The member's own profile, as the profile screens and the portal read it. */
 export function profileRecorder(ctx: Context) {
   return async function profileRecord(origin: string, m: MemberRow) {

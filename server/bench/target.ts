@@ -24,6 +24,10 @@ async function main(): Promise<void> {
       maxConnectionsPerAddress: 4096,
       maxConnections: 4096,
       scryptN: Number(process.env.TESK_BENCH_SCRYPT_N || 1 << 14),
+      // 200 clients log in at once from one address and chat without pause:
+      // the load measures the server, not the back-off and the chat limit.
+      throttle: { threshold: 1_000_000 },
+      chatPerMinute: 1_000_000,
     });
     console.log(`READY ${server.port}`);
     return;

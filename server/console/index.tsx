@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { randomToken, verifyPassword } from '../accounts/passwords';
+import { HashesBusy, randomToken, verifyPassword } from '../accounts/passwords';
+import { Throttled, type Attempt } from '../accounts/throttle';
 import { HttpError } from '../http/errors';
 import { IMMUTABLE } from '../http/static';
 import type { ConsoleContext, ConsoleOptions, PageCall, PageResult } from './context';
@@ -170,21 +171,32 @@ export function createConsole(opts: ConsoleOptions) {
     const password = field(form, 'password').slice(0, 200);
     const next = safeNext(field(form, 'next'));
     const account = username ? await data.staff.byUsername(username) : undefined;
-    const keys = [
-      `staff login ${account ? `staff ${account.id}` : `name ${username.toLowerCase()}`}`,
-      `staff login client ${client}`,
-    ];
-    const wait = await throttle.waitMs(keys);
-    if (wait > 0)
+    let attempt: Attempt;
+    try {
+      // Counted before the hash runs, like members' logins.
+      attempt = await throttle.begin(
+        'staff',
+        account ? `staff ${account.id}` : `name ${username.toLowerCase()}`,
+        client,
+      );
+    } catch (err) {
+      if (!(err instanceof Throttled)) throw err;
       return loginPage(res, secure, {
         status: 429,
         username,
         next,
-        error: `Too many attempts. Please try again in ${Math.ceil(wait / 1000)} seconds.`,
+        error: `Too many attempts. Please try again in ${Math.ceil(err.waitMs / 1000)} seconds.`,
       });
-    const ok = await verifyPassword(password, account?.password_hash);
+    }
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, account?.password_hash);
+    } catch (err) {
+      if (err instanceof HashesBusy) await attempt.cancel();
+      throw err;
+    }
     if (!account || !ok || account.disabled) {
-      await throttle.fail(keys);
+      await attempt.failed();
       if (account)
         await data.staff.audit(
           {
@@ -202,7 +214,7 @@ export function createConsole(opts: ConsoleOptions) {
         error: 'The user name or password is wrong.',
       });
     }
-    await throttle.succeed(keys.slice(0, 1));
+    await attempt.succeeded();
     const value = randomToken(32);
     const t = clock();
     await data.staff.openSession(sha256(value), account.id, randomToken(24), t);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './database';
 import type { Member } from './schema';
 
@@ -11,6 +11,20 @@ export interface ThrottleSettings {
   threshold: number;
   baseMs: number;
   capMs: number;
+}
+
+/**
+ * When a key with `failures` counted is locked until: from the threshold on,
+ * a wait that doubles with each failure, up to the cap (as a CASE, so the
+ * count and the lock are written in one statement on either engine).
+ */
+function lockUntil(failures: RawBuilder<number>, t: number, s: ThrottleSettings) {
+  const steps: RawBuilder<unknown>[] = [];
+  for (let over = 0; s.baseMs * 2 ** over < s.capMs && over < 30; over++)
+    steps.push(
+      sql`when ${failures} = ${s.threshold + over} then cast(${t + s.baseMs * 2 ** over} as bigint)`,
+    );
+  return sql<number>`case when ${failures} < ${s.threshold} then 0 ${sql.join(steps, sql` `)} else cast(${t + s.capMs} as bigint) end`;
 }
 
 /** Tokens, temporary passwords and back-off counters: kept in the database so every process sees them. */
@@ -64,14 +78,15 @@ export function accountQueries(db: Db) {
 
     /**
      * A new password hash, in one transaction with its consequences: pending
-     * temporary passwords go, and every session of the member ends but
+     * temporary passwords go, the visiting card gets a new address (made
+     * at the next QR request), and every session of the member ends but
      * `keepToken`'s, when given.
      */
     setPassword: (memberId: number, hash: string, keepToken?: string) =>
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('members')
-          .set({ password_hash: hash })
+          .set({ password_hash: hash, card_code: null })
           .where('id', '=', memberId)
           .execute();
         await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
@@ -80,43 +95,60 @@ export function accountQueries(db: Db) {
         await sessions.execute();
       }),
 
-    /** Milliseconds the longest-locked key still waits, or 0. */
-    async throttleWait(keys: string[], t: number): Promise<number> {
-      const rows = await db
+    /**
+     * Counts an attempt of `key` as a failure before it is tried, unless the
+     * key is locked. One statement, so attempts made at once, on one process
+     * or several, count one by one and the lock holds for the next of them.
+     * Gives the failures counted, or the wait when the key is locked.
+     */
+    async throttleReserve(
+      key: string,
+      t: number,
+      s: ThrottleSettings,
+    ): Promise<{ failures: number } | { waitMs: number }> {
+      const counted = sql<number>`(case when ${t} - throttle.last_ms > ${s.capMs} then 1 else throttle.failures + 1 end)`;
+      const row = await db
+        .insertInto('throttle')
+        .values({ key, failures: 1, until_ms: lockUntil(sql`1`, t, s), last_ms: t })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet({ failures: counted, until_ms: lockUntil(counted, t, s), last_ms: t })
+            .where('throttle.until_ms', '<=', t),
+        )
+        .returning('failures')
+        .executeTakeFirst();
+      if (row) return { failures: Number(row.failures) };
+      const locked = await db
         .selectFrom('throttle')
         .select('until_ms')
-        .where('key', 'in', keys)
-        .where('until_ms', '>', t)
-        .execute();
-      return rows.reduce((wait, r) => Math.max(wait, r.until_ms - t), 0);
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return { waitMs: Math.max(1, Number(locked?.until_ms ?? t + 1) - t) };
     },
 
-    /**
-     * Counts a failure of each key. The count goes up in one statement, so
-     * failures on several processes at once are all counted; a key quiet for
-     * longer than the cap starts again.
-     */
-    async throttleFail(keys: string[], t: number, s: ThrottleSettings): Promise<void> {
-      for (const key of keys) {
-        const row = await db
-          .insertInto('throttle')
-          .values({ key, failures: 1, until_ms: 0, last_ms: t })
-          .onConflict((oc) =>
-            oc.column('key').doUpdateSet({
-              failures: sql<number>`case when ${t} - throttle.last_ms > ${s.capMs} then 1 else throttle.failures + 1 end`,
-              last_ms: t,
-            }),
-          )
-          .returning('failures')
-          .executeTakeFirstOrThrow();
-        const over = row.failures - s.threshold;
-        if (over >= 0)
-          await db
-            .updateTable('throttle')
-            .set({ until_ms: t + Math.min(s.capMs, s.baseMs * 2 ** Math.min(over, 30)) })
-            .where('key', '=', key)
-            .execute();
-      }
+    /** A reserved failure turned out a real one: its wait counts from now, the end of the try. */
+    async throttleConfirm(key: string, t: number, s: ThrottleSettings) {
+      const until = lockUntil(sql<number>`failures`, t, s);
+      await db
+        .updateTable('throttle')
+        .set({
+          until_ms: sql<number>`case when ${until} > until_ms then ${until} else until_ms end`,
+        })
+        .where('key', '=', key)
+        .execute();
+    },
+
+    /** Takes back one reserved failure: the attempt succeeded or was not tried. */
+    async throttleRefund(key: string, s: ThrottleSettings) {
+      await db
+        .updateTable('throttle')
+        .set({
+          failures: sql<number>`case when failures > 0 then failures - 1 else 0 end`,
+          until_ms: sql<number>`case when failures - 1 < ${s.threshold} then 0 else until_ms end`,
+        })
+        .where('key', '=', key)
+        .execute();
     },
 
     async throttleSucceed(keys: string[]) {
@@ -130,6 +162,26 @@ export function accountQueries(db: Db) {
         .where('until_ms', '<=', t)
         .where('last_ms', '<', t - capMs)
         .execute();
+    },
+
+    /**
+     * Counts one event of `key` in a window of `windowMs` that starts with
+     * its first event; gives the count so far and when the window ends. One
+     * statement, so events on several processes at once are all counted.
+     */
+    async windowCount(key: string, t: number, windowMs: number) {
+      const row = await db
+        .insertInto('throttle')
+        .values({ key, failures: 1, until_ms: 0, last_ms: t })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            failures: sql<number>`case when ${t} - throttle.last_ms >= ${windowMs} then 1 else throttle.failures + 1 end`,
+            last_ms: sql<number>`case when ${t} - throttle.last_ms >= ${windowMs} then ${t} else throttle.last_ms end`,
+          }),
+        )
+        .returning(['failures', 'last_ms'])
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.failures), endsMs: Number(row.last_ms) + windowMs };
     },
 
     async throttleClear() {

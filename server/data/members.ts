@@ -5,17 +5,12 @@ import type { Member, MembersTable } from './schema';
 
 export type MemberChanges = Updateable<Omit<MembersTable, 'id'>>;
 
-/** Columns the directory search looks in. */
-const SEARCHED = [
-  'name',
-  'username',
-  'email',
-  'mobile',
-  'address',
-  'qualification',
-  'designation',
-  'current_employer',
-] as const;
+/**
+ * Columns the directory search looks in: what the directory shows (and the
+ * speciality names, which the open member list shows), so a search tells
+ * nothing about fields it does not show.
+ */
+const SEARCHED = ['name', 'email', 'mobile', 'address'] as const;
 
 /** `%search%` for LIKE, with its own wildcards taken literally. */
 function likePattern(search: string): string {
@@ -86,6 +81,30 @@ export function memberQueries(db: Db, engine: Engine) {
         .where('id', '=', id)
         .where('password_hash', '=', previous)
         .execute();
+    },
+
+    byCardCode: (code: string): Promise<Member | undefined> =>
+      db.selectFrom('members').selectAll().where('card_code', '=', code).executeTakeFirst(),
+
+    /** The member's card code, made now when there is none (the first writer's stays). */
+    async cardCode(id: number, fresh: string): Promise<string | undefined> {
+      await db
+        .updateTable('members')
+        .set({ card_code: fresh })
+        .where('id', '=', id)
+        .where('card_code', 'is', null)
+        .execute();
+      const row = await db
+        .selectFrom('members')
+        .select('card_code')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.card_code ?? undefined;
+    },
+
+    /** A new card code: the card's old address stops working. */
+    async renewCardCode(id: number, fresh: string): Promise<void> {
+      await db.updateTable('members').set({ card_code: fresh }).where('id', '=', id).execute();
     },
 
     specialities: () =>

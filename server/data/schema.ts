@@ -43,6 +43,8 @@ export interface MembersTable {
   devicetoken: Generated<string>;
   /** 1: the member may not sign in, and their tokens are refused. */
   disabled: Generated<number>;
+  /** The visiting card's address code; made when first asked for. */
+  card_code: string | null;
 }
 
 export interface TokensTable {
@@ -195,6 +197,13 @@ export interface ChatsTable {
   date: string;
 }
 
+/** Per member and partner, the latest message between them. */
+export interface ChatThreadsTable {
+  member_id: number;
+  other_id: number;
+  last_id: number;
+}
+
 export interface PaymentsTable {
   id: Generated<number>;
   member_id: number;
@@ -256,6 +265,7 @@ export interface Schema extends PushSchema {
   contacts: ContactsTable;
   notifications: NotificationsTable;
   chats: ChatsTable;
+  chat_threads: ChatThreadsTable;
   payments: PaymentsTable;
   content_version: ContentVersionTable;
   staff: StaffTable;

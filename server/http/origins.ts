@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 
 // Which scheme and host the server's own addresses (media, QR pictures) are
@@ -13,7 +14,32 @@ export interface OriginSettings {
   allowedHosts: string[];
   /** Believe X-Forwarded-Proto, X-Forwarded-Host and X-Forwarded-For. */
   trustProxy: boolean;
+  /** Addresses (or a/n subnets) of the proxies in front; default: this machine's loopback. */
+  trustedProxies?: string[];
 }
+
+/** The IPv4 form of an IPv4-mapped IPv6 address. */
+const plain = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
+
+/** A matcher for proxy addresses: "10.0.0.7", "10.0.0.0/8", "::1", "fd00::/8". */
+export function proxyList(entries: string[]): (address: string) => boolean {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address, bits] = entry.trim().split('/');
+    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (!net.isIP(address) || (bits !== undefined && !/^\d{1,3}$/.test(bits)))
+      throw new Error(`TESK_TRUSTED_PROXIES: "${entry}" is not an address or subnet`);
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    const a = plain(address);
+    const type = net.isIPv6(a) ? 'ipv6' : net.isIPv4(a) ? 'ipv4' : undefined;
+    return type !== undefined && list.check(a, type);
+  };
+}
+
+export const LOOPBACK_PROXIES = ['127.0.0.0/8', '::1'];
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
@@ -54,6 +80,9 @@ const first = (v: string | string[] | undefined) =>
   (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim() ?? '';
 
 export function createOrigins(s: OriginSettings, own: () => string[], fallback: () => string) {
+  const trusted = proxyList(s.trustedProxies ?? LOOPBACK_PROXIES);
+  const proxied = (req: http.IncomingMessage) =>
+    s.trustProxy && trusted(req.socket.remoteAddress ?? '');
   const extra = new Set(s.allowedHosts.map((h) => h.toLowerCase()));
   let hosts = new Set<string>();
   let hostsFor: string[] | undefined;
@@ -70,18 +99,35 @@ export function createOrigins(s: OriginSettings, own: () => string[], fallback: 
     /** Origin for the addresses in an answer to this request. */
     of(req: http.IncomingMessage): string {
       if (s.publicOrigin) return s.publicOrigin;
-      const host = s.trustProxy
+      const host = proxied(req)
         ? first(req.headers['x-forwarded-host']) || req.headers.host
         : req.headers.host;
       if (!host || !allowed(host)) return fallback();
       const proto =
-        s.trustProxy && first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
+        proxied(req) && first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
       return `${proto}://${host}`;
     },
-    /** The client's address: the socket's, or the proxy's word for it. */
+    /** Whether the request came through a trusted proxy, whose forwarded headers count. */
+    proxied,
+    /** Whether a connection from this address is a trusted proxy's, carrying many clients. */
+    isProxy: (address: string) => s.trustProxy && trusted(address),
+    /**
+     * The client's address: the socket's, or, from a trusted proxy, the
+     * rightmost address in X-Forwarded-For that is not a trusted proxy itself
+     * (what a client writes there comes before its proxy's entry, and is passed over).
+     */
     client(req: http.IncomingMessage): string {
-      const forwarded = s.trustProxy ? first(req.headers['x-forwarded-for']) : '';
-      return forwarded || req.socket.remoteAddress || '';
+      const socketAddress = plain(req.socket.remoteAddress ?? '');
+      if (!proxied(req)) return socketAddress;
+      const raw = req.headers['x-forwarded-for'];
+      const hops = (Array.isArray(raw) ? raw.join(',') : (raw ?? ''))
+        .split(',')
+        .map((h) => plain(h.trim()));
+      for (let i = hops.length - 1; i >= 0; i--) {
+        if (!net.isIP(hops[i])) return socketAddress;
+        if (!trusted(hops[i])) return hops[i];
+      }
+      return hops.find((h) => net.isIP(h)) ?? socketAddress;
     },
     /** Origins this server's pages are served on, for the portal's frame-ancestors. */
     pageOrigins(): string[] {

@@ -16,7 +16,12 @@ describe('a killed server', () => {
   it('loses no write it had answered', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-crash-'));
     const databaseUrl = onPostgres ? await createTestDatabase() : undefined;
-    const env = { TESK_DATA_DIR: dataDir, TESK_DATABASE_URL: databaseUrl };
+    // The writers send far more than a member's chat limit allows.
+    const env = {
+      TESK_DATA_DIR: dataDir,
+      TESK_DATABASE_URL: databaseUrl,
+      TESK_CHAT_PER_MINUTE: '1000000',
+    };
     try {
       const server = await startProcess(env);
       const login = async (username: string) =>

@@ -83,6 +83,15 @@ describe(
             "INSERT INTO tokens (token, member_id, created_at) VALUES ('old-token', 1, 'then')",
           )
           .run();
+        // Issued 200 days ago (local time, as written): past the absolute lifetime.
+        const d = new Date(Date.now() - 200 * 86_400_000);
+        const p = (n: number) => String(n).padStart(2, '0');
+        const longAgo = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+        old
+          .prepare(
+            "INSERT INTO tokens (token, member_id, created_at) VALUES ('ancient-token', 1, ?)",
+          )
+          .run(longAgo);
         old.prepare("UPDATE members SET bio_text = 'kept across the upgrade' WHERE id = 1").run();
         const before = Object.fromEntries(
           (
@@ -106,8 +115,13 @@ describe(
           const profile = await server.api('profileNew', { usertoken: 'old-token' });
           assert.equal(profile.status, 200);
           assert.equal((profile.json as { bio_text: string }).bio_text, 'kept across the upgrade');
+          // A token keeps its age across the upgrade.
+          const ancient = await server.api('profileNew', { usertoken: 'ancient-token' });
+          assert.equal(ancient.status, 401);
           const after = await server.counts();
-          for (const [name, n] of Object.entries(before)) assert.equal(after[name], n, name);
+          // Less the refused token, every row is kept.
+          for (const [name, n] of Object.entries(before))
+            assert.equal(after[name], name === 'tokens' ? n - 1 : n, name);
           // The newer tables work: a reset request stores its temporary password,
           // and failed logins are counted.
           await server.api('forgotpassword', { email: 'demo', devicetoken: '' });

@@ -98,12 +98,17 @@ describe('limits', () => {
     const capped = await startTestServer({ headersTimeoutMs: 300, maxConnectionsPerAddress: 40 });
     const many = Array.from({ length: 45 }, () => connect(capped.port));
     await Promise.all(many.map((c) => c.open));
-    // Those over the cap are closed unanswered; the rest wait for the header timeout.
+    // Those over the cap are told to come back later and closed; the rest
+    // wait for the header timeout.
     const answers = await Promise.all(many.map((c) => c.closed));
-    assert.deepEqual(answers.map((a) => (a === '' ? 'dropped' : a.slice(0, 12))).sort(), [
+    assert.deepEqual(answers.map((a) => a.slice(0, 12)).sort(), [
       ...Array(40).fill('HTTP/1.1 408'),
-      ...Array(5).fill('dropped'),
+      ...Array(5).fill('HTTP/1.1 503'),
     ]);
+    assert.match(
+      answers.find((a) => a.startsWith('HTTP/1.1 503'))!,
+      /\r\nRetry-After: \d+\r\n/,
+    );
     await capped.stop();
   });
 });

@@ -4,6 +4,7 @@ import { step as tokenLifetimes } from './0002_token_lifetimes';
 import { step as sharedCounters } from './0003_shared_counters';
 import { step as staffConsole } from './0010_staff_console';
 import { step as push } from './0020_push';
+import { step as cardsAndChatThreads } from './0040_cards_and_chat_threads';
 
 export type { Step } from './columns';
 
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0003_shared_counters', sharedCounters],
   ['0010_staff_console', staffConsole],
   ['0020_push', push],
+  ['0040_cards_and_chat_threads', cardsAndChatThreads],
 ];
