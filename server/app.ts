@@ -182,13 +182,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
       }
     : undefined;
-  const rows = () => seedRows(hashes, demoUser, demoStaff, clock());
-  const seed = () => data.tables.replaceAll(rows());
+  const seed = (onlyIfEmpty = false) =>
+    data.tables.replaceAll(seedRows(hashes, demoUser, demoStaff, clock()), { onlyIfEmpty });
   try {
-    if (
-      !(await data.tables.hasMembers()) &&
-      (await data.tables.replaceAll(rows(), { onlyIfEmpty: true }))
-    ) {
+    if (!(await data.tables.hasMembers()) && (await seed(true))) {
       log(`Seeded the demo database in ${data.where}`);
     } else if (data.steps > 0)
       log(`Upgraded the database in ${data.where} by ${data.steps} schema step(s)`);

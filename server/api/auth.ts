@@ -97,7 +97,7 @@ export function authRoutes(ctx: Context): Handlers {
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
         const reset = await pendingReset(member.id);
-        if (reset) await data.accounts.adoptTemporary(member.id, reset.password_hash);
+        if (reset) await data.accounts.setPassword(member.id, reset.password_hash);
       } else if (needsRehash(member.password_hash)) {
         const hash = await hashPassword(password);
         await data.members.rehash(member.id, hash, member.password_hash);
@@ -149,7 +149,7 @@ export function authRoutes(ctx: Context): Handlers {
       }
       const hash = await hashPassword(next);
       // Other sessions of this member end; this one goes on.
-      await data.accounts.changePassword(member.id, hash, token);
+      await data.accounts.setPassword(member.id, hash, token);
       return { status: 'Password Changed Successfully' };
     },
   };

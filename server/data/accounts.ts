@@ -62,8 +62,12 @@ export function accountQueries(db: Db) {
         .execute();
     },
 
-    /** The temporary password becomes the password; every session of the member ends. */
-    adoptTemporary: (memberId: number, hash: string) =>
+    /**
+     * A new password hash, in one transaction with its consequences: pending
+     * temporary passwords go, and every session of the member ends but
+     * `keepToken`'s, when given.
+     */
+    setPassword: (memberId: number, hash: string, keepToken?: string) =>
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('members')
@@ -71,23 +75,9 @@ export function accountQueries(db: Db) {
           .where('id', '=', memberId)
           .execute();
         await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
-        await trx.deleteFrom('tokens').where('member_id', '=', memberId).execute();
-      }),
-
-    /** A new password; pending resets and every other session end. */
-    changePassword: (memberId: number, hash: string, keepToken: string) =>
-      db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('members')
-          .set({ password_hash: hash })
-          .where('id', '=', memberId)
-          .execute();
-        await trx.deleteFrom('password_resets').where('member_id', '=', memberId).execute();
-        await trx
-          .deleteFrom('tokens')
-          .where('member_id', '=', memberId)
-          .where('token', '!=', keepToken)
-          .execute();
+        let sessions = trx.deleteFrom('tokens').where('member_id', '=', memberId);
+        if (keepToken !== undefined) sessions = sessions.where('token', '!=', keepToken);
+        await sessions.execute();
       }),
 
     /** Milliseconds the longest-locked key still waits, or 0. */

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
 import type { Schema } from './schema';
+import { FifoSqliteDialect } from './sqlite-driver';
 
 export type Db = Kysely<Schema>;
 
@@ -60,6 +61,7 @@ export function openDatabase(s: DatabaseSettings): OpenDatabase {
       // No request waits forever for a connection or a query.
       connectionTimeoutMillis: 5000,
       query_timeout: 15_000,
+      statement_timeout: 15_000,
       idleTimeoutMillis: 30_000,
       types: pgTypes,
     });
@@ -75,7 +77,7 @@ export function openDatabase(s: DatabaseSettings): OpenDatabase {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 2000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new FifoSqliteDialect(sqlite) });
   return { db, engine: 'sqlite', where: file, close: () => db.destroy() };
 }
 
