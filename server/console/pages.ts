@@ -1,6 +1,14 @@
+import { adminPages } from './admin';
 import type { ConsolePage } from './context';
+import { albumPhotoPages } from './photos';
+import { memberPages } from './members';
 import { resourcePages } from './resource';
 import { RESOURCES } from './resources';
 
 /** Every console page after login; the router tries them in this order. */
-export const PAGES: ConsolePage[] = [...RESOURCES.flatMap(resourcePages)];
+export const PAGES: ConsolePage[] = [
+  ...adminPages,
+  ...memberPages,
+  ...albumPhotoPages,
+  ...RESOURCES.flatMap(resourcePages),
+];
