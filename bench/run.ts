@@ -17,6 +17,10 @@ async function main() {
   const { benchServerPostgres } = await import('../server/bench');
   console.log(JSON.stringify(await benchServerPostgres(), null, 2));
 
+  section('staff console: pages with 5,000 members and 1,000 events');
+  const { benchConsole } = await import('../server/bench/console');
+  console.log(JSON.stringify(await benchConsole(), null, 2));
+
   section('web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium');
   const { benchBundle } = await import('./bundle');
   const { benchWeb } = await import('./web');
