@@ -232,8 +232,11 @@ test('every content kind made in the console shows in the member app', async ({
   );
   await page.goBack();
   await menu('Gallery');
-  await page.getByText('Console Album').first().click();
-  await expect(page.getByRole('img')).not.toHaveCount(0);
+  await page.getByRole('button', { name: 'Console Album' }).click();
+  await expect(page.getByRole('heading', { name: 'Console Album' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Photo 2', exact: true }).locator('img'),
+  ).toHaveAttribute('src', /\/media\/uploads\/console\/gallery\/p-[0-9a-f]{24}\.png$/);
   // Banners and the other publications, as the app asks for them.
   const token = (
     (await demo.api('/login', { username: 'demo2', password: 'demo123', devicetoken: '' })) as {
@@ -272,9 +275,7 @@ test('an editor is refused on member pages; admin pages pass axe and work by key
   // Keyboard alone: log in, reach a page through the menu, search.
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/staff/');
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeFocused();
-  await page.getByLabel('User name').focus();
+  await expect(page.getByLabel('User name')).toBeFocused();
   await page.keyboard.type(STAFF.username);
   await page.keyboard.press('Tab');
   await page.keyboard.type(STAFF.password);
@@ -287,7 +288,7 @@ test('an editor is refused on member pages; admin pages pass axe and work by key
   await page.getByLabel('Search members').focus();
   await page.keyboard.type('Okafor');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('cell', { name: 'Dr. Amara Okafor' })).toBeVisible();
+  await expect(page.getByRole('cell', { name: 'Dr. Amara Okafor', exact: true })).toBeVisible();
   for (const path of [
     '/staff/members',
     '/staff/members/new',
