@@ -22,8 +22,8 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
       return d;
     };
     [a, b] = await Promise.all([
-      startProcess({ TESK_DATABASE_URL: url, TESK_DATA_DIR: dir() }),
-      startProcess({ TESK_DATABASE_URL: url, TESK_DATA_DIR: dir() }),
+      startProcess({ TESK_DATABASE_URL: url, TESK_DATA_DIR: dir(), TESK_ADMIN: '1' }),
+      startProcess({ TESK_DATABASE_URL: url, TESK_DATA_DIR: dir(), TESK_ADMIN: '1' }),
     ]);
   });
   after(async () => {
@@ -59,6 +59,26 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
     const messages = read.json as { id: number; message: string }[];
     assert.equal(messages.at(-1)?.message, 'written on A');
     assert.equal(messages.at(-1)?.id, (sent.json as { id: number }).id);
+  });
+
+  it('content changed through A shows on B within a second, past the answers B kept', async () => {
+    const { usertoken } = (await login(b, 'demo')).json;
+    const titles = async () =>
+      ((await b.api('getAllNewsByUser', { usertoken })).json as { title: string }[]).map(
+        (n) => n.title,
+      );
+    assert.ok(!(await titles()).includes('Added on A'));
+    const added = await fetch(`${a.url}/__admin/insert`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ table: 'news', row: { title: 'Added on A' } }),
+    });
+    assert.equal(added.status, 200);
+    const started = Date.now();
+    while (!(await titles()).includes('Added on A')) {
+      assert.ok(Date.now() - started < 1500, 'B still answers the old news');
+      await new Promise((r) => setTimeout(r, 50));
+    }
   });
 
   it('login back-off counts the failures made on both processes', async () => {
