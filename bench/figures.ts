@@ -162,3 +162,16 @@ export function chatRows(f: Figures): BenchRow[] {
     ),
   ];
 }
+
+/** The staff console's pages with 5,000 members and 1,000 events: the worst page's p95. */
+export function consoleRows(f: Figures): BenchRow[] {
+  const goal = num(f, 'goalMs');
+  return [
+    row(
+      'console: pages with 5,000 members and 1,000 events',
+      `worst p95 ${num(f, 'p95ms')} ms`,
+      `<= ${goal} ms at p95`,
+      num(f, 'p95ms') <= goal,
+    ),
+  ];
+}

@@ -77,6 +77,16 @@ const cases: BenchCase[] = [
     },
   },
   {
+    name: 'staff console: pages with 5,000 members and 1,000 events',
+    run: async () => {
+      const { benchConsole } = await import('../server/bench/console');
+      const { consoleRows } = await import('./figures');
+      const figures = await benchConsole();
+      console.log(JSON.stringify(figures, null, 2));
+      return consoleRows(figures as unknown as Record<string, unknown>);
+    },
+  },
+  {
     name: 'web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium',
     run: async () => {
       const { webRows } = await import('./figures');

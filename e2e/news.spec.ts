@@ -108,8 +108,8 @@ test('the blog route lists the entries and opens one', async ({ page }) => {
   await expect(page).toHaveURL(/\/blog$/);
   const rows = page.getByTestId('blog-row');
   await expect(rows).toHaveCount(6);
-  // Markup in a description is shown as text.
-  await expect(rows.filter({ hasText: 'Antibiotic Stewardship' })).toContainText('<b>Markup</b>');
+  // Descriptions are plain text.
+  await expect(rows.filter({ hasText: 'Antibiotic Stewardship' })).not.toContainText('<');
 
   await rows.filter({ hasText: 'Burnout in Young Doctors' }).click();
   await expect(page).toHaveURL(/\/blogDetail$/);

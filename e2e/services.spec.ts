@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, login, test, watchPageErrors } from './fixtures';
 
 const SITE = 'TESK Varvel branch web site';
-const FIRST_NOTE = 'Annual General Body Meeting on 13 March';
+const FIRST_NOTE = /^Annual General Body Meeting on \d{1,2} [A-Z][a-z]+ at 6\.30 PM/;
 
 const MENU_ITEMS: Record<string, string> = {
   links: 'Links',

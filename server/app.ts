@@ -14,6 +14,7 @@ import { isUnavailable, isUniqueViolation, openData } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
 import { ensureMedia } from './demo/media';
 import { escapeHtml, handlePortal } from './demo/portal';
+import { sitePage } from './demo/site';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_STAFF_PASSWORD,
@@ -512,6 +513,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const url = new URL(`http://portal${PORTAL_PATH}?${query}`);
       return handlePortal(api, req, res, url, form, portalFrameAncestors(headerSettings()));
     }
+    // The demo branch site the demo banners open.
+    const site = /^\/site\/([a-z-]*)$/.exec(pathname);
+    if (site && sitePage(res, site[1])) return;
     if (pathname === '/staff' || pathname.startsWith('/staff/'))
       return staffConsole.handle(req, res, pathname, query, origin, origins.client(req));
     if (pathname.startsWith('/media/')) {

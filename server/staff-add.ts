@@ -3,10 +3,10 @@
 // password without echoing it; from a pipe it reads one line.
 import path from 'node:path';
 import { hashPassword } from './accounts/passwords';
+import { MIN_STAFF_PASSWORD } from './console/admin';
 import { openData } from './data';
 
 const repoRoot = path.resolve(__dirname, '..');
-export const MIN_STAFF_PASSWORD = 10;
 
 function ask(question: string): Promise<string> {
   const input = process.stdin;

@@ -8,7 +8,8 @@ export async function banners(ctx: Context, origin: string, kind: BannersTable['
     id: b.id,
     image: abs(origin, b.image),
     title: b.title,
-    url: b.url,
+    // A banner may point at a page of this server ("/site/…").
+    url: abs(origin, b.url),
   }));
 }
 

@@ -32,7 +32,11 @@ export interface PageCall {
   form: Form;
 }
 
-export type PageResult = { html: string; status?: number } | { redirect: string };
+export type PageResult =
+  | { html: string; status?: number }
+  | { redirect: string }
+  /** A download, e.g. a CSV export. */
+  | { file: Buffer; type: string; name: string };
 
 export interface ConsolePage {
   method: 'GET' | 'POST';
@@ -56,6 +60,7 @@ export type AuditKind =
   | 'edit'
   | 'delete'
   | 'import'
+  | 'export'
   | 'disable'
   | 'enable'
   | 'role'
@@ -69,6 +74,7 @@ export const AUDIT_KINDS: AuditKind[] = [
   'edit',
   'delete',
   'import',
+  'export',
   'disable',
   'enable',
   'role',

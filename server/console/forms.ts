@@ -22,7 +22,8 @@ export interface Form {
 export const field = (form: Form, name: string) => form.fields.get(name)?.[0] ?? '';
 
 // Plain forms are small; upload forms carry pictures and PDFs.
-const FORM_LIMIT = 2 * MB;
+// (an import's confirmation carries its CSV again).
+const FORM_LIMIT = 8 * MB;
 /** One file at most (the PDF cap; pictures are held to less after reading). */
 export const FILE_LIMIT = 30 * MB;
 const UPLOAD_LIMIT = 120 * MB;

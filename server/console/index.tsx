@@ -354,6 +354,17 @@ export function createConsole(opts: ConsoleOptions) {
     };
     const result: PageResult = await page.handle(call, ctx);
     if ('redirect' in result) return redirect(res, result.redirect);
+    if ('file' in result) {
+      res.writeHead(200, {
+        'Content-Type': result.type,
+        'Content-Length': result.file.length,
+        'Content-Disposition': `attachment; filename="${result.name}"`,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(result.file);
+      return;
+    }
     send(res, result.status ?? 200, result.html);
   }
 

@@ -1,7 +1,16 @@
+import { adminPages } from './admin';
 import type { ConsolePage } from './context';
 import { PUSH_PAGES } from './push';
+import { albumPhotoPages } from './photos';
+import { memberPages } from './members';
 import { resourcePages } from './resource';
 import { RESOURCES } from './resources';
 
 /** Every console page after login; the router tries them in this order. */
-export const PAGES: ConsolePage[] = [...RESOURCES.flatMap(resourcePages), ...PUSH_PAGES];
+export const PAGES: ConsolePage[] = [
+  ...adminPages,
+  ...memberPages,
+  ...albumPhotoPages,
+  ...RESOURCES.flatMap(resourcePages),
+  ...PUSH_PAGES,
+];

@@ -105,6 +105,18 @@ export interface ResourceDef {
     title(row: Row): string;
     text(row: Row): string;
   };
+  /** Who may use these pages (default: editors and admins). */
+  role?: 'editor' | 'admin';
+  /** Columns no two rows share (compared without case). */
+  unique?: string[];
+  /** Columns written only when a row is made. */
+  onCreate?: Row;
+  /** Rows are never deleted here (e.g. members are disabled instead). */
+  noDelete?: boolean;
+  /** Columns of the list that are no form field. */
+  extraColumns?: [label: string, value: (row: Row) => string][];
+  /** Links beside "New …" above the list. */
+  toolbar?: [href: string, text: string][];
 }
 
 const PAGE_SIZE = 50;
@@ -394,6 +406,7 @@ const DONE: Record<string, string> = {
   created: 'Created.',
   saved: 'Saved.',
   deleted: 'Deleted.',
+  imported: 'Imported.',
 };
 
 function toValues(def: ResourceDef, row: Row): Values {
@@ -481,6 +494,13 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     const preview = field(call.form, '_action') === 'preview';
     const notify = def.notify !== undefined && field(call.form, '_notify') === '1';
     const row = toRow(def, values, errors);
+    for (const column of def.unique ?? [])
+      if (
+        !errors[column] &&
+        (await ctx.data.console.taken(def.table, column, String(row[column]), id))
+      )
+        errors[column] =
+          `${def.fields.find((f) => f.name === column)?.label ?? column}: “${row[column]}” is taken already.`;
     if (preview || Object.keys(errors).length > 0)
       return formPage(call, ctx, {
         id,
@@ -492,7 +512,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     store(ctx.mediaDir, prepared);
     let target = id;
     if (id === undefined)
-      target = await ctx.data.console.insert(def.table, { ...row, ...def.fixed });
+      target = await ctx.data.console.insert(def.table, { ...row, ...def.onCreate, ...def.fixed });
     else await ctx.data.console.update(def.table, id, row);
     await ctx.contentChanged();
     await ctx.audit(
@@ -533,12 +553,13 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
   });
 
   const listed = def.fields.filter((f) => f.listed);
+  const role = def.role ?? 'editor';
 
-  return [
+  const pages: ConsolePage[] = [
     {
       method: 'GET',
       path: re(''),
-      role: 'editor',
+      role,
       async handle(call, ctx) {
         const q = (call.query.get('q') ?? '').slice(0, 100);
         const page = Math.max(1, Math.min(100_000, Number(call.query.get('page')) || 1));
@@ -568,6 +589,11 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
                 >
                   New {def.one}
                 </a>
+                {(def.toolbar ?? []).map(([h, t]) => (
+                  <a key={h} href={h}>
+                    {t}
+                  </a>
+                ))}
                 {def.search ? (
                   <form method="get" action={base} role="search" className="search">
                     <label htmlFor="q">Search {def.title.toLowerCase()}</label>
@@ -586,6 +612,11 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
                       {listed.map((f) => (
                         <th key={f.name} scope="col">
                           {f.label}
+                        </th>
+                      ))}
+                      {(def.extraColumns ?? []).map(([label]) => (
+                        <th key={label} scope="col">
+                          {label}
                         </th>
                       ))}
                       <th scope="col">Actions</th>
@@ -613,6 +644,9 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
                               )}
                             </td>
                           ))}
+                          {(def.extraColumns ?? []).map(([label, value]) => (
+                            <td key={label}>{value(row)}</td>
+                          ))}
                           <td className="row-actions">
                             <a href={`${base}/${row.id}`} aria-label={`Edit ${def.label(row)}`}>
                               Edit
@@ -622,12 +656,14 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
                                 {t}
                               </a>
                             ))}
-                            <a
-                              href={`${base}/${row.id}/delete`}
-                              aria-label={`Delete ${def.label(row)}`}
-                            >
-                              Delete
-                            </a>
+                            {def.noDelete ? null : (
+                              <a
+                                href={`${base}/${row.id}/delete`}
+                                aria-label={`Delete ${def.label(row)}`}
+                              >
+                                Delete
+                              </a>
+                            )}
                           </td>
                         </tr>
                       );
@@ -644,7 +680,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     {
       method: 'GET',
       path: re('/new'),
-      role: 'editor',
+      role,
       handle: (call, ctx) => {
         const values: Values = { ...def.defaults?.() };
         for (const f of def.fields)
@@ -655,11 +691,11 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         return formPage(call, ctx, { values, errors: {} });
       },
     },
-    { method: 'POST', path: re('/new'), role: 'editor', handle: (call, ctx) => save(call, ctx) },
+    { method: 'POST', path: re('/new'), role, handle: (call, ctx) => save(call, ctx) },
     {
       method: 'GET',
       path: re('/(\\d{1,12})'),
-      role: 'editor',
+      role,
       async handle(call, ctx) {
         const row = await getRow(ctx, Number(call.params[0]));
         if (!row) return notFound(call);
@@ -669,13 +705,13 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     {
       method: 'POST',
       path: re('/(\\d{1,12})'),
-      role: 'editor',
+      role,
       handle: (call, ctx) => save(call, ctx, Number(call.params[0])),
     },
     {
       method: 'GET',
       path: re('/(\\d{1,12})/delete'),
-      role: 'editor',
+      role,
       async handle(call, ctx) {
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
@@ -713,7 +749,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     {
       method: 'POST',
       path: re('/(\\d{1,12})/delete'),
-      role: 'editor',
+      role,
       async handle(call, ctx) {
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
@@ -729,4 +765,5 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
       },
     },
   ];
+  return def.noDelete ? pages.filter((p) => !p.path.source.endsWith('delete$')) : pages;
 }

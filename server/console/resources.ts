@@ -84,6 +84,23 @@ function attachmentValues(row: Row): Values {
   };
 }
 
+/**
+ * Row mapping for kinds whose fields are their columns but for `date`, which
+ * the row keeps as "YYYY-MM-DD hh:mm:ss" at a fixed time of day.
+ */
+function datedColumns(columns: string[], clock: string): Pick<ResourceDef, 'fromRow' | 'toRow'> {
+  return {
+    fromRow: (row) => ({
+      ...Object.fromEntries(columns.map((c) => [c, text(row, c)])),
+      date: text(row, 'date').slice(0, 10),
+    }),
+    toRow: (values) => ({
+      ...Object.fromEntries(columns.map((c) => [c, values[c]])),
+      date: values.date ? `${values.date} ${clock}` : '',
+    }),
+  };
+}
+
 /** "2026-05-31 10:00:00" from a date and a time field. */
 const stamp = (date: string, at: string) => (date && at ? `${date} ${at}:00` : '');
 
@@ -247,18 +264,7 @@ export const blogs: ResourceDef = {
       listed: true,
     },
   ],
-  fromRow: (row) => ({
-    title: text(row, 'title'),
-    date: text(row, 'date').slice(0, 10),
-    description: text(row, 'description'),
-    image: text(row, 'image'),
-  }),
-  toRow: (values) => ({
-    title: values.title,
-    date: values.date ? `${values.date} 09:00:00` : '',
-    description: values.description,
-    image: values.image,
-  }),
+  ...datedColumns(['title', 'description', 'image'], '09:00:00'),
 };
 
 const BANNER_KINDS: [string, string][] = [
@@ -338,20 +344,7 @@ const publication = (slug: string, kind: string, title: string, one: string): Re
       listed: true,
     },
   ],
-  fromRow: (row) => ({
-    headline: text(row, 'headline'),
-    date: text(row, 'date').slice(0, 10),
-    description: text(row, 'description'),
-    pdf: text(row, 'pdf'),
-    image: text(row, 'image'),
-  }),
-  toRow: (values) => ({
-    headline: values.headline,
-    date: values.date ? `${values.date} 00:00:00` : '',
-    description: values.description,
-    pdf: values.pdf,
-    image: values.image,
-  }),
+  ...datedColumns(['headline', 'description', 'pdf', 'image'], '00:00:00'),
 });
 
 export const newsletters: ResourceDef = {

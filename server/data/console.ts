@@ -4,6 +4,7 @@ import type { Engine } from './engine';
 
 /** Tables the console edits row by row. */
 export type EditableTable =
+  | 'members'
   | 'events'
   | 'news'
   | 'blogs'
@@ -119,6 +120,17 @@ export function consoleQueries(db: Db, engine: Engine) {
           // eslint-disable-next-line @typescript-eslint/no-explicit-any
           await (trx as any).insertInto(table).values(row).execute();
       }),
+
+    /** Whether another row has this value in the column (compared without case). */
+    async taken(table: EditableTable, column: string, value: string, exceptId?: number) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      let q = (db as any)
+        .selectFrom(table)
+        .select('id')
+        .where(sql`lower(${sql.ref(column)})`, '=', value.toLowerCase());
+      if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+      return (await q.executeTakeFirst()) !== undefined;
+    },
 
     /** Options for a select: id and a label column. */
     options: (table: EditableTable, label: string) =>

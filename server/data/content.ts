@@ -27,6 +27,7 @@ export function contentQueries(db: Db) {
         .selectFrom('photos')
         .select(['id', 'url', 'caption'])
         .where('album_id', '=', albumId)
+        .orderBy('position')
         .orderBy('id')
         .execute(),
     albums: () =>

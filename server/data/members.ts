@@ -107,6 +107,42 @@ export function memberQueries(db: Db, engine: Engine) {
       await db.updateTable('members').set({ card_code: fresh }).where('id', '=', id).execute();
     },
 
+    /** Disables or enables a member; a disabled member's sessions end at once. */
+    setDisabled: (id: number, disabled: boolean) =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('members')
+          .set({ disabled: disabled ? 1 : 0 })
+          .where('id', '=', id)
+          .execute();
+        if (disabled) await trx.deleteFrom('tokens').where('member_id', '=', id).execute();
+      }),
+
+    /** Which of these user names and e-mail addresses are in use (lower case). */
+    async taken(usernames: string[], emails: string[]) {
+      const names = new Set<string>();
+      const mails = new Set<string>();
+      for (let i = 0; i < Math.max(usernames.length, emails.length); i += 500) {
+        const u = usernames.slice(i, i + 500).map((x) => x.toLowerCase());
+        const e = emails.slice(i, i + 500).map((x) => x.toLowerCase());
+        const rows = await db
+          .selectFrom('members')
+          .select(['username', 'email'])
+          .where((eb) =>
+            eb.or([
+              ...(u.length ? [eb(sql`lower(username)`, 'in', u)] : []),
+              ...(e.length ? [eb(sql`lower(email)`, 'in', e)] : []),
+            ]),
+          )
+          .execute();
+        for (const r of rows) {
+          names.add(r.username.toLowerCase());
+          if (r.email) mails.add(r.email.toLowerCase());
+        }
+      }
+      return { names, mails };
+    },
+
     specialities: () =>
       db.selectFrom('specialities').select(['id', 'name', 'parent_id']).orderBy('id').execute(),
   };

@@ -518,7 +518,7 @@ export const BLOG_SEEDS = [
   ],
   [
     'Antibiotic Stewardship in Practice',
-    'Simple steps every clinic can take to use antibiotics wisely. <b>Markup</b> in this text is shown as it is.',
+    'Simple steps every clinic can take to use antibiotics wisely, from the first prescription to the follow-up visit.',
   ],
   [
     'A Day in the Emergency Room',
@@ -638,7 +638,7 @@ export const CONTACTS: {
 ];
 
 export const NOTIFICATIONS = [
-  'Annual General Body Meeting on 13 March at 6.30 PM in the Medical House Auditorium.',
+  'Annual General Body Meeting on {agm} at 6.30 PM in the Medical House Auditorium.',
   'Membership renewal for 2026 is open. Renew before 31 March to keep your scheme benefits.',
   'CME on Heart Failure Management: register at the venue from 8.30 AM.',
   'The branch office will be closed on 14 April.',
@@ -653,12 +653,13 @@ export const NOTIFICATIONS = [
 /** Banner strips: kind, title, link and picture size. */
 export const BANNERS: [kind: string, title: string, url: string, width: number, height: number][] =
   [
-    ['banner', 'Welcome to TESK Varvel', 'https://tesk-varvel.example/', 720, 300],
-    ['banner', 'Annual Conference 2026', 'https://tesk-varvel.example/conference', 720, 300],
-    ['banner', 'Renew Your Membership', '', 720, 300],
-    ['middle_banner', 'Professional Protection', 'https://tesk-varvel.example/schemes', 720, 300],
+    // Addresses on this server ("/site/…", the branch's demo site) are made absolute in answers.
+    ['banner', 'Welcome to TESK Varvel', '/site/', 720, 300],
+    ['banner', 'Annual Conference 2026', '/site/conference', 720, 300],
+    ['banner', 'Renew Your Membership', '/site/renew', 720, 300],
+    ['middle_banner', 'Professional Protection', '/site/schemes', 720, 300],
     ['middle_banner', 'Health Helpline', 'tel:04215550100', 720, 300],
-    ['middle_banner', 'Blood Donation Camp', '', 720, 300],
+    ['middle_banner', 'Blood Donation Camp', '/site/blood-donation', 720, 300],
     // The Menu band's shape on a 390 x 844 phone (390 x 844 / 3.7), at twice that.
     ['menu_banner', 'TESK Varvel Members', '', 780, 456],
   ];

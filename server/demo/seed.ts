@@ -32,8 +32,9 @@ export {
   DEMO_USER,
 } from './content';
 
-// Turns the demo content tables into rows and writes them. Everything is
-// fixed (no clock, no randomness) so a reset always gives the same rows and ids.
+// Turns the demo content tables into rows and writes them. Everything but the
+// dates is fixed (no randomness), so a reset always gives the same rows and
+// ids; the dates follow the day the database is made, so the demo looks current.
 
 /** Tables of content (everything but members, tokens and payments), in the order they are seeded. */
 export const CONTENT_TABLES = [
@@ -359,6 +360,48 @@ const SEED = {
 
 export const MEDIA_ITEMS: readonly MediaItem[] = media;
 
+const DAY = 86_400_000;
+/** Days from the seeding day of each demo event, in EVENT_SEEDS' order: some past, most to come. */
+const EVENT_DAYS = [-64, -37, -15, -4, 6, 13, 20, 34, 48, 69, 97, 131];
+
+/** "YYYY-MM-DD" of the day `days` from `now`, with the given time of day. */
+export function dayStamp(now: number, days: number, clock = '00:00:00'): string {
+  const d = new Date(now + days * DAY);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${clock}`;
+}
+
+/** "13 March" */
+const dayName = (stamp: string) =>
+  new Date(`${stamp.slice(0, 10)}T12:00:00`).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'long',
+  });
+
+/** The demo rows with dates around `now`. */
+function dated(now: number) {
+  const events = SEED.events.map((e, i) => ({
+    ...e,
+    event_from: dayStamp(now, EVENT_DAYS[i % EVENT_DAYS.length], e.event_from.slice(11)),
+  }));
+  const agm = events[0].event_from;
+  return {
+    ...SEED,
+    events,
+    news: SEED.news.map((n, i) => ({ ...n, date: dayStamp(now, -(i * 4 + 1), '10:00:00') })),
+    blogs: SEED.blogs.map((b, i) => ({ ...b, date: dayStamp(now, -(i * 6 + 2), '09:00:00') })),
+    notifications: SEED.notifications.map((n, i) => ({
+      ...n,
+      notification: n.notification.replace('{agm}', dayName(agm)),
+      date: dayStamp(now, -i, '09:00:00'),
+    })),
+    chats: SEED.chats.map((c, i) => ({
+      ...c,
+      date: dayStamp(now, Math.floor(i / 4) - 3, c.date.slice(11)),
+    })),
+  };
+}
+
 // Hashing 30 passwords takes a moment, so the hashes are made once per
 // password and reused by every reset.
 const hashCache = new Map<string, Promise<Map<string, string>>>();
@@ -428,8 +471,9 @@ export function seedRows(
   return [
     ['members', members],
     ['staff', staffRows],
-    ...CONTENT_TABLES.map(
-      (t) => [t, SEED[t] as Record<string, unknown>[]] as [string, Record<string, unknown>[]],
-    ),
+    ...((rows) =>
+      CONTENT_TABLES.map(
+        (t) => [t, rows[t] as Record<string, unknown>[]] as [string, Record<string, unknown>[]],
+      ))(dated(now)),
   ];
 }

@@ -178,3 +178,168 @@ describe('staff console', () => {
     assert.equal((await s.get('/staff/events')).location, '/staff/login?next=%2Fstaff%2Fevents');
   });
 });
+
+describe('staff console: every kind, members and the audit log', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  const kinds = [
+    'events',
+    'news',
+    'blogs',
+    'banners',
+    'albums',
+    'newsletters',
+    'publications',
+    'health-publication',
+    'schemes',
+    'links',
+    'contact-groups',
+    'contacts',
+    'notifications',
+  ];
+
+  it('opens every page for an admin; an editor gets 403 on the admin pages', async () => {
+    const admin = new StaffClient(server.url);
+    await admin.login();
+    for (const kind of kinds) {
+      const list = await admin.get(`/staff/${kind}`);
+      assert.equal(list.status, 200, kind);
+      const id = new RegExp(`href="/staff/${kind}/(\\d+)"`).exec(list.html)?.[1];
+      assert.ok(id, `${kind} lists a row`);
+      for (const path of [
+        `/staff/${kind}/new`,
+        `/staff/${kind}/${id}`,
+        `/staff/${kind}/${id}/delete`,
+      ])
+        assert.equal((await admin.get(path)).status, 200, path);
+    }
+    for (const path of [
+      '/staff/albums/1/photos',
+      '/staff/members',
+      '/staff/members/new',
+      '/staff/members/1',
+      '/staff/members/1/account',
+      '/staff/members/import',
+      '/staff/staff',
+      '/staff/audit',
+    ])
+      assert.equal((await admin.get(path)).status, 200, path);
+    const editor = new StaffClient(server.url);
+    await editor.login('editor');
+    for (const path of [
+      '/staff/members',
+      '/staff/members/1/account',
+      '/staff/members/export.csv',
+      '/staff/staff',
+      '/staff/audit',
+    ])
+      assert.equal((await editor.get(path)).status, 403, path);
+    await editor.get('/staff/events');
+    assert.equal((await editor.post('/staff/members/1/disable', {})).status, 403);
+    assert.equal((await editor.get('/staff/news')).status, 200);
+  });
+
+  it('a disabled member’s token is refused at once; enabled, they log in again', async () => {
+    const token = await server.login('demo2');
+    const admin = new StaffClient(server.url);
+    await admin.login();
+    await admin.get('/staff/members/2/account');
+    assert.equal((await admin.post('/staff/members/2/disable', {})).status, 303);
+    assert.equal((await server.api('profileNew', { usertoken: token })).status, 401);
+    assert.equal(
+      (await server.api('login', { username: 'demo2', password: 'demo123', devicetoken: '' }))
+        .status,
+      401,
+    );
+    await admin.get('/staff/members/2/account');
+    await admin.post('/staff/members/2/enable', {});
+    assert.ok(await server.login('demo2'));
+  });
+
+  it('imports a CSV after a preview, all rows or none, and exports it again', async () => {
+    const admin = new StaffClient(server.url);
+    await admin.login();
+    await admin.get('/staff/members/import');
+    const before = (await server.counts()).members;
+    const rows = ['username,name,email,mobile'];
+    for (let i = 1; i <= 20; i++)
+      rows.push(`new${i},Dr. New ${i},new${i}@example.org,98000000${i}`);
+    const bad = [
+      ...rows,
+      'demo,Dr. Copy,copy@example.org,1',
+      'other,Dr. Other,not-an-address,1',
+      'noname,,x@example.org,1',
+    ];
+    const preview = await admin.upload('/staff/members/import', {}, [
+      ['file', 'm.csv', Buffer.from(bad.join('\n'))],
+    ]);
+    assert.equal(preview.status, 400);
+    assert.match(preview.html, /23 rows: 20 ready, 3 with errors/);
+    for (const e of [/Duplicate username/, /is not an address/, /Name: missing/])
+      assert.match(preview.html, e);
+    assert.doesNotMatch(preview.html, /Import 23 members/);
+    // A confirmation that skips the preview is checked again.
+    assert.equal(
+      (await admin.post('/staff/members/import', { csv: bad.join('\n'), _action: 'import' }))
+        .status,
+      400,
+    );
+    assert.equal((await server.counts()).members, before);
+
+    const good = await admin.upload('/staff/members/import', {}, [
+      ['file', 'm.csv', Buffer.from(rows.join('\n'))],
+    ]);
+    assert.match(good.html, /Import 20 members/);
+    const done = await admin.post('/staff/members/import', {
+      csv: rows.join('\n'),
+      _action: 'import',
+    });
+    assert.equal(done.status, 303);
+    assert.equal((await server.counts()).members, before + 20);
+    const csv = await admin.get('/staff/members/export.csv');
+    assert.match(csv.headers.get('content-type') ?? '', /text\/csv/);
+    assert.match(csv.html, /\r\nnew20,Dr\. New 20,new20@example\.org/);
+
+    const log = await admin.get('/staff/audit?kind=import');
+    assert.match(log.html, /20 members/);
+    const all = await admin.get('/staff/audit');
+    for (const kind of ['login', 'disable', 'enable', 'import', 'export'])
+      assert.match(all.html, new RegExp(`<td>${kind}</td>`));
+    assert.doesNotMatch(all.html, /staff123|demo123/);
+  });
+
+  it('keeps one active admin, and staff changes end sessions', async () => {
+    const admin = new StaffClient(server.url);
+    await admin.login();
+    await admin.get('/staff/staff');
+    const refused = await admin.post('/staff/staff/1/role', { role: 'editor' });
+    assert.match(refused.html, /at least one active admin/);
+    const editor = new StaffClient(server.url);
+    await editor.login('editor');
+    assert.equal((await editor.get('/staff/events')).status, 200);
+    await admin.post('/staff/staff/2/disable', {});
+    assert.equal((await editor.get('/staff/events')).status, 303);
+    await admin.post('/staff/staff/2/enable', {});
+    const added = await admin.post('/staff/staff/new', {
+      username: 'clerk',
+      role: 'editor',
+      password: 'short',
+    });
+    assert.match(added.html, /Password: at least 10 characters/);
+    assert.equal(
+      (
+        await admin.post('/staff/staff/new', {
+          username: 'clerk',
+          role: 'editor',
+          password: 'a-long-password',
+        })
+      ).status,
+      303,
+    );
+    assert.equal((await new StaffClient(server.url).login('clerk', 'a-long-password')).status, 303);
+  });
+});

@@ -60,6 +60,9 @@ export const step: Step = {
       .alterTable('members')
       .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
+    // The console's lists page through members by name and events by date.
+    await db.schema.createIndex('members_name').on('members').columns(['name', 'id']).execute();
+    await db.schema.createIndex('events_from').on('events').columns(['event_from', 'id']).execute();
     await db.schema
       .alterTable('photos')
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
