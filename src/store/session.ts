@@ -1,4 +1,5 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import { clearCheckInQueue } from '../api/checkInQueue';
 import { clearFeatures } from '../api/features';
 import { clearOfflineCache } from '../api/offline';
 import { services } from '../api/services';
@@ -29,6 +30,7 @@ export const sessionCleanups: (() => void | Promise<void>)[] = [
   clearStoredKeys,
   clearOfflineCache,
   clearFeatures,
+  clearCheckInQueue,
 ];
 
 export interface EndSessionOptions {
