@@ -3,7 +3,7 @@ import { clearCheckInQueue, queuedScans } from './checkInQueue';
 import type { CheckInKit } from './eventAnswers';
 import { setApiBaseUrl } from './request';
 import { storage } from '../platform/storage';
-import { signedCode, TEST_PUBLIC_KEY } from '../test/tickets';
+import { signedCode, TEST_PUBLIC_KEY } from '../lib/ticketFixture';
 
 const kit: CheckInKit = {
   publicKey: TEST_PUBLIC_KEY,

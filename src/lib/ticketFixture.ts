@@ -1,7 +1,7 @@
 import * as ed from '@noble/ed25519';
-import { fromBase64Url, ticketMessage, toBase64Url, type TicketClaims } from '../lib/ticketCode';
+import { fromBase64Url, ticketMessage, toBase64Url, type TicketClaims } from './ticketCode';
 
-// The fixed test key of the ticket fixtures (never a real server's key).
+// For tests only. The fixed test key of the ticket fixtures (never a real server's key).
 const SEED = fromBase64Url('AwoRGB8mLTQ7QklQV15lbHN6gYiPlp2kq7K5wMfO1dw') as Uint8Array;
 export const TEST_PUBLIC_KEY = toBase64Url(ed.getPublicKey(SEED));
 
