@@ -1,12 +1,7 @@
 import { isRecord } from '../lib/guards';
 import { verifyTicketCode } from '../lib/ticketCode';
 import { readUserToken } from '../platform/storage/readUserToken';
-import {
-  readCheckInAnswer,
-  readKitAnswer,
-  type CheckInKit,
-  type ScanOutcome,
-} from './eventAnswers';
+import { readCheckInAnswer, type CheckInKit, type ScanOutcome } from './eventAnswers';
 import { readQueue, serial, writeQueue, type QueuedScan } from './checkInQueue';
 import { eventServices } from './eventServices';
 
@@ -32,12 +27,6 @@ export function judgeScan(
   const name = attendee?.name || `member no. ${claims.memberId}`;
   if (earlier !== undefined) return { result: 'already', name, checkedInAt: earlier };
   return { result: 'checked_in', name, ticketId: claims.ticketId };
-}
-
-/** The steward's kit: from the server, or as last kept on the device. */
-export async function loadCheckInKit(): Promise<CheckInKit | undefined> {
-  const usertoken = await readUserToken();
-  return readKitAnswer(await eventServices.getCheckInKit({ usertoken }));
 }
 
 export interface ScanVerdict extends ScanOutcome {

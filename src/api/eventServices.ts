@@ -1,3 +1,5 @@
+import { readUserToken } from '../platform/storage/readUserToken';
+import { readKitAnswer, type CheckInKit } from './eventAnswers';
 import { method } from './services';
 
 const nothing = (): undefined => undefined;
@@ -32,3 +34,9 @@ export const eventServices = {
 };
 
 export type EventServices = typeof eventServices;
+
+/** The steward's kit: from the server, or as last kept on the device. */
+export async function loadCheckInKit(): Promise<CheckInKit | undefined> {
+  const usertoken = await readUserToken();
+  return readKitAnswer(await eventServices.getCheckInKit({ usertoken }));
+}

@@ -35,6 +35,9 @@ export const routeNames = [
   'pdfViewerNewsLetter',
   'shareProfile',
   'messages',
+  'myTickets',
+  'checkIn',
+  'cmeCredits',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
