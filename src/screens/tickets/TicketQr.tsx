@@ -55,6 +55,7 @@ export const TicketQr = memo(function TicketQr({
   return (
     <View
       style={[styles.box, { width: side, height: side }]}
+      accessible
       accessibilityRole="image"
       accessibilityLabel={label}
       testID="ticket-qr"
