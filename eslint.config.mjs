@@ -93,6 +93,63 @@ export default tseslint.config(
     },
   },
   {
+    // The server in folders by role. Production code (http, api, data,
+    // accounts) never reaches into the demo, test or bench code: server/app.ts
+    // is the one place that switches demo mode on. Only the data layer speaks SQL.
+    files: ['server/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import/ignore': ['node_modules'],
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.json'] } },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./server/http', './server/api', './server/data', './server/accounts'],
+              from: [
+                './server/demo',
+                './server/test',
+                './server/bench',
+                './server/app.ts',
+                './server/main.ts',
+              ],
+              message:
+                'production code never imports demo, test or bench code (server/app.ts wires them)',
+            },
+            {
+              target: './server/data',
+              from: ['./server/http', './server/api', './server/accounts'],
+              message: 'the data layer is the bottom layer',
+            },
+            {
+              target: ['./server/demo', './server/app.ts', './server/main.ts'],
+              from: ['./server/test', './server/bench'],
+              message: 'test and bench code is never imported by the server',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/{http,api,accounts,demo}/**/*.ts', 'server/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'pg', 'better-sqlite3'].map((name) => ({
+            name,
+            message: 'queries live in server/data; call its functions',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', 'jest.setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

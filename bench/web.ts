@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { API_BASE } from '../server/api';
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo/seed';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium';
 
 const root = path.join(__dirname, '..');

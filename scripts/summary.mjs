@@ -18,7 +18,7 @@ if (existsSync(jest)) {
   ).length;
 }
 
-for (const name of ['server.xml', 'native.xml']) {
+for (const name of ['server.xml', 'server-pg.xml', 'native.xml']) {
   const file = join(results, name);
   if (!existsSync(file)) continue;
   const xml = readFileSync(file, 'utf8');

@@ -2,10 +2,24 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { distort, Faults, insertFixture, isLoopback, parseFault } from './admin';
+import { createMailer, type SmtpSettings } from './accounts/mail';
+import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { API_BASE, createApi, Serialized } from './api';
-import { dropSchema, isEmpty, migrate, openDatabase, rowCounts } from './db';
-import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './headers';
+import { strictAnswer } from './api/strict';
+import { isUnavailable, isUniqueViolation, openData } from './data';
+import { distort, Faults, insertFixture, parseFault } from './demo/admin';
+import { ensureMedia } from './demo/media';
+import { escapeHtml, handlePortal } from './demo/portal';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_USER,
+  MEDIA_ITEMS,
+  passwordHashes,
+  seedRows,
+} from './demo/seed';
+import { HttpError } from './http/errors';
+import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './http/headers';
 import {
   capConnectionsPerAddress,
   DEFAULT_BODY_LIMIT,
@@ -13,22 +27,24 @@ import {
   MAX_JSON_DEPTH,
   MB,
   readBody,
-} from './limits';
-import { createMailer, type SmtpSettings } from './mail';
-import { ensureMedia } from './media';
-import { createOrigins, ownHosts } from './origins';
-import { configurePasswords, DEFAULT_SCRYPT_N } from './passwords';
-import { escapeHtml, handlePortal } from './portal';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USER, MEDIA_ITEMS, insertSeed, passwordHashes } from './seed';
-import { serveFolder, serveWebApp } from './static';
-import { strictAnswer } from './strict';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle';
-import { HttpError } from './validate';
+} from './http/limits';
+import { createOrigins, isLoopback, ownHosts } from './http/origins';
+import { serveFolder, serveWebApp } from './http/static';
 
 export interface ServerOptions {
   port?: number;
   host?: string;
+  /** The SQLite file (unless databaseUrl is set) and, unless mediaDir is set, the media. */
   dataDir: string;
+  /** postgres://…: PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections a PostgreSQL pool keeps at most. */
+  databasePoolSize?: number;
+  /**
+   * Demo media and uploaded photos; every process behind one address reads
+   * the same folder (default: media/ in dataDir).
+   */
+  mediaDir?: string;
   webDir?: string;
   admin?: boolean;
   demoUser?: string;
@@ -133,7 +149,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const demoUser = opts.demoUser ?? DEMO_USER;
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const dataDir = path.resolve(opts.dataDir);
-  const mediaDir = path.join(dataDir, 'media');
+  const mediaDir = path.resolve(opts.mediaDir ?? path.join(dataDir, 'media'));
   const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
 
   const host = opts.host ?? '127.0.0.1';
@@ -144,22 +160,30 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
   if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
   const hashes = await passwordHashes(demoPassword);
-  const db = openDatabase(dataDir);
-  const seed = () => {
-    dropSchema(db);
-    migrate(db);
-    insertSeed(db, hashes, demoUser);
-  };
-  const steps = migrate(db);
-  if (isEmpty(db)) {
-    db.transaction(seed)();
-    log(`Seeded the demo database in ${dataDir}`);
-  } else if (steps > 0) log(`Upgraded the database in ${dataDir} by ${steps} schema step(s)`);
+  const data = await openData({
+    url: opts.databaseUrl,
+    dataDir,
+    poolSize: opts.databasePoolSize,
+    log,
+  });
+  const seed = () => data.tables.replaceAll(seedRows(hashes, demoUser));
+  try {
+    if (
+      !(await data.tables.hasMembers()) &&
+      (await data.tables.replaceAll(seedRows(hashes, demoUser), { onlyIfEmpty: true }))
+    ) {
+      log(`Seeded the demo database in ${data.where}`);
+    } else if (data.steps > 0)
+      log(`Upgraded the database in ${data.where} by ${data.steps} schema step(s)`);
+  } catch (err) {
+    await data.close();
+    throw err;
+  }
 
   const mailer = createMailer(opts.smtp, demoMode, log);
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock);
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, data);
   const api = createApi({
-    db,
+    data,
     mediaDir,
     log,
     mailer,
@@ -171,11 +195,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const faults = new Faults();
 
-  function reset(): void {
-    db.transaction(seed)();
-    api.resetCache();
+  async function reset(): Promise<void> {
+    await seed();
+    await api.contentChanged();
     faults.clear();
-    throttle.clear();
     fs.rmSync(path.join(mediaDir, 'uploads'), { recursive: true, force: true });
   }
 
@@ -265,7 +288,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const key = `${req.method} ${route}`;
     if (key === 'POST reset') {
       const started = performance.now();
-      reset();
+      await reset();
       return sendJson(res, 200, { status: 'reset', ms: Math.round(performance.now() - started) });
     }
     if (key === 'POST fault') {
@@ -279,18 +302,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (key === 'GET fault') return sendJson(res, 200, { faults: faults.list() });
     if (key === 'POST insert') {
-      const inserted = insertFixture(db, parseJson(raw));
+      const inserted = await insertFixture(data, parseJson(raw));
       // Kept content answers would hide the new row.
-      api.contentChanged();
+      await api.contentChanged();
       return sendJson(res, 200, { status: 'inserted', ...inserted });
     }
-    if (key === 'GET count') return sendJson(res, 200, rowCounts(db));
+    if (key === 'GET count') return sendJson(res, 200, await data.tables.counts());
     throw new HttpError(404, { status: 'Not found' });
   }
 
-  function memberPage(res: http.ServerResponse, memberId: number, origin: string) {
-    const m = Number.isSafeInteger(memberId) ? api.memberById(memberId) : undefined;
-    const card = m ? api.profileRecord(origin, m) : undefined;
+  async function memberPage(res: http.ServerResponse, memberId: number, origin: string) {
+    const m = Number.isSafeInteger(memberId) ? await api.memberById(memberId) : undefined;
+    const card = m ? await api.profileRecord(origin, m) : undefined;
     const t = (v: unknown) => escapeHtml(String(v ?? ''));
     const body = card
       ? `<h1>${t(card.name)}</h1>${card.profileimage ? `<img src="${t(card.profileimage)}" alt="" width="120" height="120" style="border-radius:60px">` : ''}
@@ -399,6 +422,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           if (err.status === 413) extra.Connection = 'close';
           return sendJson(res, err.status, err.body, extra);
         }
+        // A unique key refused the write; the transaction changed nothing.
+        if (isUniqueViolation(err)) return sendJson(res, 409, { status: 'Already exists' });
+        // The database is down or unreachable: the client may try again soon,
+        // and the pool reconnects by itself once it is back.
+        if (isUnavailable(err)) {
+          log(`Database unavailable answering ${req.method} ${req.url}: ${(err as Error).message}`);
+          return sendJson(
+            res,
+            503,
+            { status: 'Service unavailable', error: 'the database cannot be reached; try again' },
+            { 'Retry-After': '5' },
+          );
+        }
         log(`Error answering ${req.method} ${req.url}: ${(err as Error)?.stack ?? String(err)}`);
         sendJson(res, 500, { status: 'Internal error' });
       });
@@ -441,8 +477,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          data.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { startServer } from './app';
-import type { SmtpSettings } from './mail';
-import { normaliseOrigin } from './origins';
-import { DEFAULT_SCRYPT_N } from './passwords';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from './seed';
+import type { SmtpSettings } from './accounts/mail';
+import { DEFAULT_SCRYPT_N } from './accounts/passwords';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from './demo/seed';
+import { normaliseOrigin } from './http/origins';
 
 // Settings come from the environment; see the defaults below.
 const repoRoot = path.resolve(__dirname, '..');
@@ -58,6 +58,9 @@ async function main(): Promise<void> {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.TESK_DATA_DIR || path.join(repoRoot, 'data'),
+    databaseUrl: env.TESK_DATABASE_URL || undefined,
+    databasePoolSize: number('TESK_DATABASE_POOL', 10),
+    mediaDir: env.TESK_MEDIA_DIR || undefined,
     webDir: env.TESK_WEB_DIR || path.join(repoRoot, 'dist'),
     admin,
     demoUser,

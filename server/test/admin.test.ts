@@ -1,7 +1,8 @@
 // Test admin endpoints: off unless enabled, loopback only, and each fault kind.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isLoopback, UNICODE_SAMPLE } from '../admin';
+import { UNICODE_SAMPLE } from '../demo/admin';
+import { isLoopback } from '../http/origins';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('admin endpoints switched off', () => {
@@ -126,6 +127,23 @@ describe('admin endpoints switched on', () => {
     ]) {
       assert.equal((await server.admin('insert', 'POST', bad)).status, 400, JSON.stringify(bad));
     }
+  });
+
+  it('a row whose key is taken is refused with 409 and changes nothing', async () => {
+    const first = await server.admin('insert', 'POST', { table: 'links', row: { title: 'One' } });
+    const { id } = first.json as { id: number };
+    const before = await server.counts();
+    const again = await server.admin('insert', 'POST', {
+      table: 'links',
+      row: { id, title: 'Same id' },
+    });
+    assert.deepEqual([again.status, again.json], [409, { status: 'Already exists' }]);
+    assert.deepEqual(await server.counts(), before);
+    // The next row without an id still gets a free one.
+    assert.equal(
+      (await server.admin('insert', 'POST', { table: 'links', row: { title: 'Two' } })).status,
+      200,
+    );
   });
 
   it('refuse a malformed fault', async () => {

@@ -6,8 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { API_BASE } from '../api';
-import { pickEncoding } from '../compress';
-import { parseRange } from '../range';
+import { pickEncoding } from '../http/compress';
+import { parseRange } from '../http/range';
 import { rawGet, startTestServer, type TestServer } from './helpers';
 
 describe('choosing an encoding', () => {

@@ -3,14 +3,11 @@
 // keeps answering, always with JSON and a 2xx or 4xx status, and a refused
 // body leaves every stored row as it was.
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { after, before, describe, it } from 'node:test';
 import { API_BASE } from '../api';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type Inspector, type TestServer } from './helpers';
 
 type Body = Record<string, unknown>;
 
@@ -230,21 +227,11 @@ function send(url: string, endpoint: string, shot: Shot): Promise<Answer> {
 
 describe('fuzzed bodies', () => {
   let server: TestServer;
-  let db: Database.Database;
+  let db: Inspector;
   const ctx: Ctx = { token: '', partner: 0 };
   let sessionLive = true;
 
-  const digest = () => {
-    const hash = crypto.createHash('sha256');
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
-    for (const { name } of tables) {
-      hash.update(name);
-      hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).raw().all()));
-    }
-    return hash.digest('hex');
-  };
+  const digest = () => db.digest();
 
   const freshSession = async () => {
     await server.admin('reset');
@@ -254,7 +241,7 @@ describe('fuzzed bodies', () => {
 
   before(async () => {
     server = await startTestServer();
-    db = new Database(path.join(server.dataDir, 'tesk.sqlite'), { readonly: true });
+    db = await server.inspect();
     const partner = await server.api('login', {
       username: 'demo2',
       password: 'demo123',
@@ -264,7 +251,7 @@ describe('fuzzed bodies', () => {
     await freshSession();
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.stop();
   });
 
@@ -275,7 +262,7 @@ describe('fuzzed bodies', () => {
           shots(endpoint, () => ctx),
           async (shot) => {
             if (!sessionLive) await freshSession();
-            const rows = digest();
+            const rows = await digest();
             const counts = await server.counts();
             const answer = await send(server.url, endpoint, shot);
             const label = `${shot.method} ${endpoint} with ${shot.what.slice(0, 200)} -> ${answer.status} ${answer.text.slice(0, 200)}`;
@@ -288,7 +275,7 @@ describe('fuzzed bodies', () => {
             assert.doesNotThrow(() => JSON.parse(answer.text), label);
             if (answer.status >= 400) {
               assert.deepEqual(await server.counts(), counts, `row counts changed: ${label}`);
-              assert.equal(digest(), rows, `stored rows changed: ${label}`);
+              assert.equal(await digest(), rows, `stored rows changed: ${label}`);
             } else if (ENDS_SESSION.has(endpoint)) {
               sessionLive = false;
             }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CLICK_SCRIPT } from '../../src/screens/home/descriptionScript';
 import { API_BASE } from '../api';
-import { DESCRIPTION_SCRIPT_HASH } from '../headers';
+import { DESCRIPTION_SCRIPT_HASH } from '../http/headers';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('headers and answers', () => {

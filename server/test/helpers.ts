@@ -1,13 +1,99 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../app';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { API_BASE } from '../api';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
+
+/**
+ * The engine the suite runs on: SQLite in a temporary folder, or, with
+ * TESK_TEST_DATABASE_URL=postgres://…, a database of its own on that
+ * PostgreSQL server for every test server (made and dropped here).
+ */
+export const TEST_DATABASE_URL = process.env.TESK_TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+// A server started again on the same dataDir finds the same database.
+const databaseOf = new Map<string, string>();
+
+async function withAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty PostgreSQL database on the test server; gives its URL. */
+export async function createTestDatabase(): Promise<string> {
+  const name = `tesk_test_${crypto.randomBytes(6).toString('hex')}`;
+  await withAdmin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!/^tesk_test_[0-9a-f]+$/.test(name)) throw new Error(`not a test database: ${name}`);
+  await withAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** Reads the server's tables directly, for checks that no answer shows. */
+export interface Inspector {
+  rows(query: string): Promise<Record<string, unknown>[]>;
+  /** A digest of every row of every table. */
+  digest(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function inspect(where: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<Inspector> {
+  let rows: (query: string) => Promise<Record<string, unknown>[]>;
+  let close: () => Promise<void>;
+  let tables: string;
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    rows = async (query) => (await client.query(query)).rows;
+    close = () => client.end();
+    tables =
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1";
+  } else {
+    const db = new Database(path.join(where.dataDir, 'tesk.sqlite'), { readonly: true });
+    rows = async (query) => db.prepare(query).all() as Record<string, unknown>[];
+    close = async () => void db.close();
+    tables = "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+  }
+  return {
+    rows,
+    close,
+    async digest() {
+      const hash = crypto.createHash('sha256');
+      for (const { name } of (await rows(tables)) as { name: string }[]) {
+        hash.update(name);
+        const all = (await rows(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+        hash.update(JSON.stringify(all));
+      }
+      return hash.digest('hex');
+    },
+  };
+}
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The PostgreSQL database, when the suite runs on PostgreSQL. */
+  databaseUrl?: string;
   logs: string[];
+  /** Opens a direct reader of this server's database. */
+  inspect(): Promise<Inspector>;
   /** POSTs (or GETs) one endpoint and gives the status and parsed body. */
   api(
     endpoint: string,
@@ -40,10 +126,16 @@ async function reply(res: Response): Promise<Reply> {
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = extra.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-test-'));
+  let databaseUrl = extra.databaseUrl ?? databaseOf.get(dataDir);
+  if (databaseUrl === undefined && onPostgres) {
+    databaseUrl = await createTestDatabase();
+    databaseOf.set(dataDir, databaseUrl);
+  }
   const logs: string[] = [];
   const server = await startServer({
     port: 0,
     dataDir,
+    databaseUrl,
     admin: true,
     // Quick hashes keep the suite fast; hashing has its own test at the real cost.
     scryptN: 1 << 14,
@@ -54,7 +146,9 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   const t: TestServer = {
     ...server,
     dataDir,
+    databaseUrl,
     logs,
+    inspect: () => inspect({ dataDir, databaseUrl }),
     async api(endpoint, body, init = {}) {
       const method = init.method ?? 'POST';
       const raw = typeof init.raw === 'string' ? init.raw : init.raw && new Uint8Array(init.raw);
@@ -88,6 +182,10 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl && databaseOf.get(dataDir) === databaseUrl) {
+        databaseOf.delete(dataDir);
+        await dropTestDatabase(databaseUrl);
+      }
     },
   };
   return t;

@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase, SCHEMA_VERSION } from '../db';
-import { DEFAULT_SCRYPT_N } from '../passwords';
-import { insertSeed, passwordHashes } from '../seed';
-import { startTestServer } from './helpers';
+import { DEFAULT_SCRYPT_N } from '../accounts/passwords';
+import { SCHEMA_VERSION } from '../data';
+import { passwordHashes, seedRows } from '../demo/seed';
+import { makeLegacyDatabase } from './legacy-schema';
+import { onPostgres, startTestServer } from './helpers';
 
 const DAY = 86_400_000;
 
@@ -45,20 +46,22 @@ describe('password hashes', () => {
   it('new hashes cost 2^17, and an older, cheaper hash is redone at login', async () => {
     assert.equal(DEFAULT_SCRYPT_N, 2 ** 17);
     const cheap = await startTestServer({ scryptN: 1 << 14 });
-    const read = () => {
-      const db = new Database(path.join(cheap.dataDir, 'tesk.sqlite'), { readonly: true });
-      const row = db.prepare("SELECT password_hash FROM members WHERE username = 'demo'").get() as {
+    const read = async () => {
+      const db = await cheap.inspect();
+      const [row] = (await db.rows(
+        "SELECT password_hash FROM members WHERE username = 'demo'",
+      )) as {
         password_hash: string;
-      };
-      db.close();
+      }[];
+      await db.close();
       return row.password_hash.split('$')[1];
     };
     await cheap.close();
-    assert.equal(read(), '16384');
+    assert.equal(await read(), '16384');
     const dearer = await startTestServer({ dataDir: cheap.dataDir, scryptN: 1 << 15 });
     try {
       await dearer.login();
-      assert.equal(read(), '32768');
+      assert.equal(await read(), '32768');
       await dearer.login();
     } finally {
       await dearer.stop();
@@ -66,38 +69,58 @@ describe('password hashes', () => {
   });
 });
 
-describe('schema steps', () => {
-  it('upgrades a database of the first schema and keeps its rows', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-old-'));
-    const old = openDatabase(dataDir);
-    migrate(old, 1);
-    insertSeed(old, await passwordHashes('demo123'));
-    old
-      .prepare("INSERT INTO tokens (token, member_id, created_at) VALUES ('old-token', 1, 'then')")
-      .run();
-    old.prepare("UPDATE members SET bio_text = 'kept across the upgrade' WHERE id = 1").run();
-    const chats = (old.prepare('SELECT count(*) AS n FROM chats').get() as { n: number }).n;
-    assert.equal(old.pragma('user_version', { simple: true }), 1);
-    old.close();
+// SQLite files made before the steps had modules counted them in user_version.
+describe(
+  'schema steps',
+  { skip: onPostgres && 'the upgrade of SQLite files runs on SQLite' },
+  () => {
+    for (const version of [1, 2])
+      it(`upgrades a SQLite file of schema ${version} in place and keeps its rows`, async () => {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-old-'));
+        const old = makeLegacyDatabase(dataDir, version, seedRows(await passwordHashes('demo123')));
+        old
+          .prepare(
+            "INSERT INTO tokens (token, member_id, created_at) VALUES ('old-token', 1, 'then')",
+          )
+          .run();
+        old.prepare("UPDATE members SET bio_text = 'kept across the upgrade' WHERE id = 1").run();
+        const before = Object.fromEntries(
+          (
+            old.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+              name: string;
+            }[]
+          ).map(({ name }) => [
+            name,
+            (old.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n,
+          ]),
+        );
+        assert.equal(old.pragma('user_version', { simple: true }), version);
+        old.close();
 
-    const server = await startTestServer({ dataDir });
-    try {
-      assert.ok(
-        server.logs.some((l) => l.includes('Upgraded the database')),
-        server.logs.join('\n'),
-      );
-      const profile = await server.api('profileNew', { usertoken: 'old-token' });
-      assert.equal(profile.status, 200);
-      assert.equal((profile.json as { bio_text: string }).bio_text, 'kept across the upgrade');
-      assert.equal((await server.counts()).chats, chats);
-      // The new tables work: a reset request stores its temporary password.
-      await server.api('forgotpassword', { email: 'demo', devicetoken: '' });
-      assert.equal((await server.counts()).password_resets, 1);
-      const db = new Database(path.join(dataDir, 'tesk.sqlite'), { readonly: true });
-      assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-      db.close();
-    } finally {
-      await server.stop();
-    }
-  });
-});
+        const server = await startTestServer({ dataDir });
+        try {
+          assert.ok(
+            server.logs.some((l) => l.includes('Upgraded the database')),
+            server.logs.join('\n'),
+          );
+          const profile = await server.api('profileNew', { usertoken: 'old-token' });
+          assert.equal(profile.status, 200);
+          assert.equal((profile.json as { bio_text: string }).bio_text, 'kept across the upgrade');
+          const after = await server.counts();
+          for (const [name, n] of Object.entries(before)) assert.equal(after[name], n, name);
+          // The newer tables work: a reset request stores its temporary password,
+          // and failed logins are counted.
+          await server.api('forgotpassword', { email: 'demo', devicetoken: '' });
+          assert.equal((await server.counts()).password_resets, 1);
+          await server.api('login', { username: 'demo', password: 'wrong', devicetoken: '' });
+          assert.ok((await server.counts()).throttle > 0);
+          const db = new Database(path.join(dataDir, 'tesk.sqlite'), { readonly: true });
+          assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+          db.close();
+        } finally {
+          await server.stop();
+        }
+      });
+  },
+);

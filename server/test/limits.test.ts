@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { API_BASE } from '../api';
-import { jsonDepth } from '../limits';
+import { jsonDepth } from '../http/limits';
 import { startTestServer, type TestServer } from './helpers';
 
 /** Opens a raw socket; `closed` settles when the server ends it. */

@@ -5,8 +5,8 @@ import zlib from 'node:zlib';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { drawPicture, encodePng, ensureMedia, makePdf, type MediaItem } from '../media';
-import { MEDIA_ITEMS } from '../seed';
+import { drawPicture, encodePng, ensureMedia, makePdf, type MediaItem } from '../demo/media';
+import { MEDIA_ITEMS } from '../demo/seed';
 
 function readPng(png: Buffer) {
   assert.ok(
@@ -121,7 +121,9 @@ describe('seeded pictures', () => {
     try {
       ensureMedia(dir, [banner]);
       const png = fs.readFileSync(path.join(dir, banner.path));
-      assert.ok(png.equals(fs.readFileSync(path.join(__dirname, '..', 'assets', banner.file))));
+      assert.ok(
+        png.equals(fs.readFileSync(path.join(__dirname, '..', 'demo', 'assets', banner.file))),
+      );
       const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
       assert.ok(Math.abs(width / height - 390 / (844 / 3.7)) < 0.01, `${width} x ${height}`);
     } finally {

@@ -1,7 +1,7 @@
 // Strict mode: answers carry only the fields the app reads.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { keepShape, STRICT_ANSWERS, type Shape } from '../strict';
+import { keepShape, STRICT_ANSWERS, type Shape } from '../api/strict';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('keepShape', () => {

@@ -124,12 +124,11 @@ describe('tokens', () => {
   });
 
   it('passwords are stored as salted scrypt hashes', async () => {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(`${server.dataDir}/tesk.sqlite`, { readonly: true });
-    const rows = db.prepare('SELECT password_hash FROM members').all() as {
+    const db = await server.inspect();
+    const rows = (await db.rows('SELECT password_hash FROM members')) as {
       password_hash: string;
     }[];
-    db.close();
+    await db.close();
     assert.ok(
       rows.every((r) =>
         /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/.test(r.password_hash),

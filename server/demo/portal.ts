@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import type { Api } from './api';
+import type { Api } from '../api';
 
 // A stand-in for the outside payment portal: it knows the member by the
 // user token in the query, as the real portal does, and records a demo payment.
@@ -45,14 +45,14 @@ function sendPage(
   res.end(body);
 }
 
-export function handlePortal(
+export async function handlePortal(
   api: Api,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   url: URL,
   form: URLSearchParams | undefined,
   frameAncestors: string,
-): void {
+): Promise<void> {
   const send = (r: http.ServerResponse, status: number, html: string) =>
     sendPage(r, status, html, frameAncestors);
   const token = url.searchParams.get('userToken') ?? '';
@@ -69,7 +69,7 @@ export function handlePortal(
       ),
     );
   }
-  const member = token.length <= 200 ? api.memberByToken(token) : undefined;
+  const member = token.length <= 200 ? await api.memberByToken(token) : undefined;
   if (!member) {
     return send(
       res,
@@ -93,7 +93,7 @@ export function handlePortal(
         ),
       );
     }
-    api.recordPayment(member.id, Math.round(amount * 100) / 100);
+    await api.recordPayment(member.id, Math.round(amount * 100) / 100);
     return send(
       res,
       200,

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import QRCode from 'qrcode';
 
 // Pictures and documents are drawn here rather than shipped, so the demo
 // needs no outside files.
@@ -328,19 +327,13 @@ body{margin:0;font-family:sans-serif;background:#111;color:#fff;display:flex;min
 `);
 }
 
-// ---------- QR ----------
-
-export function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2, errorCorrectionLevel: 'M' });
-}
-
 // ---------- files ----------
 
 export type MediaItem =
   | { path: string; kind: 'picture'; spec: PictureSpec }
   | { path: string; kind: 'pdf'; title: string; pages: PdfPage[] }
   | { path: string; kind: 'video'; title: string }
-  /** A picture made once and kept in server/assets. */
+  /** A picture made once and kept in server/demo/assets. */
   | { path: string; kind: 'asset'; file: string };
 
 const ASSETS_DIR = path.join(__dirname, 'assets');

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type net from 'node:net';
-import { HttpError } from './validate';
+import { HttpError } from './errors';
 
 // Limits on what one client may make the server read, parse and hold.
 

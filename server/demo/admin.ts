@@ -1,5 +1,5 @@
-import { tableColumns, type DB } from './db';
-import { asBody, badRequest, HttpError, type Body } from './validate';
+import { asBody, badRequest, HttpError, type Body } from '../api/validate';
+import { isUnavailable, isUniqueViolation, type Data } from '../data';
 import { CONTENT_TABLES } from './seed';
 
 // Test hooks: faults that make an endpoint misbehave, and fixture rows.
@@ -21,13 +21,6 @@ export type FaultKind = (typeof FAULT_KINDS)[number];
 export interface Fault {
   kind: FaultKind;
   ms: number;
-}
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  if (address === '::1') return true;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 export class Faults {
@@ -114,14 +107,17 @@ export function distort(kind: FaultKind, answer: unknown): unknown {
 // payments are left out on purpose.
 export const INSERTABLE = CONTENT_TABLES;
 
-export function insertFixture(db: DB, json: unknown): { table: string; id: number } {
+export async function insertFixture(
+  data: Data,
+  json: unknown,
+): Promise<{ table: string; id: number }> {
   const body = asBody(json);
   const table = body.table;
   if (typeof table !== 'string' || !(INSERTABLE as readonly string[]).includes(table)) {
     throw badRequest(`table must be one of ${INSERTABLE.join(', ')}`);
   }
-  const row = asBody(body.row) as Body;
-  const columns = tableColumns(db, table);
+  const row = asBody(body.row) as Body as Record<string, string | number | null>;
+  const columns = await data.tables.columns(table);
   const keys = Object.keys(row);
   if (keys.length === 0) throw badRequest('row has no columns');
   for (const key of keys) {
@@ -132,13 +128,10 @@ export function insertFixture(db: DB, json: unknown): { table: string; id: numbe
   }
   try {
     // Column names come from the table's own list, values are parameters.
-    const info = db
-      .prepare(
-        `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-      )
-      .run(...keys.map((k) => row[k]));
-    return { table, id: Number(info.lastInsertRowid) };
+    return { table, id: await data.tables.insertRow(table, row) };
   } catch (err) {
+    if (isUnavailable(err)) throw err;
+    if (isUniqueViolation(err)) throw new HttpError(409, { status: 'Already exists' });
     throw new HttpError(400, { status: 'Invalid request', error: (err as Error).message });
   }
 }

@@ -2,7 +2,7 @@
 // to read from the association's own server, so the app cannot come to lean
 // on the demo's extra fields. Error answers ({ status, error }) are left alone.
 
-import { Serialized } from './api';
+import { Serialized } from './index';
 
 /**
  * What an answer may hold: `true` keeps a value whole, a record keeps only

@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { API_BASE } from './api';
-import { DEFAULT_DEMO_PASSWORD, MEMBER_USERNAMES } from './seed';
+import { API_BASE } from '../api';
+import { DEFAULT_DEMO_PASSWORD, MEMBER_USERNAMES } from '../demo/seed';
 
 const HOST = '127.0.0.1';
 const CONCURRENCY = 200;
@@ -26,9 +26,9 @@ interface Target {
 function startTarget(args: string[], env: Record<string, string> = {}): Promise<Target> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bench-target.ts'), ...args],
+    ['--import', 'tsx', path.join(__dirname, 'target.ts'), ...args],
     {
-      cwd: path.join(__dirname, '..'),
+      cwd: path.join(__dirname, '..', '..'),
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, ...env },
     },

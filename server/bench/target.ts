@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer } from './app';
+import { startServer } from '../app';
 
 async function main(): Promise<void> {
   const [mode, arg] = process.argv.slice(2);

@@ -4,8 +4,8 @@ import {
   randomToken,
   temporaryPassword,
   verifyPassword,
-} from '../passwords';
-import { badRequest, HttpError, optionalText, text } from '../validate';
+} from '../accounts/passwords';
+import { badRequest, HttpError, optionalText, text } from './validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
 import { now, type Context, type Handlers, type MemberRow } from './context';
@@ -27,35 +27,21 @@ const accountKey = (what: string, member: MemberRow | undefined, typed: string) 
 
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
-  const { q, opts } = ctx;
+  const { data, opts } = ctx;
   const { throttle, clock } = opts;
 
-  function issueToken(memberId: number): string {
+  async function issueToken(memberId: number): Promise<string> {
     const token = randomToken();
-    const t = clock();
-    q(
-      'INSERT INTO tokens (token, member_id, created_at, issued_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
-    ).run(token, memberId, now(), t, t);
+    await data.accounts.issueToken(token, memberId, now(), clock());
     return token;
   }
 
-  const memberByUserId = (userId: string) =>
-    q('SELECT * FROM members WHERE username = ? OR (email = ? AND email != ?)').get(
-      userId,
-      userId,
-      '',
-    ) as MemberRow | undefined;
-
-  const pendingReset = (memberId: number) =>
-    q('SELECT password_hash FROM password_resets WHERE member_id = ? AND expires_ms > ?').get(
-      memberId,
-      clock(),
-    ) as { password_hash: string } | undefined;
+  const pendingReset = (memberId: number) => data.accounts.pendingReset(memberId, clock());
 
   /** Which password matched: the current one, the temporary one, or none. */
   async function checkPassword(member: MemberRow | undefined, password: string) {
     if (await verifyPassword(password, member?.password_hash)) return 'current';
-    const reset = member && pendingReset(member.id);
+    const reset = member && (await pendingReset(member.id));
     if (reset && (await verifyPassword(password, reset.password_hash))) return 'temporary';
     return undefined;
   }
@@ -65,47 +51,35 @@ export function authRoutes(ctx: Context): Handlers {
       const username = text(body, 'username', { max: 100 });
       const password = text(body, 'password', { max: 200 });
       const devicetoken = optionalText(body, 'devicetoken', { max: 4096 });
-      const member = memberByUserId(username);
+      const member = await data.members.byUserId(username);
       const keys = [accountKey('login', member, username), `login client ${client}`];
-      const wait = throttle.waitMs(keys);
+      const wait = await throttle.waitMs(keys);
       if (wait > 0) throw tooMany(wait);
       const matched = await checkPassword(member, password);
       if (!member || !matched) {
-        throttle.fail(keys);
+        await throttle.fail(keys);
         throw new HttpError(401, { status: 'Invalid username or password' });
       }
-      throttle.succeed(keys.slice(0, 1));
+      await throttle.succeed(keys.slice(0, 1));
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
-        const reset = pendingReset(member.id)!;
-        ctx.db.transaction(() => {
-          q('UPDATE members SET password_hash = ? WHERE id = ?').run(
-            reset.password_hash,
-            member.id,
-          );
-          q('DELETE FROM password_resets WHERE member_id = ?').run(member.id);
-          q('DELETE FROM tokens WHERE member_id = ?').run(member.id);
-        })();
+        const reset = await pendingReset(member.id);
+        if (reset) await data.accounts.adoptTemporary(member.id, reset.password_hash);
       } else if (needsRehash(member.password_hash)) {
         const hash = await hashPassword(password);
-        q('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          hash,
-          member.id,
-          member.password_hash,
-        );
+        await data.members.rehash(member.id, hash, member.password_hash);
       }
-      if (devicetoken)
-        q('UPDATE members SET devicetoken = ? WHERE id = ?').run(devicetoken, member.id);
+      if (devicetoken) await data.members.update(member.id, { devicetoken });
       return {
         status: 'Login successful',
-        usertoken: issueToken(member.id),
+        usertoken: await issueToken(member.id),
         // The chat screen tells own messages by this id (same JSON type as senderid).
         userid: member.id,
         name: member.name,
         username: member.username,
         email: member.email,
         profileimage: abs(origin, member.profileimage),
-        menu_banner: menuBanner(ctx, origin),
+        menu_banner: await menuBanner(ctx, origin),
       };
     },
 
@@ -116,18 +90,16 @@ export function authRoutes(ctx: Context): Handlers {
       const userId = text(body, 'email', { max: 254 }).trim();
       optionalText(body, 'devicetoken', { max: 4096 });
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
-      const member = memberByUserId(userId);
+      const member = await data.members.byUserId(userId);
       const keys = [accountKey('reset', member, userId), `reset client ${client}`];
-      const wait = throttle.waitMs(keys);
+      const wait = await throttle.waitMs(keys);
       if (wait > 0) throw tooMany(wait);
       // Every request counts: after a few, the next ones wait.
-      throttle.fail(keys);
+      await throttle.fail(keys);
       const temporary = temporaryPassword();
       const hash = await hashPassword(temporary);
       if (member && member.email !== '') {
-        q(
-          'INSERT OR REPLACE INTO password_resets (member_id, password_hash, expires_ms) VALUES (?, ?, ?)',
-        ).run(member.id, hash, clock() + opts.resetMs);
+        await data.accounts.storeReset(member.id, hash, clock() + opts.resetMs);
         const minutes = Math.round(opts.resetMs / 60_000);
         // Sent after the answer, so a slow mail server shows in no timing.
         opts.mailer
@@ -148,8 +120,8 @@ export function authRoutes(ctx: Context): Handlers {
       return { status: RESET_SENT };
     },
 
-    logout({ token }) {
-      q('DELETE FROM tokens WHERE token = ?').run(token);
+    async logout({ token }) {
+      await data.accounts.deleteToken(token);
       return { status: 'Logout successful' };
     },
 
@@ -161,12 +133,8 @@ export function authRoutes(ctx: Context): Handlers {
         throw new HttpError(403, { status: 'Old password is incorrect' });
       }
       const hash = await hashPassword(next);
-      ctx.db.transaction(() => {
-        q('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-        q('DELETE FROM password_resets WHERE member_id = ?').run(member.id);
-        // Other sessions of this member end; this one goes on.
-        q('DELETE FROM tokens WHERE member_id = ? AND token != ?').run(member.id, token);
-      })();
+      // Other sessions of this member end; this one goes on.
+      await data.accounts.changePassword(member.id, hash, token);
       return { status: 'Password Changed Successfully' };
     },
   };

@@ -1,15 +1,9 @@
 // Checks for request bodies. Every failure is an HttpError that the router
 // turns into a JSON answer; nothing here touches the database.
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(String(body.status ?? status));
-  }
-}
+import { HttpError } from '../http/errors';
+
+export { HttpError } from '../http/errors';
 
 export function badRequest(error: string): HttpError {
   return new HttpError(400, { status: 'Invalid request', error });

@@ -93,3 +93,10 @@ export function createOrigins(s: OriginSettings, own: () => string[], fallback: 
     },
   };
 }
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}

@@ -1,3 +1,5 @@
+// The schema as SQLite files had it before the numbered steps had modules
+// of their own, counted in `user_version`: upgrade tests make such files.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -153,12 +155,7 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS contacts_group ON contacts (group_id)',
 ];
 
-/**
- * Schema steps, numbered by their place in this list and recorded in SQLite's
- * `user_version`. Each runs once, in a transaction. A step that has shipped is
- * never edited: a change to the tables is a new step at the end.
- */
-export const MIGRATIONS: ((db: DB) => void)[] = [
+const MIGRATIONS: ((db: DB) => void)[] = [
   // 1: the first tables.
   (db) => {
     for (const [name, columns] of Object.entries(TABLES)) {
@@ -178,62 +175,30 @@ export const MIGRATIONS: ((db: DB) => void)[] = [
   },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-export const TABLE_NAMES = [...Object.keys(TABLES), 'password_resets'];
-
-/** Runs the steps this database has not had yet; gives how many ran. */
-export function migrate(db: DB, upTo = SCHEMA_VERSION): number {
-  let version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION)
-    throw new Error(
-      `the database has schema ${version}, newer than this server's ${SCHEMA_VERSION}`,
-    );
-  let ran = 0;
-  while (version < upTo) {
-    const step = MIGRATIONS[version];
-    db.transaction(() => {
-      step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-    version++;
-    ran++;
-  }
-  return ran;
-}
-
-/** Drops every table, for a reset to the demo content. */
-export function dropSchema(db: DB): void {
-  for (const name of [...TABLE_NAMES].reverse()) db.exec(`DROP TABLE IF EXISTS ${name}`);
-  db.pragma('user_version = 0');
-}
-
-export function openDatabase(dataDir: string): DB {
+/** A SQLite file in dataDir with the old schema up to `version`, filled with the given rows. */
+export function makeLegacyDatabase(
+  dataDir: string,
+  version: number,
+  rows: [table: string, rows: Record<string, unknown>[]][],
+): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tesk.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
+  for (let v = 0; v < version; v++)
+    db.transaction(() => {
+      MIGRATIONS[v](db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  db.transaction(() => {
+    for (const [table, list] of rows) {
+      if (list.length === 0) continue;
+      const columns = Object.keys(list[0]);
+      const stmt = db.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      );
+      for (const row of list) stmt.run(row);
+    }
+  })();
   return db;
-}
-
-export function isEmpty(db: DB): boolean {
-  const row = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'members'")
-    .get() as { n: number };
-  if (row.n === 0) return true;
-  return (db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n === 0;
-}
-
-export function tableColumns(db: DB, table: string): string[] {
-  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
-}
-
-export function rowCounts(db: DB): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const name of TABLE_NAMES) {
-    counts[name] = (db.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n;
-  }
-  return counts;
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { qrPng } from '../media';
-import { randomToken } from '../passwords';
+import QRCode from 'qrcode';
+import { randomToken } from '../accounts/passwords';
 import type { Context, Handlers } from './context';
 
 /** Server paths become absolute URLs; outside URLs are left alone. */
@@ -14,6 +14,10 @@ export function abs(origin: string, value: unknown): string {
 /** Pictures inside HTML point at "/media/..." and need the host as well. */
 export function absHtml(origin: string, html: string): string {
   return html.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${origin}/`);
+}
+
+function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2, errorCorrectionLevel: 'M' });
 }
 
 export function mediaRoutes(ctx: Context): Handlers {

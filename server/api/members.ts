@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomToken } from '../passwords';
+import { randomToken } from '../accounts/passwords';
+import type { MemberChanges } from '../data';
+import { abs } from './addresses';
+import type { Context, Handlers, MemberRow, SpecialityNames } from './context';
 import {
   asBody,
   badRequest,
@@ -12,13 +15,7 @@ import {
   optionalText,
   text,
   type Photo,
-} from '../validate';
-import { abs } from './addresses';
-import type { Context, Handlers, MemberRow } from './context';
-
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+} from './validate';
 
 const PHONE = /^[0-9+()\- ]{3,20}$/;
 const BLOOD_GROUPS = ['', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
@@ -58,50 +55,53 @@ const SCHEME_FIELDS: [string, string][] = [
 
 /** The member's own profile, as the profile screens and the portal read it. */
 export function profileRecorder(ctx: Context) {
-  const { specialityNames } = ctx;
-  return function profileRecord(origin: string, m: MemberRow) {
-    return {
-      id: m.id,
-      username: m.username,
-      name: m.name,
-      email: m.email,
-      mobile: m.mobile,
-      phone_no_home: m.phone_no_home,
-      phone_no_office: m.phone_no_office,
-      address: m.address,
-      blood_group: m.blood_group,
-      dob: m.dob,
-      gender: m.gender,
-      qualification: m.qualification,
-      current_employer: m.current_employer,
-      designation: m.designation,
-      spouse_name: m.spouse_name,
-      marriage_date: m.marriage_date,
-      bio_text: m.bio_text,
-      other_details: m.other_details,
-      profileimage: abs(origin, m.profileimage),
-      tesk_membership_no: m.tesk_membership_no,
-      tarnel_membership_no: m.tarnel_membership_no,
-      pps: m.pps,
-      ss1: m.ss1,
-      ss2: m.ss2,
-      ss3: m.ss3,
-      health_scheme: m.health_scheme,
-      professional_disability_support_scheme: m.professional_disability_support_scheme,
-      national_sss: m.national_sss,
-      national_family_welfare_scheme: m.national_family_welfare_scheme,
-      pension_scheme: m.pension_scheme,
-      is_member_of_tesk_varvel: m.is_member_of_tesk_varvel,
-      speciality: specialityNames(m.speciality_id),
-      // Comma-joined ids: the app reads it as "[" + text + "]".
-      speciality_id: m.speciality_id,
-    };
+  return async function profileRecord(origin: string, m: MemberRow) {
+    return profileFields(origin, m, await ctx.specialityNamer());
+  };
+}
+
+function profileFields(origin: string, m: MemberRow, specialityNames: SpecialityNames) {
+  return {
+    id: m.id,
+    username: m.username,
+    name: m.name,
+    email: m.email,
+    mobile: m.mobile,
+    phone_no_home: m.phone_no_home,
+    phone_no_office: m.phone_no_office,
+    address: m.address,
+    blood_group: m.blood_group,
+    dob: m.dob,
+    gender: m.gender,
+    qualification: m.qualification,
+    current_employer: m.current_employer,
+    designation: m.designation,
+    spouse_name: m.spouse_name,
+    marriage_date: m.marriage_date,
+    bio_text: m.bio_text,
+    other_details: m.other_details,
+    profileimage: abs(origin, m.profileimage),
+    tesk_membership_no: m.tesk_membership_no,
+    tarnel_membership_no: m.tarnel_membership_no,
+    pps: m.pps,
+    ss1: m.ss1,
+    ss2: m.ss2,
+    ss3: m.ss3,
+    health_scheme: m.health_scheme,
+    professional_disability_support_scheme: m.professional_disability_support_scheme,
+    national_sss: m.national_sss,
+    national_family_welfare_scheme: m.national_family_welfare_scheme,
+    pension_scheme: m.pension_scheme,
+    is_member_of_tesk_varvel: m.is_member_of_tesk_varvel,
+    speciality: specialityNames(m.speciality_id),
+    // Comma-joined ids: the app reads it as "[" + text + "]".
+    speciality_id: m.speciality_id,
   };
 }
 
 /** Profiles, the directory search and the lists the profile form offers. */
 export function memberRoutes(ctx: Context): Handlers {
-  const { q, specialityNames, memberById } = ctx;
+  const { data, memberById, specialityNamer } = ctx;
   const { mediaDir } = ctx.opts;
   const profileRecord = profileRecorder(ctx);
 
@@ -134,7 +134,7 @@ export function memberRoutes(ctx: Context): Handlers {
   return {
     profileNew: ({ origin, member }) => profileRecord(origin, member),
 
-    editProfileNew({ origin, body, member }) {
+    async editProfileNew({ origin, body, member }) {
       const changes: Record<string, string> = {};
       for (const [field, column, rule] of PROFILE_TEXT_FIELDS) {
         const value = optionalText(body, field, rule);
@@ -163,9 +163,7 @@ export function memberRoutes(ctx: Context): Handlers {
       });
       if (specialities !== undefined) {
         const ids = specialities === '' ? [] : specialities.split(',').map(Number);
-        const known = new Set(
-          (q('SELECT id FROM specialities').all() as { id: number }[]).map((r) => r.id),
-        );
+        const known = new Set((await data.members.specialities()).map((r) => r.id));
         const unknown = ids.find((n) => !known.has(n));
         if (unknown !== undefined) throw badRequest(`speciality ${unknown} does not exist`);
         changes.speciality_id = [...new Set(ids)].join(',');
@@ -177,22 +175,16 @@ export function memberRoutes(ctx: Context): Handlers {
       // Everything is checked; only now is anything written.
       const previous = member.profileimage;
       if (photo) changes.profileimage = storePhoto(member.id, photo);
-      const columns = Object.keys(changes);
-      if (columns.length > 0) {
-        q(`UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run(
-          {
-            ...changes,
-            id: member.id,
-          },
-        );
-      }
+      // Column names come from the fixed field lists above.
+      await data.members.update(member.id, changes as MemberChanges);
       if (photo) removeUpload(previous);
-      return profileRecord(origin, memberById(member.id)!);
+      return profileRecord(origin, (await memberById(member.id))!);
     },
 
     // Open to anyone, and no screen uses it: public fields only.
-    getAllUserProfilesNew({ origin }) {
-      return (q('SELECT * FROM members ORDER BY name').all() as MemberRow[]).map((m) => ({
+    async getAllUserProfilesNew({ origin }) {
+      const specialityNames = await specialityNamer();
+      return (await data.members.all()).map((m) => ({
         name: m.name,
         profileimage: abs(origin, m.profileimage),
         speciality: specialityNames(m.speciality_id),
@@ -200,30 +192,16 @@ export function memberRoutes(ctx: Context): Handlers {
     },
 
     // A list of members, or {status} when nothing matches.
-    search_member({ origin, body, member }) {
+    async search_member({ origin, body, member }) {
       const search = text(body, 'search', { max: 100 }).trim();
-      const like = likePattern(search);
-      const rows = q(
-        `SELECT * FROM members m WHERE m.id != @me AND (
-           m.name LIKE @like ESCAPE '\\' OR m.username LIKE @like ESCAPE '\\' OR m.email LIKE @like ESCAPE '\\'
-           OR m.mobile LIKE @like ESCAPE '\\' OR m.address LIKE @like ESCAPE '\\'
-           OR m.qualification LIKE @like ESCAPE '\\' OR m.designation LIKE @like ESCAPE '\\'
-           OR m.current_employer LIKE @like ESCAPE '\\'
-           OR EXISTS (SELECT 1 FROM specialities s WHERE s.name LIKE @like ESCAPE '\\'
-                      AND (',' || m.speciality_id || ',') LIKE ('%,' || s.id || ',%')))
-         ORDER BY m.name LIMIT 200`,
-      ).all({ me: member.id, like }) as MemberRow[];
+      const rows = await data.members.search(member.id, search);
       if (rows.length === 0) return { status: 'No data found' };
       return rows.map((m) => directoryRecord(origin, m));
     },
 
     // Headings with their sub-items; `name` is the shown text.
-    getSpecialityName() {
-      const rows = q('SELECT id, name, parent_id FROM specialities ORDER BY id').all() as {
-        id: number;
-        name: string;
-        parent_id: number | null;
-      }[];
+    async getSpecialityName() {
+      const rows = await data.members.specialities();
       return rows
         .filter((r) => r.parent_id === null)
         .map((h) => ({
@@ -235,19 +213,14 @@ export function memberRoutes(ctx: Context): Handlers {
         }));
     },
 
-    getStates: () => q('SELECT id, state_name FROM states ORDER BY state_name').all(),
+    getStates: () => data.content.states(),
 
     // Body { state_id } narrows the list; without it every city is listed.
     getCity({ json }) {
-      if (json === undefined)
-        return q('SELECT id, state_id, city_name FROM cities ORDER BY city_name').all();
+      if (json === undefined) return data.content.cities();
       const body = asBody(json);
-      if (!has(body, 'state_id') || body.state_id === null) {
-        return q('SELECT id, state_id, city_name FROM cities ORDER BY city_name').all();
-      }
-      return q(
-        'SELECT id, state_id, city_name FROM cities WHERE state_id = ? ORDER BY city_name',
-      ).all(id(body, 'state_id'));
+      if (!has(body, 'state_id') || body.state_id === null) return data.content.cities();
+      return data.content.cities(id(body, 'state_id'));
     },
   };
 }

@@ -1,6 +1,5 @@
-import type { DB } from './db';
+import { hashPassword, scryptCost } from '../accounts/passwords';
 import type { MediaItem, PdfPage } from './media';
-import { hashPassword, scryptCost } from './passwords';
 import {
   ALBUM_NAMES,
   BANNERS,
@@ -20,9 +19,9 @@ import {
   SPECIALITY_TREE,
   STATES,
   STREETS,
-} from './demo-content';
+} from './content';
 
-export { DEFAULT_DEMO_PASSWORD, DEMO2_USER, DEMO_USER } from './demo-content';
+export { DEFAULT_DEMO_PASSWORD, DEMO2_USER, DEMO_USER } from './content';
 
 // Turns the demo content tables into rows and writes them. Everything is
 // fixed (no clock, no randomness) so a reset always gives the same rows and ids.
@@ -367,17 +366,11 @@ export function passwordHashes(password: string): Promise<Map<string, string>> {
   return hashes;
 }
 
-function insertAll(db: DB, table: string, rows: Record<string, unknown>[]): void {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]);
-  const stmt = db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-  );
-  for (const row of rows) stmt.run(row);
-}
-
-/** Fills empty tables with the demo content; run inside a transaction. */
-export function insertSeed(db: DB, hashes: Map<string, string>, demoUser = DEMO_USER): void {
+/** The demo content's rows, table by table, in the order they are written. */
+export function seedRows(
+  hashes: Map<string, string>,
+  demoUser = DEMO_USER,
+): [table: string, rows: Record<string, unknown>[]][] {
   if (
     demoUser !== DEMO_USER &&
     MEMBER_USERNAMES.some((u) => u.toLowerCase() === demoUser.toLowerCase())
@@ -389,8 +382,10 @@ export function insertSeed(db: DB, hashes: Map<string, string>, demoUser = DEMO_
     username: m.username === DEMO_USER ? demoUser : m.username,
     password_hash: hashes.get(m.username)!,
   }));
-  insertAll(db, 'members', members);
-  for (const table of CONTENT_TABLES) {
-    insertAll(db, table, SEED[table] as Record<string, unknown>[]);
-  }
+  return [
+    ['members', members],
+    ...CONTENT_TABLES.map(
+      (t) => [t, SEED[t] as Record<string, unknown>[]] as [string, Record<string, unknown>[]],
+    ),
+  ];
 }

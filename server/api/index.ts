@@ -1,7 +1,8 @@
-import { authRoutes } from './routes/auth';
-import { mediaRoutes } from './routes/addresses';
-import { chatRoutes } from './routes/chat';
-import { contentRoutes } from './routes/content';
+import { DEFAULT_BODY_LIMIT, MB } from '../http/limits';
+import { mediaRoutes } from './addresses';
+import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
+import { contentRoutes } from './content';
 import {
   createContext,
   now,
@@ -10,12 +11,11 @@ import {
   type Call,
   type Handlers,
   type MemberRow,
-} from './routes/context';
-import { memberRoutes, profileRecorder } from './routes/members';
-import { DEFAULT_BODY_LIMIT, MB } from './limits';
+} from './context';
+import { memberRoutes, profileRecorder } from './members';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
-export type { ApiOptions, Call } from './routes/context';
+export type { ApiOptions, Call } from './context';
 
 export const API_BASE = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new';
 
@@ -29,15 +29,38 @@ export class Serialized {
   }
 }
 
-// Content answers are the same for every member until a reset or a fixture
-// changes the tables; they are kept per origin (the media URLs differ).
+// Content answers are the same for every member until the content changes;
+// they are kept per origin (the media URLs differ). The content version in
+// the database tells every process when its kept answers went stale; it is
+// read at most this often.
 const CONTENT_CACHE_LIMIT = 64;
+const CONTENT_VERSION_MS = 500;
 
 /** The route table: every endpoint, its handler (from its concern's module) and its shape. */
 export function createApi(opts: ApiOptions) {
   const ctx = createContext(opts);
-  const { q, memberByToken } = ctx;
+  const { data, memberByToken } = ctx;
   const content = new Map<string, Serialized>();
+  let contentVersion = -1;
+  let versionRead = 0;
+  let versionReading: Promise<void> | undefined;
+
+  /** Drops the kept answers when another process (or this one) changed the content. */
+  function checkContentVersion(): Promise<void> | undefined {
+    const t = performance.now();
+    if (t - versionRead < CONTENT_VERSION_MS) return undefined;
+    versionReading ??= data.content
+      .version()
+      .then((v) => {
+        if (v !== contentVersion) content.clear();
+        contentVersion = v;
+        versionRead = performance.now();
+      })
+      .finally(() => {
+        versionReading = undefined;
+      });
+    return versionReading;
+  }
   const handlers: Handlers = {
     ...authRoutes(ctx),
     ...memberRoutes(ctx),
@@ -118,10 +141,11 @@ export function createApi(opts: ApiOptions) {
         throw INVALID_TOKEN;
       }
       token = body.usertoken;
-      member = memberByToken(token);
+      member = await memberByToken(token);
       if (!member) throw INVALID_TOKEN;
     }
     if (s.cached) {
+      await checkContentVersion();
       const key = `${endpoint} ${c.origin}`;
       let hit = content.get(key);
       if (!hit) {
@@ -145,22 +169,17 @@ export function createApi(opts: ApiOptions) {
     /** Endpoints that take no body ignore whatever is sent. */
     takesBody: (endpoint: string) =>
       shape[endpoint] !== undefined && shape[endpoint].body !== 'none',
-    /** Forgets prepared statements and kept answers, after the tables were made anew. */
-    resetCache: () => {
-      ctx.forgetStatements();
+    /** Forgets kept answers after content rows changed, here and in every other process. */
+    async contentChanged() {
       content.clear();
+      await data.content.changed();
+      versionRead = 0;
     },
-    /** Forgets kept answers after content rows changed. */
-    contentChanged: () => content.clear(),
     memberById: ctx.memberById,
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>
-      q('INSERT INTO payments (member_id, amount, created_at) VALUES (?, ?, ?)').run(
-        memberId,
-        amount,
-        now(),
-      ),
+      data.payments.record(memberId, amount, now()),
   };
 }
 

@@ -1,0 +1,52 @@
+import { accountQueries } from './accounts';
+import { chatQueries } from './chat';
+import { contentQueries } from './content';
+import { openDatabase, type DatabaseSettings } from './database';
+import { memberQueries } from './members';
+import { migrate } from './migrate';
+import { tableQueries } from './tables';
+
+export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
+export type { Engine } from './engine';
+export type { Member } from './schema';
+export type { MemberChanges } from './members';
+export type { ThrottleSettings, TokenRow } from './accounts';
+export { SCHEMA_VERSION } from './migrate';
+
+/**
+ * The data layer: every query the server makes, grouped by concern, over
+ * SQLite or PostgreSQL. Handlers get it as `ctx.data`.
+ */
+export async function openData(settings: DatabaseSettings) {
+  const open = openDatabase(settings);
+  const { db, engine } = open;
+  let steps: number;
+  try {
+    steps = await migrate(db, engine);
+  } catch (err) {
+    await open.close();
+    throw err;
+  }
+  return {
+    engine,
+    where: open.where,
+    /** Schema steps this start ran. */
+    steps,
+    members: memberQueries(db, engine),
+    accounts: accountQueries(db),
+    content: contentQueries(db),
+    chat: chatQueries(db),
+    payments: {
+      async record(memberId: number, amount: number, createdAt: string) {
+        await db
+          .insertInto('payments')
+          .values({ member_id: memberId, amount, created_at: createdAt })
+          .execute();
+      },
+    },
+    tables: tableQueries(db, engine),
+    close: open.close,
+  };
+}
+
+export type Data = Awaited<ReturnType<typeof openData>>;

@@ -1,0 +1,17 @@
+import type { Step } from './columns';
+import { step as firstTables } from './0001_first_tables';
+import { step as tokenLifetimes } from './0002_token_lifetimes';
+import { step as sharedCounters } from './0003_shared_counters';
+
+export type { Step } from './columns';
+
+/**
+ * The schema steps in order, each in its own module. A step that has shipped
+ * is never edited: a change to the tables is a new module and a new line at
+ * the end. The names are what the migrations table records.
+ */
+export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
+  ['0001_first_tables', firstTables],
+  ['0002_token_lifetimes', tokenLifetimes],
+  ['0003_shared_counters', sharedCounters],
+];

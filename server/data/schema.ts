@@ -1,0 +1,229 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// The tables as the queries see them. Media columns hold server paths
+// ("/media/..."); answers turn them into absolute URLs for the request's host.
+// Times in *_ms columns are milliseconds since 1970.
+
+export interface MembersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  name: Generated<string>;
+  email: Generated<string>;
+  mobile: Generated<string>;
+  phone_no_home: Generated<string>;
+  phone_no_office: Generated<string>;
+  address: Generated<string>;
+  blood_group: Generated<string>;
+  dob: Generated<string>;
+  gender: Generated<string>;
+  qualification: Generated<string>;
+  current_employer: Generated<string>;
+  designation: Generated<string>;
+  spouse_name: Generated<string>;
+  marriage_date: Generated<string>;
+  bio_text: Generated<string>;
+  other_details: Generated<string>;
+  profileimage: Generated<string>;
+  pps: Generated<string>;
+  ss1: Generated<string>;
+  ss2: Generated<string>;
+  ss3: Generated<string>;
+  health_scheme: Generated<string>;
+  professional_disability_support_scheme: Generated<string>;
+  national_sss: Generated<string>;
+  national_family_welfare_scheme: Generated<string>;
+  pension_scheme: Generated<string>;
+  tarnel_membership_no: Generated<string>;
+  tesk_membership_no: Generated<string>;
+  speciality_id: Generated<string>;
+  is_member_of_tesk_varvel: Generated<number>;
+  city_id: number | null;
+  devicetoken: Generated<string>;
+}
+
+export interface TokensTable {
+  token: string;
+  member_id: number;
+  created_at: string;
+  issued_ms: number;
+  used_ms: number;
+}
+
+export interface PasswordResetsTable {
+  member_id: number;
+  password_hash: string;
+  expires_ms: number;
+}
+
+export interface ThrottleTable {
+  key: string;
+  failures: number;
+  until_ms: number;
+  last_ms: number;
+}
+
+export interface SpecialitiesTable {
+  id: Generated<number>;
+  name: string;
+  parent_id: number | null;
+}
+
+export interface StatesTable {
+  id: Generated<number>;
+  state_name: string;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  state_id: number;
+  city_name: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  kind: 'banner' | 'middle_banner' | 'menu_banner';
+  image: Generated<string>;
+  title: Generated<string>;
+  url: Generated<string>;
+  position: Generated<number>;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  event_name: Generated<string>;
+  image: Generated<string>;
+  event_from: Generated<string>;
+  time: Generated<string>;
+  location: Generated<string>;
+  description: Generated<string>;
+  media_type: Generated<string>;
+  media_file: Generated<string>;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: Generated<string>;
+  news: Generated<string>;
+  news_type: Generated<string>;
+  media_type: Generated<string>;
+  media_file: Generated<string>;
+  image: Generated<string>;
+  pdf: Generated<string>;
+  headline: Generated<string>;
+  date: Generated<string>;
+}
+
+export interface BlogsTable {
+  id: Generated<number>;
+  title: Generated<string>;
+  description: Generated<string>;
+  image: Generated<string>;
+  date: Generated<string>;
+}
+
+export interface AlbumsTable {
+  id: Generated<number>;
+  event_name: Generated<string>;
+  image: Generated<string>;
+  type: Generated<string>;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  album_id: number;
+  url: Generated<string>;
+  caption: Generated<string>;
+}
+
+export interface PublicationsTable {
+  id: Generated<number>;
+  kind: 'newsletter' | 'publication' | 'pelmor_rovel';
+  headline: Generated<string>;
+  pdf: Generated<string>;
+  image: Generated<string>;
+  description: Generated<string>;
+  date: Generated<string>;
+}
+
+export interface SchemesTable {
+  id: Generated<number>;
+  scheme_name: Generated<string>;
+  amount: number | null;
+  fixed_date: string | null;
+}
+
+export interface LinksTable {
+  id: Generated<number>;
+  title: Generated<string>;
+  url: Generated<string>;
+}
+
+export interface ContactGroupsTable {
+  id: Generated<number>;
+  type: Generated<string>;
+  position: Generated<number>;
+}
+
+export interface ContactsTable {
+  id: Generated<number>;
+  group_id: number;
+  name: Generated<string>;
+  email_id: Generated<string>;
+  phone: Generated<string>;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  notification: Generated<string>;
+  date: Generated<string>;
+}
+
+export interface ChatsTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  message: string;
+  date: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: number;
+  created_at: string;
+}
+
+/** One row: a counter every process reads to know when kept answers went stale. */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
+export interface Schema {
+  members: MembersTable;
+  tokens: TokensTable;
+  password_resets: PasswordResetsTable;
+  throttle: ThrottleTable;
+  specialities: SpecialitiesTable;
+  states: StatesTable;
+  cities: CitiesTable;
+  banners: BannersTable;
+  events: EventsTable;
+  news: NewsTable;
+  blogs: BlogsTable;
+  albums: AlbumsTable;
+  photos: PhotosTable;
+  publications: PublicationsTable;
+  schemes: SchemesTable;
+  links: LinksTable;
+  contact_groups: ContactGroupsTable;
+  contacts: ContactsTable;
+  notifications: NotificationsTable;
+  chats: ChatsTable;
+  payments: PaymentsTable;
+  content_version: ContentVersionTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
