@@ -3,6 +3,7 @@ import { mediaRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
+import { EVENT_FEATURES, eventRoutes } from './events';
 import {
   createContext,
   now,
@@ -61,7 +62,11 @@ export function createApi(opts: ApiOptions) {
       });
     return versionReading;
   }
+  const events = eventRoutes(ctx, opts);
   const handlers: Handlers = {
+    // The extras this server has beyond the app's standard endpoints.
+    getFeatures: () => ({ success: true, features: [...EVENT_FEATURES] }),
+    ...events.handlers,
     ...authRoutes(ctx),
     ...memberRoutes(ctx),
     ...contentRoutes(ctx),
@@ -113,6 +118,16 @@ export function createApi(opts: ApiOptions) {
     changePassword: { verb: 'POST', auth: true, body: 'json' },
     logout: { verb: 'POST', auth: true, body: 'json' },
     getPelmorrovel: { verb: 'GET', auth: false, body: 'none', cached: true },
+    getFeatures: { verb: 'POST', auth: true, body: 'json' },
+    getEventRegistration: { verb: 'POST', auth: true, body: 'json' },
+    registerEvent: { verb: 'POST', auth: true, body: 'json' },
+    joinWaitingList: { verb: 'POST', auth: true, body: 'json' },
+    cancelRegistration: { verb: 'POST', auth: true, body: 'json' },
+    getMyTickets: { verb: 'POST', auth: true, body: 'json' },
+    getCheckInKit: { verb: 'POST', auth: true, body: 'json' },
+    checkIn: { verb: 'POST', auth: true, body: 'json' },
+    getCmeCredits: { verb: 'POST', auth: true, body: 'json' },
+    getCertificate: { verb: 'POST', auth: true, body: 'json' },
   };
 
   const ENDPOINTS = Object.keys(shape);
@@ -176,6 +191,7 @@ export function createApi(opts: ApiOptions) {
       versionRead = 0;
     },
     memberById: ctx.memberById,
+    events,
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { EventsCmeTables } from './eventSchema';
 
 // The tables as the queries see them. Media columns hold server paths
 // ("/media/..."); answers turn them into absolute URLs for the request's host.
@@ -200,7 +201,7 @@ export interface ContentVersionTable {
   version: number;
 }
 
-export interface Schema {
+export interface Schema extends EventsCmeTables {
   members: MembersTable;
   tokens: TokensTable;
   password_resets: PasswordResetsTable;
