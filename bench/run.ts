@@ -13,6 +13,10 @@ async function main() {
   const { benchServer } = await import('../server/bench');
   console.log(JSON.stringify(await benchServer(), null, 2));
 
+  section('demo server: 1,000 check-ins in a row');
+  const { benchCheckIns } = await import('../server/bench/checkIns');
+  console.log(JSON.stringify(await benchCheckIns(), null, 2));
+
   section('web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium');
   const { benchBundle } = await import('./bundle');
   const { benchWeb } = await import('./web');

@@ -189,22 +189,18 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
       const claims = eo.tickets.verify(code);
       if (!claims) return { success: true, result: 'invalid' };
       if (claims.eventId !== eventId) return { success: true, result: 'wrong_event' };
-      const reg = await events.registration(claims.ticketId);
-      if (!reg || reg.event_id !== claims.eventId || reg.member_id !== claims.memberId)
-        return { success: true, result: 'invalid' };
       const outcome = await events.checkIn(
-        claims.ticketId,
+        { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
         member.id,
         new Date(scannedMs).toISOString(),
         new Date(received).toISOString(),
       );
       if (outcome.kind === 'unknown') return { success: true, result: 'invalid' };
       if (outcome.kind === 'cancelled') return { success: true, result: 'cancelled' };
-      const name = (await events.memberName(reg.member_id)) ?? '';
       return {
         success: true,
         result: outcome.kind,
-        name,
+        name: outcome.name,
         checked_in_at: outcome.scanned_at,
       };
     },

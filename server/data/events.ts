@@ -33,8 +33,8 @@ export type CancelOutcome =
   | { kind: 'no_registration' };
 
 export type CheckInOutcome =
-  | { kind: 'checked_in'; scanned_at: string }
-  | { kind: 'already'; scanned_at: string; conflict: boolean }
+  | { kind: 'checked_in'; scanned_at: string; name: string }
+  | { kind: 'already'; scanned_at: string; conflict: boolean; name: string }
   | { kind: 'cancelled' }
   | { kind: 'unknown' };
 
@@ -268,48 +268,50 @@ export function eventQueries(db: Db) {
      * steward, or one older than the check-in kept, is a conflict on record.
      */
     checkIn(
-      ticketId: number,
+      ticket: { id: number; event_id: number; member_id: number },
       stewardId: number,
       scannedAt: string,
       receivedAt: string,
     ): Promise<CheckInOutcome> {
       return db.transaction().execute(async (trx) => {
         const reg = await trx
-          .selectFrom('registrations')
-          .select(['id', 'event_id', 'member_id', 'status'])
-          .where('id', '=', ticketId)
+          .selectFrom('registrations as r')
+          .innerJoin('members as m', 'm.id', 'r.member_id')
+          .select(['r.status', 'm.name'])
+          .where('r.id', '=', ticket.id)
+          .where('r.event_id', '=', ticket.event_id)
+          .where('r.member_id', '=', ticket.member_id)
           .executeTakeFirst();
         if (!reg) return { kind: 'unknown' };
-        // One check-in at a time per event, on either engine.
-        await lockEvent(trx, reg.event_id);
         if (reg.status !== 'registered') return { kind: 'cancelled' };
+        // The ticket's key decides which scan of two at once is first.
+        const inserted = await trx
+          .insertInto('check_ins')
+          .values({
+            registration_id: ticket.id,
+            event_id: ticket.event_id,
+            member_id: ticket.member_id,
+            steward_id: stewardId,
+            scanned_at: scannedAt,
+            received_at: receivedAt,
+          })
+          .onConflict((oc) => oc.column('registration_id').doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0)
+          return { kind: 'checked_in', scanned_at: scannedAt, name: reg.name };
         const kept = await trx
           .selectFrom('check_ins')
           .select(['scanned_at', 'steward_id'])
-          .where('registration_id', '=', ticketId)
-          .executeTakeFirst();
-        if (!kept) {
-          await trx
-            .insertInto('check_ins')
-            .values({
-              registration_id: ticketId,
-              event_id: reg.event_id,
-              member_id: reg.member_id,
-              steward_id: stewardId,
-              scanned_at: scannedAt,
-              received_at: receivedAt,
-            })
-            .execute();
-          return { kind: 'checked_in', scanned_at: scannedAt };
-        }
+          .where('registration_id', '=', ticket.id)
+          .executeTakeFirstOrThrow();
         const earlier = scannedAt < kept.scanned_at;
         const conflict = earlier || Number(kept.steward_id) !== stewardId;
         if (conflict) {
           await trx
             .insertInto('check_in_conflicts')
             .values({
-              registration_id: ticketId,
-              event_id: reg.event_id,
+              registration_id: ticket.id,
+              event_id: ticket.event_id,
               steward_id: earlier ? Number(kept.steward_id) : stewardId,
               scanned_at: earlier ? kept.scanned_at : scannedAt,
               kept_scanned_at: earlier ? scannedAt : kept.scanned_at,
@@ -321,10 +323,15 @@ export function eventQueries(db: Db) {
           await trx
             .updateTable('check_ins')
             .set({ scanned_at: scannedAt, steward_id: stewardId })
-            .where('registration_id', '=', ticketId)
+            .where('registration_id', '=', ticket.id)
             .execute();
         }
-        return { kind: 'already', scanned_at: earlier ? scannedAt : kept.scanned_at, conflict };
+        return {
+          kind: 'already',
+          scanned_at: earlier ? scannedAt : kept.scanned_at,
+          conflict,
+          name: reg.name,
+        };
       });
     },
 
