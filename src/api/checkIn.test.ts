@@ -131,6 +131,28 @@ describe('scans at the door', () => {
     expect(await queuedScans()).toEqual([]);
   });
 
+  test('a check-in the server confirmed counts as already in once the network is gone', async () => {
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      text: async () =>
+        JSON.stringify({
+          success: true,
+          result: 'checked_in',
+          name: 'Ada Demir',
+          checked_in_at: '2026-12-28T17:00:00.000Z',
+        }),
+    })) as unknown as typeof fetch;
+    await submitScan(signedCode({ ticketId: 44 }), 7, kit);
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    expect(await submitScan(signedCode({ ticketId: 44 }), 7, kit)).toMatchObject({
+      result: 'already',
+      checkedInAt: '2026-12-28T17:00:00.000Z',
+      queued: false,
+    });
+  });
+
   test('a server refusal is not queued as a check-in', async () => {
     global.fetch = jest.fn(async () => ({
       status: 403,

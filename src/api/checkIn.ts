@@ -1,5 +1,5 @@
 import { isRecord } from '../lib/guards';
-import { verifyTicketCode } from '../lib/ticketCode';
+import { parseTicketCode, verifyTicketCode } from '../lib/ticketCode';
 import { readUserToken } from '../platform/storage/readUserToken';
 import { readCheckInAnswer, type CheckInKit, type ScanOutcome } from './eventAnswers';
 import { readQueue, serial, writeQueue, type QueuedScan } from './checkInQueue';
@@ -15,6 +15,7 @@ export function judgeScan(
   eventId: number,
   kit: CheckInKit,
   queue: readonly QueuedScan[],
+  seen: ReadonlyMap<string, string> = new Map(),
 ): ScanOutcome & { ticketId?: number } {
   const claims = verifyTicketCode(code, kit.publicKey);
   if (claims === undefined) return { result: 'invalid' };
@@ -23,11 +24,15 @@ export function judgeScan(
   const event = kit.events.find((e) => e.eventId === eventId);
   const attendee = event?.attendees.find((a) => a.ticketId === claims.ticketId);
   const queued = queue.find((q) => q.event_id === eventId && q.ticket_id === claims.ticketId);
-  const earlier = attendee?.checkedInAt ?? queued?.scanned_at;
+  const earlier =
+    attendee?.checkedInAt ?? queued?.scanned_at ?? seen.get(`${eventId}:${claims.ticketId}`);
   const name = attendee?.name || `member no. ${claims.memberId}`;
   if (earlier !== undefined) return { result: 'already', name, checkedInAt: earlier };
   return { result: 'checked_in', name, ticketId: claims.ticketId };
 }
+
+/** Check-ins the server confirmed to this device since the kit was loaded, by event and ticket. */
+const confirmed = new Map<string, string>();
 
 export interface ScanVerdict extends ScanOutcome {
   /** Judged on the device and kept to be sent later. */
@@ -49,13 +54,18 @@ export async function submitScan(
   const usertoken = await readUserToken();
   const answer = await eventServices.checkIn({ usertoken, event_id: eventId, code, scanned_at });
   const online = readCheckInAnswer(answer);
-  if (online !== undefined) return { ...online, queued: false };
+  if (online !== undefined) {
+    const ticketId = parseTicketCode(code)?.claims.ticketId;
+    if (ticketId !== undefined && online.checkedInAt !== undefined)
+      confirmed.set(`${eventId}:${ticketId}`, online.checkedInAt);
+    return { ...online, queued: false };
+  }
   // The server was reached and refused the scan itself (not a steward, a bad body).
   if (isRecord(answer) && answer.success === false) return { result: 'invalid', queued: false };
   if (kit === undefined) return { result: 'invalid', queued: false };
   return serial(async () => {
     const queue = await readQueue();
-    const { ticketId, ...verdict } = judgeScan(code, eventId, kit, queue);
+    const { ticketId, ...verdict } = judgeScan(code, eventId, kit, queue, confirmed);
     if (verdict.result !== 'checked_in' || ticketId === undefined) {
       return { ...verdict, queued: false };
     }
