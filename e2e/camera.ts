@@ -59,4 +59,3 @@ export async function browserWithCamera(content: Buffer): Promise<Browser> {
   browser.on('disconnected', () => rmSync(folder, { recursive: true, force: true }));
   return browser;
 }
-
