@@ -50,6 +50,7 @@ const catalogue: [
   ['getNotifications', 'services', 'POST', '/getNotifications', true, 'nothing'],
   ['changePassword', 'services', 'POST', '/changePassword', true, 'nothing'],
   ['logout', 'services', 'POST', '/logout', true, 'nothing'],
+  ['getFeatures', 'services', 'POST', '/getFeatures', true, 'nothing'],
   ['getPelmorrovel', 'services', 'GET', '/getPelmorrovel', false, 'nothing'],
   ['loginUser', 'auth', 'POST', '/login', true, 'error'],
   ['resetPassword', 'auth', 'POST', '/forgotpassword', true, 'error'],
@@ -67,7 +68,7 @@ beforeEach(() => {
   (debugLog as jest.Mock).mockClear();
 });
 
-it('lists the 27 service methods in order and the two auth methods', () => {
+it('lists the 28 service methods in order and the two auth methods', () => {
   expect(Object.keys(services)).toEqual(
     catalogue.filter((c) => c[1] === 'services').map((c) => c[0]),
   );
