@@ -96,12 +96,12 @@ export default tseslint.config(
     // The server in folders by role. Production code (http, api, data,
     // accounts) never reaches into the demo, test or bench code: server/app.ts
     // is the one place that switches demo mode on. Only the data layer speaks SQL.
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.{ts,tsx}'],
     plugins: { import: importPlugin },
     settings: {
-      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import/ignore': ['node_modules'],
-      'import/resolver': { node: { extensions: ['.ts', '.js', '.json'] } },
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
     },
     rules: {
       'import/no-restricted-paths': [
@@ -109,7 +109,13 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['./server/http', './server/api', './server/data', './server/accounts'],
+              target: [
+                './server/http',
+                './server/api',
+                './server/data',
+                './server/accounts',
+                './server/console',
+              ],
               from: [
                 './server/demo',
                 './server/test',
@@ -122,7 +128,7 @@ export default tseslint.config(
             },
             {
               target: './server/data',
-              from: ['./server/http', './server/api', './server/accounts'],
+              from: ['./server/http', './server/api', './server/accounts', './server/console'],
               message: 'the data layer is the bottom layer',
             },
             {
@@ -136,7 +142,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/{http,api,accounts,demo}/**/*.ts', 'server/*.ts'],
+    files: ['server/{http,api,accounts,console,demo}/**/*.{ts,tsx}', 'server/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -13,6 +13,9 @@ async function main() {
   const { benchServer } = await import('../server/bench');
   console.log(JSON.stringify(await benchServer(), null, 2));
 
+  section('demo server on PostgreSQL: dashboard latency, mixed load on one and two processes');
+  const { benchServerPostgres } = await import('../server/bench');
+  console.log(JSON.stringify(await benchServerPostgres(), null, 2));
   section('demo server: 1,000 check-ins in a row');
   const { benchCheckIns } = await import('../server/bench/checkIns');
   console.log(JSON.stringify(await benchCheckIns(), null, 2));

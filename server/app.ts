@@ -7,16 +7,20 @@ import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { API_BASE, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
+import { createConsole } from './console';
 import { isUnavailable, isUniqueViolation, openData } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
 import { ensureMedia } from './demo/media';
 import { escapeHtml, handlePortal } from './demo/portal';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_STAFF_PASSWORD,
+  DEMO_STAFF_USER,
   DEMO_USER,
   MEDIA_ITEMS,
   passwordHashes,
   seedRows,
+  staffHash,
 } from './demo/seed';
 import { HttpError } from './http/errors';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './http/headers';
@@ -54,6 +58,11 @@ export interface ServerOptions {
   admin?: boolean;
   demoUser?: string;
   demoPassword?: string;
+  /** The console's demo account, seeded in demo mode only. */
+  demoStaffUser?: string;
+  demoStaffPassword?: string;
+  /** Minutes a console session lives unused (default 30). */
+  staffIdleMinutes?: number;
   quiet?: boolean;
   /**
    * Without SMTP, reset mails go to the log and the demo outbox page
@@ -171,11 +180,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     poolSize: opts.databasePoolSize,
     log,
   });
-  const seed = () => data.tables.replaceAll(seedRows(hashes, demoUser));
+  // A built-in staff password only where demo mode is on (loopback by default).
+  const demoStaff = demoMode
+    ? {
+        username: opts.demoStaffUser ?? DEMO_STAFF_USER,
+        hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
+      }
+    : undefined;
+  const rows = () => seedRows(hashes, demoUser, demoStaff, clock());
+  const seed = () => data.tables.replaceAll(rows());
   try {
     if (
       !(await data.tables.hasMembers()) &&
-      (await data.tables.replaceAll(seedRows(hashes, demoUser), { onlyIfEmpty: true }))
+      (await data.tables.replaceAll(rows(), { onlyIfEmpty: true }))
     ) {
       log(`Seeded the demo database in ${data.where}`);
     } else if (data.steps > 0)
@@ -201,6 +218,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     associationName: opts.associationName ?? 'TESK Varvel',
   });
   const faults = new Faults();
+  const staffConsole = createConsole({
+    data,
+    mediaDir,
+    log,
+    clock,
+    throttle,
+    contentChanged: () => api.contentChanged(),
+    async sendTemporaryPassword(memberId) {
+      const member = await api.memberById(memberId);
+      return member ? api.sendTemporaryPassword(member) : false;
+    },
+    idleMinutes: opts.staffIdleMinutes,
+  });
 
   async function reset(): Promise<void> {
     await seed();
@@ -429,6 +459,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const url = new URL(`http://portal${PORTAL_PATH}?${query}`);
       return handlePortal(api, req, res, url, form, portalFrameAncestors(headerSettings()));
     }
+    if (pathname === '/staff' || pathname.startsWith('/staff/'))
+      return staffConsole.handle(req, res, pathname, query, origin, origins.client(req));
     if (pathname.startsWith('/media/')) {
       res.setHeader('Access-Control-Allow-Origin', '*');
       return serveFolder(req, res, mediaDir, pathname.slice('/media'.length));

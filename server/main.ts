@@ -2,7 +2,13 @@ import path from 'node:path';
 import { startServer } from './app';
 import type { SmtpSettings } from './accounts/mail';
 import { DEFAULT_SCRYPT_N } from './accounts/passwords';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USER } from './demo/seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_STAFF_PASSWORD,
+  DEMO_EDITOR_USER,
+  DEMO_STAFF_USER,
+  DEMO_USER,
+} from './demo/seed';
 import { normaliseOrigin } from './http/origins';
 
 // Settings come from the environment; see the defaults below.
@@ -53,6 +59,8 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const demoUser = env.TESK_DEMO_USER || DEMO_USER;
   const demoPassword = env.TESK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const demoStaffUser = env.TESK_DEMO_STAFF_USER || DEMO_STAFF_USER;
+  const demoStaffPassword = env.TESK_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD;
   const admin = flag(env.TESK_ADMIN, false);
   const server = await startServer({
     port,
@@ -67,6 +75,8 @@ async function main(): Promise<void> {
     admin,
     demoUser,
     demoPassword,
+    demoStaffUser,
+    demoStaffPassword,
     strict: flag(env.TESK_STRICT, false),
     // Unset: on only when bound to loopback.
     demoMode: env.TESK_DEMO_MODE ? flag(env.TESK_DEMO_MODE, false) : undefined,
@@ -89,6 +99,14 @@ async function main(): Promise<void> {
   });
   console.log(
     `TESK VARVEL demo server on ${server.url} — demo login: ${demoUser} / ${demoPassword}`,
+  );
+  const demoMode = env.TESK_DEMO_MODE
+    ? flag(env.TESK_DEMO_MODE, false)
+    : /^(127\.|localhost$|::1$)/.test(env.HOST || '127.0.0.1');
+  console.log(
+    demoMode
+      ? `Staff console on ${server.url}/staff/ — demo staff login: ${demoStaffUser} / ${demoStaffPassword} (admin), ${DEMO_EDITOR_USER} / ${demoStaffPassword} (editor)`
+      : `Staff console on ${server.url}/staff/ (make the first admin with npm run staff:add -- <username>)`,
   );
   if (flag(env.TESK_STRICT, false))
     console.log('Strict mode: answers carry only the fields the app reads.');

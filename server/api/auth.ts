@@ -25,10 +25,42 @@ function tooMany(waitMs: number): HttpError {
 const accountKey = (what: string, member: MemberRow | undefined, typed: string) =>
   member ? `${what} member ${member.id}` : `${what} name ${typed.trim().toLowerCase()}`;
 
+/**
+ * Mails the member a temporary password that works beside the current one
+ * until it expires or is used. False when the member has no e-mail address.
+ */
+export function temporaryPasswordSender(ctx: Context) {
+  const { data, opts } = ctx;
+  return async (member: MemberRow): Promise<boolean> => {
+    const temporary = temporaryPassword();
+    const hash = await hashPassword(temporary);
+    if (member.email === '') return false;
+    await data.accounts.storeReset(member.id, hash, opts.clock() + opts.resetMs);
+    const minutes = Math.round(opts.resetMs / 60_000);
+    // Sent after the answer, so a slow mail server shows in no timing.
+    opts.mailer
+      .send({
+        to: member.email,
+        subject: 'Your temporary TESK Varvel password',
+        text:
+          `A temporary password was asked for the member app account ${member.username}.\n\n` +
+          `Temporary password: ${temporary}\n\n` +
+          `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
+          'signs out your other devices. If you did not ask for it, ignore this mail: ' +
+          'your current password keeps working.\n',
+      })
+      .catch((err: unknown) =>
+        opts.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
+      );
+    return true;
+  };
+}
+
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
   const { data, opts } = ctx;
   const { throttle, clock } = opts;
+  const sendTemporary = temporaryPasswordSender(ctx);
 
   async function issueToken(memberId: number): Promise<string> {
     const token = randomToken();
@@ -56,7 +88,8 @@ export function authRoutes(ctx: Context): Handlers {
       const wait = await throttle.waitMs(keys);
       if (wait > 0) throw tooMany(wait);
       const matched = await checkPassword(member, password);
-      if (!member || !matched) {
+      // A disabled member is told nothing more than a wrong password would.
+      if (!member || !matched || member.disabled) {
         await throttle.fail(keys);
         throw new HttpError(401, { status: 'Invalid username or password' });
       }
@@ -96,27 +129,9 @@ export function authRoutes(ctx: Context): Handlers {
       if (wait > 0) throw tooMany(wait);
       // Every request counts: after a few, the next ones wait.
       await throttle.fail(keys);
-      const temporary = temporaryPassword();
-      const hash = await hashPassword(temporary);
-      if (member && member.email !== '') {
-        await data.accounts.storeReset(member.id, hash, clock() + opts.resetMs);
-        const minutes = Math.round(opts.resetMs / 60_000);
-        // Sent after the answer, so a slow mail server shows in no timing.
-        opts.mailer
-          .send({
-            to: member.email,
-            subject: 'Your temporary TESK Varvel password',
-            text:
-              `A temporary password was asked for the member app account ${member.username}.\n\n` +
-              `Temporary password: ${temporary}\n\n` +
-              `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
-              'signs out your other devices. If you did not ask for it, ignore this mail: ' +
-              'your current password keeps working.\n',
-          })
-          .catch((err: unknown) =>
-            opts.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
-          );
-      }
+      // Unknown IDs cost the same hash, so timing tells nothing either.
+      if (member) await sendTemporary(member);
+      else await hashPassword(temporaryPassword());
       return { status: RESET_SENT };
     },
 

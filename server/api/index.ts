@@ -1,6 +1,6 @@
 import { DEFAULT_BODY_LIMIT, MB } from '../http/limits';
 import { mediaRoutes } from './addresses';
-import { authRoutes } from './auth';
+import { authRoutes, temporaryPasswordSender } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
 import { EVENT_FEATURES, eventRoutes } from './events';
@@ -191,6 +191,8 @@ export function createApi(opts: ApiOptions) {
       versionRead = 0;
     },
     memberById: ctx.memberById,
+    /** The reset flow's mail, sent by the staff console. */
+    sendTemporaryPassword: temporaryPasswordSender(ctx),
     events,
     memberByToken,
     profileRecord: profileRecorder(ctx),

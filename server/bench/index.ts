@@ -1,13 +1,18 @@
-// Server benchmark, loopback only and bounded in count and time:
+// Server benchmark, loopback only and bounded in count and time, on SQLite
+// (benchServer) and on a throw-away PostgreSQL cluster (benchServerPostgres):
 // 1. the dashboard under 200 concurrent requests, next to a bare node:http
-//    server sending the same JSON bytes (goal: at most 2x its latency);
-// 2. a mixed load of ~200 clients (login, dashboard, saveChat,
-//    getChatMessages) for TESK_BENCH_SOAK_SECONDS (default 20; 60 for a long run).
+//    server sending the same JSON bytes (goal: at most 2x its p99 on SQLite,
+//    3x on PostgreSQL);
+// 2. a mixed load of 200 clients (login, dashboard, saveChat,
+//    getChatMessages, editProfileNew) for TESK_BENCH_SOAK_SECONDS (default 60);
+//    on PostgreSQL also with two server processes sharing the clients.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { API_BASE } from '../api';
 import { DEFAULT_DEMO_PASSWORD, MEMBER_USERNAMES } from '../demo/seed';
 
@@ -151,8 +156,10 @@ async function hammer(port: number, urlPath: string, body: unknown, total: numbe
   };
 }
 
-async function soak(port: number, seconds: number) {
+/** The mixed load; client i talks to ports[i % ports.length] (several processes, one database). */
+async function soak(ports: number[], seconds: number) {
   const api = `${API_BASE}//`;
+  const port = ports[0];
   const before = JSON.parse(await get(port, '/__admin/count')) as Record<string, number>;
   const deadline = performance.now() + seconds * 1000;
   const latencies: Record<string, number[]> = {
@@ -170,10 +177,14 @@ async function soak(port: number, seconds: number) {
   let sent = 0;
   let requests = 0;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const run = async (endpoint: string, body: unknown): Promise<Reply | undefined> => {
+  const run = async (
+    client: number,
+    endpoint: string,
+    body: unknown,
+  ): Promise<Reply | undefined> => {
     requests++;
     try {
-      const r = await post(agent, port, api + endpoint, body);
+      const r = await post(agent, ports[client % ports.length], api + endpoint, body);
       if (r.status === 200) {
         served++;
         latencies[endpoint].push(r.ms);
@@ -190,7 +201,7 @@ async function soak(port: number, seconds: number) {
     Array.from({ length: CONCURRENCY }, async (_, i) => {
       const me = i % MEMBER_USERNAMES.length;
       const partner = ((me + 1) % MEMBER_USERNAMES.length) + 1; // member ids start at 1
-      const login = await run('login', {
+      const login = await run(i, 'login', {
         username: MEMBER_USERNAMES[me],
         password: DEFAULT_DEMO_PASSWORD,
         devicetoken: '',
@@ -199,17 +210,17 @@ async function soak(port: number, seconds: number) {
       if (!usertoken) return;
       let n = 0;
       while (performance.now() < deadline && requests < MAX_SOAK_REQUESTS) {
-        await run('dashboard', { usertoken });
-        const saved = await run('saveChat', {
+        await run(i, 'dashboard', { usertoken });
+        const saved = await run(i, 'saveChat', {
           usertoken,
           send_to: partner,
           message: `load ${i}-${n++}`,
         });
         if (saved) sent++;
-        await run('getChatMessages', { usertoken, sent_by: partner });
+        await run(i, 'getChatMessages', { usertoken, sent_by: partner });
         if (i < MEMBER_USERNAMES.length) {
           const bio = `load edit ${i}-${n}`;
-          if (await run('editProfileNew', { usertoken, bio_text: bio })) {
+          if (await run(i, 'editProfileNew', { usertoken, bio_text: bio })) {
             edits++;
             lastEdit.set(usertoken, bio);
           }
@@ -240,6 +251,7 @@ async function soak(port: number, seconds: number) {
     ]),
   );
   return {
+    processes: ports.length,
     clients: CONCURRENCY,
     seconds: round(elapsed),
     requests_served: served,
@@ -331,78 +343,98 @@ async function logins(): Promise<Record<string, unknown>> {
   }
 }
 
-export async function benchServer(): Promise<Record<string, unknown>> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-'));
-  const answerFile = path.join(dataDir, 'dashboard.json');
-  const targets: Target[] = [];
-  try {
-    const app = await startTarget(['app', dataDir]);
-    targets.push(app);
-    const agent = new http.Agent({ keepAlive: true });
-    const login = await post(agent, app.port, `${API_BASE}//login`, {
-      username: MEMBER_USERNAMES[0],
-      password: DEFAULT_DEMO_PASSWORD,
-      devicetoken: '',
-    });
-    const usertoken = (JSON.parse(login.body) as { usertoken: string }).usertoken;
-    const dashboard = await post(agent, app.port, `${API_BASE}//dashboard`, { usertoken });
-    agent.destroy();
-    fs.writeFileSync(answerFile, dashboard.body);
-    const bare = await startTarget(['bare', answerFile]);
-    targets.push(bare);
+const soakSeconds = () =>
+  Math.min(600, Math.max(1, Number(process.env.TESK_BENCH_SOAK_SECONDS ?? 60) || 60));
 
-    const dashPath = `${API_BASE}//dashboard`;
-    await hammer(bare.port, '/', { usertoken }, WARMUP_REQUESTS);
-    await hammer(app.port, dashPath, { usertoken }, WARMUP_REQUESTS);
-    // One pass's p99 rests on 40 samples: alternate several passes and take medians.
-    const passes: { bare: Stats; app: Stats }[] = [];
-    for (let pass = 0; pass < DASHBOARD_PASSES; pass += 1) {
-      const first = pass % 2 === 0;
-      const one = async (which: 'bare' | 'app') =>
-        which === 'bare'
-          ? hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS)
-          : hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS);
-      const a = await one(first ? 'bare' : 'app');
-      const b = await one(first ? 'app' : 'bare');
-      passes.push(first ? { bare: a, app: b } : { bare: b, app: a });
-    }
-    const mid = (values: number[]) => {
-      const sorted = [...values].sort((x, y) => x - y);
-      const m = Math.floor(sorted.length / 2);
-      return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
-    };
-    const medianOf = (side: 'bare' | 'app'): Stats => ({
-      requests: DASHBOARD_REQUESTS,
-      errors: passes.reduce((sum, p) => sum + p[side].errors, 0),
-      p50_ms: round(mid(passes.map((p) => p[side].p50_ms))),
-      p99_ms: round(mid(passes.map((p) => p[side].p99_ms))),
-      requests_per_s: Math.round(mid(passes.map((p) => p[side].requests_per_s))),
-    });
-    const bareStats = medianOf('bare');
-    const appStats = medianOf('app');
-    const ratio = {
+/** The dashboard beside bare node:http sending the same bytes, in alternating passes. */
+async function dashboardBeside(app: Target, dataDir: string, targets: Target[]) {
+  const answerFile = path.join(dataDir, 'dashboard.json');
+  const agent = new http.Agent({ keepAlive: true });
+  const login = await post(agent, app.port, `${API_BASE}//login`, {
+    username: MEMBER_USERNAMES[0],
+    password: DEFAULT_DEMO_PASSWORD,
+    devicetoken: '',
+  });
+  const usertoken = (JSON.parse(login.body) as { usertoken: string }).usertoken;
+  const dashboard = await post(agent, app.port, `${API_BASE}//dashboard`, { usertoken });
+  agent.destroy();
+  fs.writeFileSync(answerFile, dashboard.body);
+  const bare = await startTarget(['bare', answerFile]);
+  targets.push(bare);
+
+  const dashPath = `${API_BASE}//dashboard`;
+  await hammer(bare.port, '/', { usertoken }, WARMUP_REQUESTS);
+  await hammer(app.port, dashPath, { usertoken }, WARMUP_REQUESTS);
+  // One pass's p99 rests on 40 samples: alternate several passes and take medians.
+  const passes: { bare: Stats; app: Stats }[] = [];
+  for (let pass = 0; pass < DASHBOARD_PASSES; pass += 1) {
+    const first = pass % 2 === 0;
+    const one = async (which: 'bare' | 'app') =>
+      which === 'bare'
+        ? hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS)
+        : hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS);
+    const a = await one(first ? 'bare' : 'app');
+    const b = await one(first ? 'app' : 'bare');
+    passes.push(first ? { bare: a, app: b } : { bare: b, app: a });
+  }
+  const mid = (values: number[]) => {
+    const sorted = [...values].sort((x, y) => x - y);
+    const m = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+  };
+  const medianOf = (side: 'bare' | 'app'): Stats => ({
+    requests: DASHBOARD_REQUESTS,
+    errors: passes.reduce((sum, p) => sum + p[side].errors, 0),
+    p50_ms: round(mid(passes.map((p) => p[side].p50_ms))),
+    p99_ms: round(mid(passes.map((p) => p[side].p99_ms))),
+    requests_per_s: Math.round(mid(passes.map((p) => p[side].requests_per_s))),
+  });
+  return {
+    usertoken,
+    answer_bytes: Buffer.byteLength(dashboard.body),
+    dashboard: medianOf('app'),
+    bare_node_http: medianOf('bare'),
+    ratio: {
       passes: DASHBOARD_PASSES,
       p50: round(mid(passes.map((p) => p.app.p50_ms / p.bare.p50_ms))),
       p99: round(mid(passes.map((p) => p.app.p99_ms / p.bare.p99_ms))),
       p99_by_pass: passes.map((p) => round(p.app.p99_ms / p.bare.p99_ms)),
-      throughput: round(bareStats.requests_per_s / appStats.requests_per_s),
-      goal: 'p99 at most 2 in the median of the passes',
-    };
-    console.log(
-      `dashboard: p50 ${appStats.p50_ms} ms, p99 ${appStats.p99_ms} ms, ${appStats.requests_per_s} req/s; ` +
-        `bare node:http: p50 ${bareStats.p50_ms} ms, p99 ${bareStats.p99_ms} ms, ${bareStats.requests_per_s} req/s; ` +
-        `median ratio of ${ratio.passes} passes p50 ${ratio.p50}x, p99 ${ratio.p99}x (goal <= 2x)`,
-    );
+      throughput: round(medianOf('bare').requests_per_s / medianOf('app').requests_per_s),
+    },
+  };
+}
 
-    const soakSeconds = Math.min(
-      600,
-      Math.max(1, Number(process.env.TESK_BENCH_SOAK_SECONDS ?? 20) || 20),
-    );
-    const mixed = await soak(app.port, soakSeconds);
-    console.log(
-      `mixed load: ${mixed.clients} clients for ${mixed.seconds} s, ${mixed.requests_served} served, ` +
-        `${mixed.errors} errors, p99 ${mixed.p99_ms} ms, messages sent ${mixed.messages_sent}, stored ${mixed.messages_stored}`,
-    );
+function printDashboard(
+  engine: string,
+  d: Awaited<ReturnType<typeof dashboardBeside>>,
+  goal: number,
+): void {
+  console.log(
+    `dashboard on ${engine}: p50 ${d.dashboard.p50_ms} ms, p99 ${d.dashboard.p99_ms} ms, ${d.dashboard.requests_per_s} req/s; ` +
+      `bare node:http: p50 ${d.bare_node_http.p50_ms} ms, p99 ${d.bare_node_http.p99_ms} ms, ${d.bare_node_http.requests_per_s} req/s; ` +
+      `median ratio of ${d.ratio.passes} passes p50 ${d.ratio.p50}x, p99 ${d.ratio.p99}x (goal <= ${goal}x)`,
+  );
+}
+
+function printSoak(engine: string, mixed: Awaited<ReturnType<typeof soak>>): void {
+  console.log(
+    `mixed load on ${engine}, ${mixed.processes} process(es): ${mixed.clients} clients for ${mixed.seconds} s, ` +
+      `${mixed.requests_served} served, ${mixed.errors} errors, p99 ${mixed.p99_ms} ms, ` +
+      `messages sent ${mixed.messages_sent}, stored ${mixed.messages_stored}; ` +
+      `last profile edit kept for ${mixed.members_whose_last_edit_stayed} of ${mixed.members_edited} members`,
+  );
+}
+
+export async function benchServer(): Promise<Record<string, unknown>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-'));
+  const targets: Target[] = [];
+  try {
+    const app = await startTarget(['app', dataDir]);
+    targets.push(app);
+    const { usertoken, ...dash } = await dashboardBeside(app, dataDir, targets);
+    printDashboard('SQLite', { usertoken, ...dash }, 2);
+    const mixed = await soak([app.port], soakSeconds());
+    printSoak('SQLite', mixed);
     const limited = await limits(app.port, usertoken);
     console.log(
       `limits: 2 MB body refused in ${limited.refuse_2mb_body_ms} ms; 20 concurrent dashboards: median ` +
@@ -416,10 +448,8 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     return {
       limits: limited,
       logins_real_cost: hashed,
-      answer_bytes: Buffer.byteLength(dashboard.body),
-      dashboard: appStats,
-      bare_node_http: bareStats,
-      ratio,
+      ...dash,
+      ratio: { ...dash.ratio, goal: 'p99 at most 2 in the median of the passes' },
       mixed_load: mixed,
     };
   } finally {
@@ -428,8 +458,59 @@ export async function benchServer(): Promise<Record<string, unknown>> {
   }
 }
 
+/**
+ * The same on PostgreSQL (a throw-away cluster from scripts/pg-cluster.mjs),
+ * and the mixed load again with two server processes sharing the clients.
+ */
+export async function benchServerPostgres(): Promise<Record<string, unknown>> {
+  const cluster = await startCluster();
+  const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-pg-')));
+  const targets: Target[] = [];
+  const fresh = async (name: string) => {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  try {
+    const one = await fresh('tesk_bench_one');
+    const app = await startTarget(['app', dataDirs[0]], { TESK_DATABASE_URL: one });
+    targets.push(app);
+    const { usertoken: _token, ...dash } = await dashboardBeside(app, dataDirs[0], targets);
+    printDashboard('PostgreSQL', { usertoken: _token, ...dash }, 3);
+    const mixed = await soak([app.port], soakSeconds());
+    printSoak('PostgreSQL', mixed);
+    for (const t of targets.splice(0)) t.stop();
+
+    // Two processes on a database of their own, so both start from the seeded rows.
+    const two = await fresh('tesk_bench_two');
+    const first = await startTarget(['app', dataDirs[0]], { TESK_DATABASE_URL: two });
+    targets.push(first);
+    const second = await startTarget(['app', dataDirs[1]], { TESK_DATABASE_URL: two });
+    targets.push(second);
+    const shared = await soak([first.port, second.port], soakSeconds());
+    printSoak('PostgreSQL', shared);
+    return {
+      ...dash,
+      ratio: { ...dash.ratio, goal: 'p99 at most 3 in the median of the passes' },
+      mixed_load: mixed,
+      mixed_load_two_processes: shared,
+    };
+  } finally {
+    for (const t of targets) t.stop();
+    // The servers let go of their connections before the cluster stops.
+    await new Promise((r) => setTimeout(r, 500));
+    cluster.stop();
+    for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
+
 if (require.main === module) {
-  benchServer()
+  (process.argv[2] === 'postgres' ? benchServerPostgres() : benchServer())
     .then((result) => console.log(JSON.stringify(result, null, 2)))
     .catch((err: unknown) => {
       console.error(err);

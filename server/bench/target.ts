@@ -1,8 +1,9 @@
 // A server for the benchmark, run in its own process so the load generator
 // does not share its event loop. Prints "READY <port>" once listening.
-//   bench-target.ts app <dataDir>      the demo server (admin on, loopback;
-//                                      TESK_BENCH_SCRYPT_N sets the hash cost, default 2^14)
-//   bench-target.ts bare <answerFile>  bare node:http sending that JSON
+//   target.ts app <dataDir>      the demo server (admin on, loopback;
+//                                TESK_BENCH_SCRYPT_N sets the hash cost, default 2^14;
+//                                on PostgreSQL with TESK_DATABASE_URL)
+//   target.ts bare <answerFile>  bare node:http sending that JSON
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
       port: 0,
       host: '127.0.0.1',
       dataDir: arg,
+      databaseUrl: process.env.TESK_DATABASE_URL || undefined,
       admin: true,
       quiet: true,
       // 200 clients on one address; and logins at a lower hash cost unless told,

@@ -30,6 +30,8 @@ export function accountQueries(db: Db) {
         .selectAll('m')
         .select(['t.issued_ms as token_issued', 't.used_ms as token_used'])
         .where('t.token', '=', token)
+        // A disabled member's tokens are refused even before they are deleted.
+        .where('m.disabled', '=', 0)
         .executeTakeFirst(),
 
     async touchToken(token: string, t: number) {

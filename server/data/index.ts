@@ -1,10 +1,12 @@
 import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
+import { consoleQueries } from './console';
 import { contentQueries } from './content';
 import { eventQueries } from './events';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
+import { staffQueries } from './staff';
 import { tableQueries } from './tables';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
@@ -14,6 +16,8 @@ export { closingOf, type EventRegistration } from './events';
 export type { MemberChanges } from './members';
 export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
+export type { EditableTable, ListQuery, Row } from './console';
+export type { AuditEntry, StaffMember, StaffRole } from './staff';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -38,6 +42,8 @@ export async function openData(settings: DatabaseSettings) {
     accounts: accountQueries(db),
     content: contentQueries(db),
     chat: chatQueries(db),
+    staff: staffQueries(db, engine),
+    console: consoleQueries(db, engine),
     events: eventQueries(db),
     payments: {
       async record(memberId: number, amount: number, createdAt: string) {

@@ -41,6 +41,8 @@ export interface MembersTable {
   is_member_of_tesk_varvel: Generated<number>;
   city_id: number | null;
   devicetoken: Generated<string>;
+  /** 1: the member may not sign in, and their tokens are refused. */
+  disabled: Generated<number>;
 }
 
 export interface TokensTable {
@@ -135,6 +137,7 @@ export interface PhotosTable {
   album_id: number;
   url: Generated<string>;
   caption: Generated<string>;
+  position: Generated<number>;
 }
 
 export interface PublicationsTable {
@@ -201,6 +204,33 @@ export interface ContentVersionTable {
   version: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  role: 'editor' | 'admin';
+  disabled: Generated<number>;
+  created_ms: number;
+}
+
+export interface StaffSessionsTable {
+  id: string;
+  staff_id: number;
+  csrf: string;
+  created_ms: number;
+  used_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at_ms: number;
+  staff_id: number | null;
+  staff_name: Generated<string>;
+  kind: string;
+  target: Generated<string>;
+  detail: Generated<string>;
+}
+
 export interface Schema extends EventsCmeTables {
   members: MembersTable;
   tokens: TokensTable;
@@ -224,6 +254,9 @@ export interface Schema extends EventsCmeTables {
   chats: ChatsTable;
   payments: PaymentsTable;
   content_version: ContentVersionTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -4,6 +4,10 @@
 export const DEMO_USER = 'demo';
 export const DEMO2_USER = 'demo2';
 export const DEFAULT_DEMO_PASSWORD = 'demo123';
+/** The staff console's demo accounts (an admin and an editor share the password). */
+export const DEMO_STAFF_USER = 'staff';
+export const DEMO_EDITOR_USER = 'editor';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'staff123';
 
 export const SPECIALITY_TREE: [string, string[]][] = [
   ['Medicine', ['General Medicine', 'Cardiology', 'Endocrinology', 'Nephrology', 'Neurology']],

@@ -21,7 +21,16 @@ import {
   STREETS,
 } from './content';
 
-export { DEFAULT_DEMO_PASSWORD, DEMO2_USER, DEMO_USER } from './content';
+import { DEMO_EDITOR_USER } from './content';
+
+export {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_STAFF_PASSWORD,
+  DEMO2_USER,
+  DEMO_EDITOR_USER,
+  DEMO_STAFF_USER,
+  DEMO_USER,
+} from './content';
 
 // Turns the demo content tables into rows and writes them. Everything is
 // fixed (no clock, no randomness) so a reset always gives the same rows and ids.
@@ -366,10 +375,22 @@ export function passwordHashes(password: string): Promise<Map<string, string>> {
   return hashes;
 }
 
+const staffHashes = new Map<string, Promise<string>>();
+
+/** The demo staff accounts' hash, made once per password. */
+export function staffHash(password: string): Promise<string> {
+  const key = `${scryptCost()} ${password}`;
+  let hash = staffHashes.get(key);
+  if (!hash) staffHashes.set(key, (hash = hashPassword(password)));
+  return hash;
+}
+
 /** The demo content's rows, table by table, in the order they are written. */
 export function seedRows(
   hashes: Map<string, string>,
   demoUser = DEMO_USER,
+  staff?: { username: string; hash: string },
+  now = Date.now(),
 ): [table: string, rows: Record<string, unknown>[]][] {
   if (
     demoUser !== DEMO_USER &&
@@ -382,8 +403,31 @@ export function seedRows(
     username: m.username === DEMO_USER ? demoUser : m.username,
     password_hash: hashes.get(m.username)!,
   }));
+  const staffRows = staff
+    ? [
+        {
+          id: 1,
+          username: staff.username,
+          password_hash: staff.hash,
+          role: 'admin',
+          created_ms: now,
+        },
+        ...(staff.username.toLowerCase() === DEMO_EDITOR_USER
+          ? []
+          : [
+              {
+                id: 2,
+                username: DEMO_EDITOR_USER,
+                password_hash: staff.hash,
+                role: 'editor',
+                created_ms: now,
+              },
+            ]),
+      ]
+    : [];
   return [
     ['members', members],
+    ['staff', staffRows],
     ...CONTENT_TABLES.map(
       (t) => [t, SEED[t] as Record<string, unknown>[]] as [string, Record<string, unknown>[]],
     ),

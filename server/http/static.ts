@@ -183,7 +183,8 @@ export function serveFolder(
 ): void {
   const file = resolveUnder(root, urlPath);
   if (!file || !isFile(file)) return plain(res, 404, 'Not found');
-  sendFile(req, res, file, HOURLY);
+  // Uploads are stored under a hash of their bytes: that name never changes.
+  sendFile(req, res, file, isHashedName(file) ? IMMUTABLE : HOURLY);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Step } from './columns';
 import { step as firstTables } from './0001_first_tables';
 import { step as tokenLifetimes } from './0002_token_lifetimes';
 import { step as sharedCounters } from './0003_shared_counters';
+import { step as staffConsole } from './0010_staff_console';
 import { step as eventsCme } from './0030_events_cme';
 
 export type { Step } from './columns';
@@ -15,5 +16,6 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0001_first_tables', firstTables],
   ['0002_token_lifetimes', tokenLifetimes],
   ['0003_shared_counters', sharedCounters],
+  ['0010_staff_console', staffConsole],
   ['0030_events_cme', eventsCme],
 ];

@@ -1,0 +1,73 @@
+import type http from 'node:http';
+import type { Throttle } from '../accounts/throttle';
+import type { Data } from '../data';
+import type { Form } from './forms';
+import type { Viewer } from './layout';
+
+/** What the console's pages share. */
+export interface ConsoleOptions {
+  data: Data;
+  mediaDir: string;
+  log: (line: string) => void;
+  clock: () => number;
+  throttle: Throttle;
+  /** Drops the API's kept content answers after a change. */
+  contentChanged: () => Promise<void>;
+  /** Mails a member a temporary password through the reset flow; false without an e-mail address. */
+  sendTemporaryPassword: (memberId: number) => Promise<boolean>;
+  /** Minutes a session lives unused (default 30). */
+  idleMinutes?: number;
+}
+
+export interface PageCall {
+  req: http.IncomingMessage;
+  viewer: Viewer;
+  /** The path's captured parts, e.g. the id in /staff/events/12/edit. */
+  params: string[];
+  query: URLSearchParams;
+  /** The posted form (empty for GET); its CSRF token was checked already. */
+  form: Form;
+}
+
+export type PageResult = { html: string; status?: number } | { redirect: string };
+
+export interface ConsolePage {
+  method: 'GET' | 'POST';
+  /** Matched against the path after /staff; capture groups become params. */
+  path: RegExp;
+  /** `admin` pages answer 403 to editors. */
+  role: 'editor' | 'admin';
+  handle(call: PageCall, ctx: ConsoleContext): Promise<PageResult>;
+}
+
+export interface ConsoleContext extends ConsoleOptions {
+  /** Records who did what; never a password or token. */
+  audit(viewer: Viewer, kind: AuditKind, target: string, detail?: string): Promise<void>;
+}
+
+export type AuditKind =
+  | 'login'
+  | 'login failed'
+  | 'logout'
+  | 'create'
+  | 'edit'
+  | 'delete'
+  | 'import'
+  | 'disable'
+  | 'enable'
+  | 'role'
+  | 'password';
+
+export const AUDIT_KINDS: AuditKind[] = [
+  'login',
+  'login failed',
+  'logout',
+  'create',
+  'edit',
+  'delete',
+  'import',
+  'disable',
+  'enable',
+  'role',
+  'password',
+];

@@ -1,0 +1,351 @@
+// The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import { randomToken, verifyPassword } from '../accounts/passwords';
+import { HttpError } from '../http/errors';
+import { IMMUTABLE } from '../http/static';
+import type { ConsoleContext, ConsoleOptions, PageCall, PageResult } from './context';
+import { cookies, readForm, field, type Form } from './forms';
+import { Notice, Page, render, type Viewer } from './layout';
+import { PAGES } from './pages';
+
+// The staff console under /staff/. Sessions are cookies (HttpOnly,
+// SameSite=Strict, Path=/staff) whose SHA-256 the database keeps; every form
+// carries the session's CSRF token, and a POST without it is refused.
+// See README "Staff console" for how a module adds pages.
+
+const SESSION_COOKIE = 'tesk_staff';
+const LOGIN_COOKIE = 'tesk_staff_login';
+const ASSET_DIR = path.join(__dirname, 'assets');
+const LOGO = path.join(__dirname, '..', '..', 'assets', 'images', 'logo.png');
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && x.length > 0 && crypto.timingSafeEqual(x, y);
+}
+
+const POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  // Description previews may show pictures from the web.
+  "img-src 'self' data: https:",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+function send(
+  res: http.ServerResponse,
+  status: number,
+  html: string,
+  extra: http.OutgoingHttpHeaders = {},
+) {
+  const body = Buffer.from(html);
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': POLICY,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+    ...extra,
+  });
+  res.end(body);
+}
+
+function redirect(res: http.ServerResponse, to: string, extra: http.OutgoingHttpHeaders = {}) {
+  res.writeHead(303, { Location: to, 'Cache-Control': 'no-store', 'Content-Length': 0, ...extra });
+  res.end();
+}
+
+/** Only paths on this console, so a crafted `next` cannot send anyone elsewhere. */
+const safeNext = (next: string) =>
+  /^\/staff\/[A-Za-z0-9/_?=&%.-]*$/.test(next) && !next.includes('//') ? next : '/staff/';
+
+export function createConsole(opts: ConsoleOptions) {
+  const { data, clock, throttle } = opts;
+  const idleMs = (opts.idleMinutes ?? 30) * 60_000;
+  let lastSweep = 0;
+
+  const ctx: ConsoleContext = {
+    ...opts,
+    async audit(viewer, kind, target, detail) {
+      await data.staff.audit(
+        { staff_id: viewer.id, staff_name: viewer.username, kind, target, detail },
+        clock(),
+      );
+    },
+  };
+
+  function cookie(name: string, value: string, secure: boolean, maxAge?: number) {
+    return [
+      `${name}=${value}`,
+      'Path=/staff',
+      'HttpOnly',
+      'SameSite=Strict',
+      ...(secure ? ['Secure'] : []),
+      ...(maxAge !== undefined ? [`Max-Age=${maxAge}`] : []),
+    ].join('; ');
+  }
+
+  async function viewerOf(
+    req: http.IncomingMessage,
+  ): Promise<(Viewer & { sid: string }) | undefined> {
+    const value = cookies(req).get(SESSION_COOKIE);
+    if (!value || value.length > 100) return undefined;
+    const sid = sha256(value);
+    const s = await data.staff.session(sid);
+    if (!s) return undefined;
+    const t = clock();
+    if (s.disabled || t - s.used_ms > idleMs) {
+      await data.staff.closeSession(sid);
+      return undefined;
+    }
+    if (t - s.used_ms > 60_000) await data.staff.touchSession(sid, t);
+    return { sid, id: s.id, username: s.username, role: s.role, csrf: s.csrf };
+  }
+
+  function loginPage(
+    res: http.ServerResponse,
+    secure: boolean,
+    o: { status?: number; error?: string; username?: string; next?: string; notice?: string },
+  ) {
+    const token = randomToken();
+    const html = render(
+      <Page title="Staff login">
+        <Notice text={o.notice} />
+        <Notice text={o.error} kind="error" />
+        <form method="post" action="/staff/login" className="card narrow">
+          <input type="hidden" name="_csrf" value={token} />
+          <input type="hidden" name="next" value={o.next ?? '/staff/'} />
+          <div className="field">
+            <label htmlFor="f-username">User name</label>
+            <input
+              id="f-username"
+              name="username"
+              autoComplete="username"
+              required
+              defaultValue={o.username}
+              autoFocus
+            />
+          </div>
+          <div className="field">
+            <label htmlFor="f-password">Password</label>
+            <input
+              id="f-password"
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              required
+            />
+          </div>
+          <button type="submit">Log in</button>
+        </form>
+      </Page>,
+    );
+    // The login form has no session yet: its token is also set as a cookie
+    // and the two must match.
+    send(res, o.status ?? 200, html, { 'Set-Cookie': cookie(LOGIN_COOKIE, token, secure) });
+  }
+
+  async function login(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    secure: boolean,
+    client: string,
+  ) {
+    const form = await readForm(req);
+    const expected = cookies(req).get(LOGIN_COOKIE) ?? '';
+    if (!sameToken(field(form, '_csrf'), expected)) return refused(res);
+    const username = field(form, 'username').trim().slice(0, 100);
+    const password = field(form, 'password').slice(0, 200);
+    const next = safeNext(field(form, 'next'));
+    const account = username ? await data.staff.byUsername(username) : undefined;
+    const keys = [
+      `staff login ${account ? `staff ${account.id}` : `name ${username.toLowerCase()}`}`,
+      `staff login client ${client}`,
+    ];
+    const wait = await throttle.waitMs(keys);
+    if (wait > 0)
+      return loginPage(res, secure, {
+        status: 429,
+        username,
+        next,
+        error: `Too many attempts. Please try again in ${Math.ceil(wait / 1000)} seconds.`,
+      });
+    const ok = await verifyPassword(password, account?.password_hash);
+    if (!account || !ok || account.disabled) {
+      await throttle.fail(keys);
+      if (account)
+        await data.staff.audit(
+          {
+            staff_id: account.id,
+            staff_name: account.username,
+            kind: 'login failed',
+            target: 'console',
+          },
+          clock(),
+        );
+      return loginPage(res, secure, {
+        status: 401,
+        username,
+        next,
+        error: 'The user name or password is wrong.',
+      });
+    }
+    await throttle.succeed(keys.slice(0, 1));
+    const value = randomToken(32);
+    const t = clock();
+    await data.staff.openSession(sha256(value), account.id, randomToken(24), t);
+    await data.staff.audit(
+      { staff_id: account.id, staff_name: account.username, kind: 'login', target: 'console' },
+      t,
+    );
+    if (t - lastSweep > idleMs) {
+      lastSweep = t;
+      await data.staff.sweepSessions(t, idleMs);
+    }
+    redirect(res, next, {
+      'Set-Cookie': [cookie(SESSION_COOKIE, value, secure), cookie(LOGIN_COOKIE, '', secure, 0)],
+    });
+  }
+
+  function refused(res: http.ServerResponse) {
+    send(
+      res,
+      403,
+      render(
+        <Page title="Form expired">
+          <p>This form was not sent from this console, or it has expired. Nothing was saved.</p>
+          <p>
+            <a href="/staff/">Back to the console</a>
+          </p>
+        </Page>,
+      ),
+    );
+  }
+
+  function asset(req: http.IncomingMessage, res: http.ServerResponse, name: string) {
+    const files: Record<string, [string, string]> = {
+      'console.css': [path.join(ASSET_DIR, 'console.css'), 'text/css; charset=utf-8'],
+      'console.js': [path.join(ASSET_DIR, 'console.js'), 'text/javascript; charset=utf-8'],
+      'logo.png': [LOGO, 'image/png'],
+    };
+    const hit = Object.prototype.hasOwnProperty.call(files, name) ? files[name] : undefined;
+    if (!hit || req.method !== 'GET') throw new HttpError(404, { status: 'Not found' });
+    const body = fs.readFileSync(hit[0]);
+    res.writeHead(200, {
+      'Content-Type': hit[1],
+      'Content-Length': body.length,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': name === 'logo.png' ? IMMUTABLE : 'public, max-age=300',
+    });
+    res.end(body);
+  }
+
+  /** Answers every request under /staff. */
+  async function handle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    pathname: string,
+    query: string,
+    origin: string,
+    client: string,
+  ): Promise<void> {
+    const secure = origin.startsWith('https:');
+    const rest = pathname.slice('/staff'.length) || '';
+    if (rest === '') return redirect(res, '/staff/');
+    if (rest.startsWith('/assets/')) return asset(req, res, rest.slice('/assets/'.length));
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? '');
+    if (rest === '/login') {
+      if (method === 'POST') return login(req, res, secure, client);
+      if (method !== 'GET')
+        throw new HttpError(405, { status: 'Method not allowed', allow: 'GET, POST' });
+      const q = new URLSearchParams(query);
+      return loginPage(res, secure, {
+        next: safeNext(q.get('next') ?? '/staff/'),
+        notice: q.get('bye')
+          ? 'You are logged out.'
+          : q.get('idle')
+            ? 'Your session ended after 30 minutes without use. Please log in again.'
+            : undefined,
+      });
+    }
+    const viewer = await viewerOf(req);
+    if (!viewer) {
+      if (method === 'POST') {
+        req.resume();
+        return redirect(res, '/staff/login?idle=1');
+      }
+      return redirect(
+        res,
+        `/staff/login?next=${encodeURIComponent(pathname + (query ? `?${query}` : ''))}`,
+      );
+    }
+    let form: Form = { fields: new Map(), files: [] };
+    if (method === 'POST') {
+      form = await readForm(req);
+      if (!sameToken(field(form, '_csrf'), viewer.csrf)) return refused(res);
+    }
+    if (rest === '/logout' && method === 'POST') {
+      await data.staff.closeSession(viewer.sid);
+      await ctx.audit(viewer, 'logout', 'console');
+      return redirect(res, '/staff/login?bye=1', {
+        'Set-Cookie': cookie(SESSION_COOKIE, '', secure, 0),
+      });
+    }
+    if (rest === '/' && method === 'GET') return redirect(res, '/staff/events');
+    const matches = PAGES.map((p) => [p, p.path.exec(rest)] as const).filter(([, m]) => m);
+    const found = matches.find(([p]) => p.method === method);
+    if (!found) {
+      if (matches.length > 0)
+        throw new HttpError(405, {
+          status: 'Method not allowed',
+          allow: [...new Set(matches.map(([p]) => p.method))].join(', '),
+        });
+      return send(
+        res,
+        404,
+        render(
+          <Page title="Not found" viewer={viewer}>
+            <p>There is no such page in the console.</p>
+          </Page>,
+        ),
+      );
+    }
+    const [page, m] = found;
+    if (page.role === 'admin' && viewer.role !== 'admin')
+      return send(
+        res,
+        403,
+        render(
+          <Page title="Not allowed" viewer={viewer}>
+            <p>This page is for administrators only.</p>
+          </Page>,
+        ),
+      );
+    const call: PageCall = {
+      req,
+      viewer,
+      params: m!.slice(1),
+      query: new URLSearchParams(query),
+      form,
+    };
+    const result: PageResult = await page.handle(call, ctx);
+    if ('redirect' in result) return redirect(res, result.redirect);
+    send(res, result.status ?? 200, result.html);
+  }
+
+  return { handle };
+}
+
+export type { ConsolePage, PageCall, PageResult, ConsoleContext } from './context';

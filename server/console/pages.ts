@@ -1,0 +1,6 @@
+import type { ConsolePage } from './context';
+import { resourcePages } from './resource';
+import { RESOURCES } from './resources';
+
+/** Every console page after login; the router tries them in this order. */
+export const PAGES: ConsolePage[] = [...RESOURCES.flatMap(resourcePages)];

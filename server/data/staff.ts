@@ -1,0 +1,167 @@
+import type { Db } from './database';
+import type { Engine } from './engine';
+import { sql } from 'kysely';
+import type { StaffTable } from './schema';
+
+export type StaffRole = StaffTable['role'];
+
+export interface StaffMember {
+  id: number;
+  username: string;
+  role: StaffRole;
+  disabled: number;
+}
+
+export interface AuditEntry {
+  staff_id: number | null;
+  staff_name: string;
+  kind: string;
+  target?: string;
+  detail?: string;
+}
+
+export interface AuditFilter {
+  staffName?: string;
+  kind?: string;
+  limit: number;
+  offset: number;
+}
+
+/** Office accounts, their console sessions and the audit trail. */
+export function staffQueries(db: Db, engine: Engine) {
+  const byName = (username: string) =>
+    engine === 'postgres'
+      ? sql<boolean>`lower(username) = lower(${username})`
+      : sql<boolean>`username = ${username}`;
+
+  return {
+    byUsername: (username: string) =>
+      db.selectFrom('staff').selectAll().where(byName(username)).executeTakeFirst(),
+
+    list: (): Promise<StaffMember[]> =>
+      db
+        .selectFrom('staff')
+        .select(['id', 'username', 'role', 'disabled'])
+        .orderBy('username')
+        .execute(),
+
+    byId: (id: number): Promise<StaffMember | undefined> =>
+      db
+        .selectFrom('staff')
+        .select(['id', 'username', 'role', 'disabled'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+
+    async add(username: string, hash: string, role: StaffRole, t: number): Promise<number> {
+      const row = await db
+        .insertInto('staff')
+        .values({ username, password_hash: hash, role, created_ms: t })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** Role or disabled flag; a disabled account's sessions end at once. */
+    update: (
+      id: number,
+      changes: { role?: StaffRole; disabled?: number; password_hash?: string },
+    ) =>
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('staff').set(changes).where('id', '=', id).execute();
+        if (changes.disabled || changes.password_hash)
+          await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+      }),
+
+    countAdmins: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('staff')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('role', '=', 'admin')
+            .where('disabled', '=', 0)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+
+    async openSession(id: string, staffId: number, csrf: string, t: number) {
+      await db
+        .insertInto('staff_sessions')
+        .values({ id, staff_id: staffId, csrf, created_ms: t, used_ms: t })
+        .execute();
+    },
+
+    session: (id: string) =>
+      db
+        .selectFrom('staff_sessions as s')
+        .innerJoin('staff as m', 'm.id', 's.staff_id')
+        .select([
+          's.csrf',
+          's.used_ms',
+          's.created_ms',
+          'm.id',
+          'm.username',
+          'm.role',
+          'm.disabled',
+        ])
+        .where('s.id', '=', id)
+        .executeTakeFirst(),
+
+    async touchSession(id: string, t: number) {
+      await db.updateTable('staff_sessions').set({ used_ms: t }).where('id', '=', id).execute();
+    },
+
+    async closeSession(id: string) {
+      await db.deleteFrom('staff_sessions').where('id', '=', id).execute();
+    },
+
+    /** Sessions idle for longer than `idleMs`. */
+    async sweepSessions(t: number, idleMs: number) {
+      await db
+        .deleteFrom('staff_sessions')
+        .where('used_ms', '<', t - idleMs)
+        .execute();
+    },
+
+    async audit(entry: AuditEntry, t: number) {
+      await db
+        .insertInto('audit_log')
+        .values({
+          at_ms: t,
+          staff_id: entry.staff_id,
+          staff_name: entry.staff_name,
+          kind: entry.kind,
+          target: entry.target ?? '',
+          detail: entry.detail ?? '',
+        })
+        .execute();
+    },
+
+    async auditLog(f: AuditFilter) {
+      let q = db.selectFrom('audit_log');
+      if (f.staffName) q = q.where('staff_name', '=', f.staffName);
+      if (f.kind) q = q.where('kind', '=', f.kind);
+      const [rows, total] = await Promise.all([
+        q
+          .selectAll()
+          .orderBy('at_ms', 'desc')
+          .orderBy('id', 'desc')
+          .limit(f.limit)
+          .offset(f.offset)
+          .execute(),
+        q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, total: Number(total.n) };
+    },
+
+    auditNames: async () =>
+      (
+        await db
+          .selectFrom('audit_log')
+          .select('staff_name')
+          .distinct()
+          .orderBy('staff_name')
+          .execute()
+      ).map((r) => r.staff_name),
+  };
+}
