@@ -13,6 +13,7 @@ import {
   watchPageErrors,
   type DemoServer,
 } from './fixtures';
+import { openConsole } from './pages/ConsolePage';
 import { MainPage } from './pages/MainPage';
 import { MenuPage } from './pages/MenuPage';
 
@@ -110,12 +111,40 @@ async function openFromMenu(page: Page, label: string): Promise<void> {
   await new MenuPage(page).open(label);
 }
 
+/** The staff's part in the console: registration on, 2.5 CME hours, demo2 as steward. */
+async function openRegistrationInConsole(browser: Browser, demo: DemoServer) {
+  const when = inDays(9);
+  const { id: eventId } = (await demo.insert('events', {
+    event_name: EVENT_NAME,
+    event_from: when,
+    time: '6.00 PM',
+    location: 'IMA Hall',
+  })) as { id: number };
+  const staff = await openConsole(browser, demo.url);
+  await staff
+    .getByRole('row', { name: new RegExp(EVENT_NAME) })
+    .getByRole('link', { name: 'Registration' })
+    .click();
+  await expect(staff.getByRole('heading', { name: `Registration: ${EVENT_NAME}` })).toBeVisible();
+  await staff.getByLabel('Members can register').check();
+  await staff.getByLabel('Places').fill('40');
+  await staff.getByLabel('CME hours').fill('2.5');
+  await staff.getByRole('button', { name: 'Save registration' }).click();
+  await expect(staff.getByText('Saved.')).toBeVisible();
+  await staff.getByLabel('Add a steward (user name or e-mail)').fill(DEMO2.username);
+  await staff.getByRole('button', { name: 'Add steward' }).click();
+  await expect(staff.getByText('Steward added.')).toBeVisible();
+  await expectNoSeriousA11y(staff);
+  return { eventId, when, staff };
+}
+
 test('staff open registration; a member registers, is checked in, earns 2.5 hours and a genuine certificate', async ({
   page,
   demo,
+  browser: staffBrowser,
 }) => {
-  test.setTimeout(120_000);
-  const { eventId, when } = await openRegistration(demo);
+  test.setTimeout(150_000);
+  const { eventId, when, staff } = await openRegistrationInConsole(staffBrowser, demo);
   const errors = watchPageErrors(page);
   await login(page);
   await registerInApp(page);
@@ -168,9 +197,30 @@ test('staff open registration; a member registers, is checked in, earns 2.5 hour
     await expect(page.getByText(String(member.name))).toBeVisible();
     await expect(page.getByText(EVENT_NAME)).toBeVisible();
     expect(errors).toEqual([]);
+
+    // The console's side: the desk takes a typed code, the lists export, certificates go out at once.
+    await staff.reload();
+    await staff.getByLabel('Ticket code').fill(code);
+    await staff.getByRole('button', { name: 'Check in' }).click();
+    await expect(staff.locator('#desk-result')).toHaveText(/^Already checked in at \d\d:\d\d UTC$/);
+    await expect(staff.getByRole('heading', { name: 'Attendance (1)' })).toBeVisible();
+    const download = staff.waitForEvent('download');
+    await staff.getByRole('link', { name: 'Attendance as CSV' }).click();
+    const csv = await (await download).createReadStream().then(async (stream) => {
+      const parts: Buffer[] = [];
+      for await (const part of stream) parts.push(part as Buffer);
+      return Buffer.concat(parts).toString('utf8');
+    });
+    expect(csv.split('\r\n')[0]).toBe('"Name","Membership numbers","Event","Date","Hours"');
+    expect(csv).toContain(`"${String(member.name)}"`);
+    expect(csv).toContain(`"${EVENT_NAME}","${when}","2.5"`);
+    await staff.getByRole('button', { name: 'Issue all certificates' }).click();
+    await expect(staff.getByText('1 certificate issued.')).toBeVisible();
+    await staff.screenshot({ path: 'test-results/tickets-console.png', fullPage: true });
   } finally {
     await stewardContext?.close();
     await browser.close();
+    await staff.context().close();
   }
 });
 

@@ -230,6 +230,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return member ? api.sendTemporaryPassword(member) : false;
     },
     idleMinutes: opts.staffIdleMinutes,
+    eventExtras: api.events,
   });
 
   async function reset(): Promise<void> {

@@ -122,6 +122,30 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
     });
   }
 
+  /** One scan of a ticket code at an event, by a steward (a member id; 0 for the staff's desk). */
+  async function checkCode(eventId: number, code: string, stewardId: number, scanned?: string) {
+    const received = opts.clock();
+    let scannedMs = scanned ? Date.parse(scanned) : received;
+    if (!Number.isFinite(scannedMs) || scannedMs > received + CLOCK_SKEW_MS) scannedMs = received;
+    const claims = eo.tickets.verify(code);
+    if (!claims) return { success: true, result: 'invalid' };
+    if (claims.eventId !== eventId) return { success: true, result: 'wrong_event' };
+    const outcome = await events.checkIn(
+      { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
+      stewardId,
+      new Date(scannedMs).toISOString(),
+      new Date(received).toISOString(),
+    );
+    if (outcome.kind === 'unknown') return { success: true, result: 'invalid' };
+    if (outcome.kind === 'cancelled') return { success: true, result: 'cancelled' };
+    return {
+      success: true,
+      result: outcome.kind,
+      name: outcome.name,
+      checked_in_at: outcome.scanned_at,
+    };
+  }
+
   const handlers: Handlers = {
     async getEventRegistration({ body, member }) {
       return { success: true, registration: await registrationOf(id(body, 'event_id'), member) };
@@ -183,26 +207,7 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
       const code = text(body, 'code', { max: 400 });
       const scanned = optionalText(body, 'scanned_at', { max: 40, pattern: ISO });
       if (!(await events.isSteward(eventId, member.id))) throw refuse(403, MESSAGES.notSteward);
-      const received = opts.clock();
-      let scannedMs = scanned ? Date.parse(scanned) : received;
-      if (!Number.isFinite(scannedMs) || scannedMs > received + CLOCK_SKEW_MS) scannedMs = received;
-      const claims = eo.tickets.verify(code);
-      if (!claims) return { success: true, result: 'invalid' };
-      if (claims.eventId !== eventId) return { success: true, result: 'wrong_event' };
-      const outcome = await events.checkIn(
-        { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
-        member.id,
-        new Date(scannedMs).toISOString(),
-        new Date(received).toISOString(),
-      );
-      if (outcome.kind === 'unknown') return { success: true, result: 'invalid' };
-      if (outcome.kind === 'cancelled') return { success: true, result: 'cancelled' };
-      return {
-        success: true,
-        result: outcome.kind,
-        name: outcome.name,
-        checked_in_at: outcome.scanned_at,
-      };
+      return checkCode(eventId, code, member.id, scanned);
     },
 
     async getCmeCredits({ member }) {
@@ -235,6 +240,7 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
   return {
     handlers,
     certificateFor,
+    checkCode,
 
     /** Certificates for everyone who attended the event; gives how many it has. */
     async issueAllCertificates(eventId: number): Promise<number> {

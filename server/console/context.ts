@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import type { Throttle } from '../accounts/throttle';
+import type { EventRoutes } from '../api/events';
 import type { Data } from '../data';
 import type { Form } from './forms';
 import type { Viewer } from './layout';
@@ -15,6 +16,8 @@ export interface ConsoleOptions {
   contentChanged: () => Promise<void>;
   /** Mails a member a temporary password through the reset flow; false without an e-mail address. */
   sendTemporaryPassword: (memberId: number) => Promise<boolean>;
+  /** Check-in at the desk and certificates, from the API's event extras. */
+  eventExtras?: Pick<EventRoutes, 'checkCode' | 'issueAllCertificates'>;
   /** Minutes a session lives unused (default 30). */
   idleMinutes?: number;
 }
@@ -29,7 +32,11 @@ export interface PageCall {
   form: Form;
 }
 
-export type PageResult = { html: string; status?: number } | { redirect: string };
+export type PageResult =
+  | { html: string; status?: number }
+  | { redirect: string }
+  /** A download, e.g. a CSV export. */
+  | { file: { type: string; name: string; body: string } };
 
 export interface ConsolePage {
   method: 'GET' | 'POST';

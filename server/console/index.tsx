@@ -342,6 +342,18 @@ export function createConsole(opts: ConsoleOptions) {
     };
     const result: PageResult = await page.handle(call, ctx);
     if ('redirect' in result) return redirect(res, result.redirect);
+    if ('file' in result) {
+      const body = Buffer.from(result.file.body);
+      res.writeHead(200, {
+        'Content-Type': result.file.type,
+        'Content-Length': body.length,
+        'Content-Disposition': `attachment; filename="${result.file.name.replace(/[^\w.-]/g, '_')}"`,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(body);
+      return;
+    }
     send(res, result.status ?? 200, result.html);
   }
 

@@ -95,6 +95,13 @@ export function eventQueries(db: Db) {
   return {
     settings: (eventId: number) => settingsOf(db, eventId),
 
+    eventById: (eventId: number) =>
+      db
+        .selectFrom('events')
+        .select(['id', 'event_name', 'event_from', 'location'])
+        .where('id', '=', eventId)
+        .executeTakeFirst(),
+
     /** The counts of an event and the member's own place in it. */
     async standing(eventId: number, memberId: number) {
       const [registered, mine] = await Promise.all([
