@@ -27,11 +27,8 @@ function inDays(days: number): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} 18:00:00`;
 }
 
-/**
- * The staff's part, as the console would do it: an event with registration
- * open, 2.5 CME hours, and demo2 as its steward.
- */
-async function openRegistration(demo: DemoServer): Promise<{ eventId: number; when: string }> {
+/** The event of these tests, nine days ahead. */
+async function insertEvent(demo: DemoServer): Promise<{ eventId: number; when: string }> {
   const when = inDays(9);
   const { id: eventId } = (await demo.insert('events', {
     event_name: EVENT_NAME,
@@ -40,6 +37,16 @@ async function openRegistration(demo: DemoServer): Promise<{ eventId: number; wh
     location: 'IMA Hall',
     description: '<p>Guidelines of the year.</p>',
   })) as { id: number };
+  return { eventId, when };
+}
+
+/**
+ * The staff's part through the test-only inserts, for the tests about the
+ * door rather than the console: registration open, 2.5 CME hours, demo2 as
+ * steward.
+ */
+async function openRegistration(demo: DemoServer): Promise<{ eventId: number; when: string }> {
+  const { eventId, when } = await insertEvent(demo);
   await demo.insert('event_settings', {
     event_id: eventId,
     registration_open: 1,
@@ -113,13 +120,7 @@ async function openFromMenu(page: Page, label: string): Promise<void> {
 
 /** The staff's part in the console: registration on, 2.5 CME hours, demo2 as steward. */
 async function openRegistrationInConsole(browser: Browser, demo: DemoServer) {
-  const when = inDays(9);
-  const { id: eventId } = (await demo.insert('events', {
-    event_name: EVENT_NAME,
-    event_from: when,
-    time: '6.00 PM',
-    location: 'IMA Hall',
-  })) as { id: number };
+  const { eventId, when } = await insertEvent(demo);
   const staff = await openConsole(browser, demo.url);
   await staff
     .getByRole('row', { name: new RegExp(EVENT_NAME) })

@@ -86,6 +86,20 @@ describe('registration, check-in and certificates', () => {
     return id;
   }
 
+  const makeSteward = (id: number) =>
+    memberId('demo2').then((member) =>
+      server.admin('insert', 'POST', {
+        table: 'event_stewards',
+        row: { event_id: id, member_id: member },
+      }),
+    );
+  /** demo's ticket for the event, after registering. */
+  async function ticketOf(id: number): Promise<Rec> {
+    await call(demo, 'registerEvent', { event_id: id });
+    const tickets = (await call(demo, 'getMyTickets')).tickets as Rec[];
+    return tickets.find((t) => t.event_id === id) as Rec;
+  }
+
   before(async () => {
     server = await startTestServer();
     demo = await server.login('demo');
@@ -177,14 +191,8 @@ describe('registration, check-in and certificates', () => {
 
   it('check-in: first scan wins, the second says when, offline scans keep their times', async () => {
     const demoId = await memberId('demo');
-    await server.admin('insert', 'POST', {
-      table: 'event_stewards',
-      row: { event_id: eventId, member_id: await memberId('demo2') },
-    });
-    await call(demo, 'registerEvent', { event_id: eventId });
-    const [ticket] = ((await call(demo, 'getMyTickets')).tickets as Rec[]).filter(
-      (t) => t.event_id === eventId,
-    );
+    await makeSteward(eventId);
+    const ticket = await ticketOf(eventId);
     const code = String(ticket.code);
     const kit = await call(demo2, 'getCheckInKit');
     assert.ok(verifyTicketCode(code, String(kit.public_key)));
@@ -216,10 +224,7 @@ describe('registration, check-in and certificates', () => {
       403,
       'not a steward of the other event',
     );
-    await server.admin('insert', 'POST', {
-      table: 'event_stewards',
-      row: { event_id: other, member_id: await memberId('demo2') },
-    });
+    await makeSteward(other);
     assert.equal((await call(demo2, 'checkIn', { event_id: other, code })).result, 'wrong_event');
     const forged = code.replace(/\.[^.]+$/, '.' + 'B'.repeat(86));
     assert.equal(
@@ -235,14 +240,8 @@ describe('registration, check-in and certificates', () => {
   });
 
   it('a cancelled ticket is refused and listed for stewards', async () => {
-    await server.admin('insert', 'POST', {
-      table: 'event_stewards',
-      row: { event_id: eventId, member_id: await memberId('demo2') },
-    });
-    await call(demo, 'registerEvent', { event_id: eventId });
-    const [ticket] = ((await call(demo, 'getMyTickets')).tickets as Rec[]).filter(
-      (t) => t.event_id === eventId,
-    );
+    await makeSteward(eventId);
+    const ticket = await ticketOf(eventId);
     await call(demo, 'cancelRegistration', { event_id: eventId });
     const kit = await call(demo2, 'getCheckInKit');
     assert.ok((kit.cancelled as number[]).includes(Number(ticket.ticket_id)));
@@ -251,15 +250,9 @@ describe('registration, check-in and certificates', () => {
   });
 
   it('attendance gives CME hours and a certificate that /verify confirms; none without attendance', async () => {
-    await server.admin('insert', 'POST', {
-      table: 'event_stewards',
-      row: { event_id: eventId, member_id: await memberId('demo2') },
-    });
+    await makeSteward(eventId);
     assert.equal((await call(demo, 'getCertificate', { event_id: eventId })).http, 403);
-    await call(demo, 'registerEvent', { event_id: eventId });
-    const [ticket] = ((await call(demo, 'getMyTickets')).tickets as Rec[]).filter(
-      (t) => t.event_id === eventId,
-    );
+    const ticket = await ticketOf(eventId);
     await call(demo2, 'checkIn', { event_id: eventId, code: ticket.code });
     const credits = (await call(demo, 'getCmeCredits')).credits as Rec[];
     assert.deepEqual(

@@ -1,16 +1,14 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { savedAt } from '../../api/answerCache';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCertificateAnswer, readCreditsAnswer, type Credit } from '../../api/eventAnswers';
 import { eventServices } from '../../api/eventServices';
 import { creditsByYear, hoursText } from '../../lib/cmeTotals';
 import { BRAND_COLOR } from '../../lib/config';
 import { showAlert } from '../../platform/alert';
-import { refreshControl } from '../../platform/refresh';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
-import { OfflineBanner } from '../../ui/OfflineBanner';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
+import { SavedListPage } from './SavedListPage';
 
 const TEXTS = {
   none: 'No attended events with CME credits yet.',
@@ -31,8 +29,7 @@ export function CmeCreditsScreen() {
   const { answer: loaded, refreshing, refresh } = useReloadableAnswer(loadCredits);
   const [opening, setOpening] = useState<number | undefined>();
   const busy = useRef(false);
-  const answer = loaded?.answer;
-  const credits = readCreditsAnswer(answer);
+  const credits = readCreditsAnswer(loaded?.answer);
 
   const openCertificate = async (credit: Credit) => {
     if (busy.current) return;
@@ -57,68 +54,53 @@ export function CmeCreditsScreen() {
     }
   };
 
-  let body;
-  if (loaded === undefined) {
-    body = <ActivityIndicator color={BRAND_COLOR} style={styles.spinner} />;
-  } else if (credits === undefined) {
-    body = <Text style={styles.note}>{TEXTS.failed}</Text>;
-  } else if (credits.length === 0) {
-    body = <Text style={styles.note}>{TEXTS.none}</Text>;
-  } else {
-    body = creditsByYear(credits).map((year) => (
-      <View key={year.year} style={styles.year} testID={`cme-year-${year.year}`}>
-        <Text style={styles.total} accessibilityRole="header">
-          {TEXTS.total(year.year, year.hours)}
-        </Text>
-        {year.events.map((credit) => (
-          <View key={credit.eventId} style={styles.row} testID="cme-event">
-            <View style={styles.rowText}>
-              <Text style={styles.name}>{credit.eventName}</Text>
-              <Text style={styles.line}>
-                {credit.eventFrom}
-                {'  ·  '}
-                {hoursText(credit.hours)}
-              </Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${TEXTS.certificate}: ${credit.eventName}`}
-              onPress={() => void openCertificate(credit)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              {opening === credit.eventId ? (
-                <ActivityIndicator color="#fff" />
-              ) : (
-                <Text style={styles.buttonText}>{TEXTS.certificate}</Text>
-              )}
-            </Pressable>
-          </View>
-        ))}
-      </View>
-    ));
-  }
   return (
-    <View style={styles.root} testID="cme-credits">
-      <OfflineBanner savedAt={savedAt(answer)} />
-      <View style={styles.fill}>
-        <ScrollView
-          style={StyleSheet.absoluteFill}
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
-        >
-          {body}
-        </ScrollView>
-      </View>
-    </View>
+    <SavedListPage
+      testID="cme-credits"
+      loaded={loaded}
+      items={credits}
+      texts={TEXTS}
+      refreshing={refreshing}
+      refresh={refresh}
+    >
+      {(list) =>
+        creditsByYear(list).map((year) => (
+          <View key={year.year} style={styles.year} testID={`cme-year-${year.year}`}>
+            <Text style={styles.total} accessibilityRole="header">
+              {TEXTS.total(year.year, year.hours)}
+            </Text>
+            {year.events.map((credit) => (
+              <View key={credit.eventId} style={styles.row} testID="cme-event">
+                <View style={styles.rowText}>
+                  <Text style={styles.name}>{credit.eventName}</Text>
+                  <Text style={styles.line}>
+                    {credit.eventFrom}
+                    {'  ·  '}
+                    {hoursText(credit.hours)}
+                  </Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${TEXTS.certificate}: ${credit.eventName}`}
+                  onPress={() => void openCertificate(credit)}
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                >
+                  {opening === credit.eventId ? (
+                    <ActivityIndicator color="#fff" />
+                  ) : (
+                    <Text style={styles.buttonText}>{TEXTS.certificate}</Text>
+                  )}
+                </Pressable>
+              </View>
+            ))}
+          </View>
+        ))
+      }
+    </SavedListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f2f3f7' },
-  fill: { flex: 1 },
-  content: { padding: 12, paddingBottom: 24 },
-  spinner: { marginTop: 40 },
-  note: { fontSize: 16, color: '#444', textAlign: 'center', marginTop: 40, paddingHorizontal: 20 },
   year: { backgroundColor: '#fff', borderRadius: 8, padding: 14, marginBottom: 14, elevation: 2 },
   total: { fontSize: 18, fontWeight: 'bold', color: BRAND_COLOR, marginBottom: 6 },
   row: {

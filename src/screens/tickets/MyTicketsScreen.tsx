@@ -1,19 +1,10 @@
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { savedAt } from '../../api/answerCache';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { readTicketsAnswer, type Ticket } from '../../api/eventAnswers';
 import { eventServices } from '../../api/eventServices';
 import { BRAND_COLOR } from '../../lib/config';
 import { readUserToken } from '../../platform/storage/readUserToken';
-import { refreshControl } from '../../platform/refresh';
-import { OfflineBanner } from '../../ui/OfflineBanner';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
+import { SavedListPage } from './SavedListPage';
 import { TicketQr } from './TicketQr';
 
 const TEXTS = {
@@ -34,36 +25,23 @@ const loadTickets = async () => ({
  */
 export function MyTicketsScreen() {
   const { answer: loaded, refreshing, refresh } = useReloadableAnswer(loadTickets);
-  const answer = loaded?.answer;
   const { width } = useWindowDimensions();
-  const tickets = readTicketsAnswer(answer);
+  const tickets = readTicketsAnswer(loaded?.answer);
   const qrWidth = Math.min(width - 64, 360);
 
-  let body;
-  if (loaded === undefined) {
-    body = <ActivityIndicator color={BRAND_COLOR} style={styles.spinner} />;
-  } else if (tickets === undefined) {
-    body = <Text style={styles.note}>{TEXTS.failed}</Text>;
-  } else if (tickets.length === 0) {
-    body = <Text style={styles.note}>{TEXTS.none}</Text>;
-  } else {
-    body = tickets.map((ticket) => (
-      <TicketCard key={ticket.ticketId} ticket={ticket} qrWidth={qrWidth} />
-    ));
-  }
   return (
-    <View style={styles.root} testID="my-tickets">
-      <OfflineBanner savedAt={savedAt(answer)} />
-      <View style={styles.fill}>
-        <ScrollView
-          style={StyleSheet.absoluteFill}
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl({ refreshing, onRefresh: refresh })}
-        >
-          {body}
-        </ScrollView>
-      </View>
-    </View>
+    <SavedListPage
+      testID="my-tickets"
+      loaded={loaded}
+      items={tickets}
+      texts={TEXTS}
+      refreshing={refreshing}
+      refresh={refresh}
+    >
+      {(list) =>
+        list.map((ticket) => <TicketCard key={ticket.ticketId} ticket={ticket} qrWidth={qrWidth} />)
+      }
+    </SavedListPage>
   );
 }
 
@@ -85,11 +63,6 @@ function TicketCard({ ticket, qrWidth }: { ticket: Ticket; qrWidth: number }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f2f3f7' },
-  fill: { flex: 1 },
-  content: { padding: 12, paddingBottom: 24 },
-  spinner: { marginTop: 40 },
-  note: { fontSize: 16, color: '#444', textAlign: 'center', marginTop: 40, paddingHorizontal: 20 },
   card: {
     backgroundColor: '#fff',
     borderRadius: 8,
