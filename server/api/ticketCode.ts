@@ -68,13 +68,21 @@ function keyFromSetting(setting: string): crypto.KeyObject {
 function keyFromFolder(dataDir: string): crypto.KeyObject {
   const file = path.join(dataDir, TICKET_KEY_FILE);
   fs.mkdirSync(dataDir, { recursive: true });
-  try {
+  if (!fs.existsSync(file)) {
+    // Written whole under another name, then linked into place: a process
+    // starting beside this one never reads half a key, and the first link wins.
     const pem = crypto
       .generateKeyPairSync('ed25519')
       .privateKey.export({ format: 'pem', type: 'pkcs8' });
-    fs.writeFileSync(file, pem, { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    const temporary = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(temporary, pem, { mode: 0o600 });
+    try {
+      fs.linkSync(temporary, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.rmSync(temporary, { force: true });
+    }
   }
   return crypto.createPrivateKey(fs.readFileSync(file, 'utf8'));
 }
