@@ -175,3 +175,16 @@ export function consoleRows(f: Figures): BenchRow[] {
     ),
   ];
 }
+
+/** Check-in at the door: 1,000 tickets in a row on the server. */
+export function checkInRows(f: Figures): BenchRow[] {
+  const goal = num(f, 'goalMs');
+  return [
+    row(
+      `server: ${num(f, 'checkIns')} check-ins in a row`,
+      `p99 ${num(f, 'p99Ms')} ms (p50 ${num(f, 'p50Ms')} ms, max ${num(f, 'maxMs')} ms)`,
+      `<= ${goal} ms a check-in at p99`,
+      f.met === true,
+    ),
+  ];
+}

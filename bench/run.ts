@@ -87,6 +87,16 @@ const cases: BenchCase[] = [
     },
   },
   {
+    name: 'demo server: 1,000 check-ins in a row',
+    run: async () => {
+      const { benchCheckIns } = await import('../server/bench/checkIns');
+      const { checkInRows } = await import('./figures');
+      const figures = await benchCheckIns();
+      console.log(JSON.stringify(figures, null, 2));
+      return checkInRows(figures as unknown as Record<string, unknown>);
+    },
+  },
+  {
     name: 'web app: bundle size, first page at 4x CPU slowdown, chat and PDF in Chromium',
     run: async () => {
       const { webRows } = await import('./figures');

@@ -39,12 +39,17 @@ import {
 } from './http/limits';
 import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
+import { ticketSigner } from './api/ticketCode';
 
 export interface ServerOptions {
   port?: number;
   host?: string;
   /** The SQLite file (unless databaseUrl is set) and, unless mediaDir is set, the media. */
   dataDir: string;
+  /** The Ed25519 key that signs tickets (PEM, or the seed in base64url); default: a key file in dataDir. */
+  ticketKey?: string;
+  /** The association's name on attendance certificates. */
+  associationName?: string;
   /** postgres://…: PostgreSQL instead of SQLite. */
   databaseUrl?: string;
   /** Connections a PostgreSQL pool keeps at most. */
@@ -269,6 +274,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
+    tickets: ticketSigner(dataDir, opts.ticketKey),
+    associationName: opts.associationName ?? 'TESK Varvel',
   });
   const faults = new Faults();
   const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
@@ -296,6 +303,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     idleMinutes: opts.staffIdleMinutes,
     push,
+    eventExtras: api.events,
   });
 
   async function reset(): Promise<void> {
@@ -418,6 +426,45 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw new HttpError(404, { status: 'Not found' });
   }
 
+  /** A certificate's PDF, behind its unguessable download key. */
+  async function certificateFile(res: http.ServerResponse, key: string, origin: string) {
+    const pdf = await api.events.certificatePdfByKey(key, origin);
+    if (!pdf) throw new HttpError(404, { status: 'Not found' });
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Length': pdf.length,
+      'Content-Disposition': 'inline; filename="certificate.pdf"',
+      'Cache-Control': 'private, no-store',
+      'Access-Control-Allow-Origin': '*',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+    res.end(pdf);
+  }
+
+  /** Whether a certificate's verification code is genuine, and what it certifies. */
+  async function verifyPage(res: http.ServerResponse, code: string) {
+    const cert = await api.events.verify(code.toUpperCase());
+    const t = (v: unknown) => escapeHtml(String(v ?? ''));
+    const body = cert
+      ? `<h1>Genuine certificate</h1><p>${t(cert.member_name)}${cert.membership_numbers ? ` (${t(cert.membership_numbers)})` : ''}</p>
+<p>attended <strong>${t(cert.event_name)}</strong> on ${t(cert.event_date)}</p><p>CME credit hours: ${t(cert.hours)}</p><p>Verification code ${t(cert.code)}</p>`
+      : '<h1>No such certificate</h1><p>This verification code belongs to no certificate.</p>';
+    const html = Buffer.from(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Certificate verification</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
+    );
+    res.writeHead(cert ? 200 : 404, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': html.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    });
+    res.end(html);
+  }
+
   /**
    * A member's visiting card, behind the code in their QR picture: name,
    * photo, speciality and the contact lines a card carries, nothing else.
@@ -522,6 +569,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.setHeader('Access-Control-Allow-Origin', '*');
       return serveFolder(req, res, mediaDir, pathname.slice('/media'.length));
     }
+    const certificate = /^\/certificate\/([A-Za-z0-9_-]{1,64})\.pdf$/.exec(pathname);
+    if (certificate) return certificateFile(res, certificate[1], origin);
+    const verify = /^\/verify\/([A-Za-z0-9]{1,64})$/.exec(pathname);
+    if (verify) return verifyPage(res, verify[1]);
     // Cards are found by their code only; the old addresses by member id answer 404.
     if (pathname.startsWith(CARD_PATH) || pathname.startsWith('/member/')) {
       const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];

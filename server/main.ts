@@ -116,6 +116,8 @@ async function main(): Promise<void> {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.TESK_DATA_DIR || path.join(repoRoot, 'data'),
+    ticketKey: env.TESK_TICKET_KEY || undefined,
+    associationName: env.TESK_ASSOCIATION_NAME || undefined,
     databaseUrl: env.TESK_DATABASE_URL || undefined,
     databasePoolSize: number('TESK_DATABASE_POOL', 10),
     mediaDir: env.TESK_MEDIA_DIR || undefined,

@@ -62,6 +62,9 @@ export const PLAIN_ROUTES = [
   'directory',
   'shareProfile',
   'messages',
+  'myTickets',
+  'checkIn',
+  'cmeCredits',
 ];
 
 export const PARAM_ROUTES = [

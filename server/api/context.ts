@@ -1,6 +1,7 @@
 import type { Mailer } from '../accounts/mail';
 import type { Throttle } from '../accounts/throttle';
 import type { Data, Member } from '../data';
+import type { TicketSigner } from './ticketCode';
 import { HttpError, type Body } from './validate';
 
 export interface ApiOptions {
@@ -18,6 +19,10 @@ export interface ApiOptions {
   throttle: Throttle;
   /** Chat messages one member may send in a minute. */
   chatPerMinute: number;
+  /** Signs and checks ticket codes. */
+  tickets: TicketSigner;
+  /** The association's name, printed on attendance certificates. */
+  associationName: string;
 }
 
 export interface Call {

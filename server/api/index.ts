@@ -3,6 +3,7 @@ import { mediaRoutes } from './addresses';
 import { authRoutes, temporaryPasswordSender } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
+import { EVENT_FEATURES, eventRoutes } from './events';
 import {
   createContext,
   now,
@@ -65,7 +66,11 @@ export function createApi(opts: ApiOptions) {
       });
     return versionReading;
   }
+  const events = eventRoutes(ctx, opts);
   const handlers: Handlers = {
+    // The extras this server has beyond the app's standard endpoints.
+    getFeatures: () => ({ success: true, features: [...EVENT_FEATURES] }),
+    ...events.handlers,
     ...authRoutes(ctx),
     ...memberRoutes(ctx),
     ...contentRoutes(ctx),
@@ -138,6 +143,15 @@ export function createApi(opts: ApiOptions) {
     getUnreadCount: { verb: 'POST', auth: true, body: 'json' },
     markNotificationsRead: { verb: 'POST', auth: true, body: 'json' },
     updateDeviceToken: { verb: 'POST', auth: true, body: 'json' },
+    getEventRegistration: { verb: 'POST', auth: true, body: 'json' },
+    registerEvent: { verb: 'POST', auth: true, body: 'json' },
+    joinWaitingList: { verb: 'POST', auth: true, body: 'json' },
+    cancelRegistration: { verb: 'POST', auth: true, body: 'json' },
+    getMyTickets: { verb: 'POST', auth: true, body: 'json' },
+    getCheckInKit: { verb: 'POST', auth: true, body: 'json' },
+    checkIn: { verb: 'POST', auth: true, body: 'json' },
+    getCmeCredits: { verb: 'POST', auth: true, body: 'json' },
+    getCertificate: { verb: 'POST', auth: true, body: 'json' },
   };
 
   const ENDPOINTS = Object.keys(shape);
@@ -228,6 +242,7 @@ export function createApi(opts: ApiOptions) {
     /** The reset flow's mail, sent by the staff console. */
     sendTemporaryPassword: temporaryPasswordSender(ctx),
     memberByCardCode: (code: string) => data.members.byCardCode(code),
+    events,
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>

@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import type { Throttle } from '../accounts/throttle';
+import type { EventRoutes } from '../api/events';
 import type { Data } from '../data';
 import type { Push } from '../push/service';
 import type { Form } from './forms';
@@ -16,6 +17,8 @@ export interface ConsoleOptions {
   contentChanged: () => Promise<void>;
   /** Mails a member a temporary password through the reset flow; false without an e-mail address. */
   sendTemporaryPassword: (memberId: number) => Promise<boolean>;
+  /** Check-in at the desk and certificates, from the API's event extras. */
+  eventExtras?: Pick<EventRoutes, 'checkCode' | 'issueAllCertificates'>;
   /** Minutes a session lives unused (default 30). */
   idleMinutes?: number;
   /** Notifications for members: stored for the app's list and pushed in the background. */

@@ -3,6 +3,7 @@ import type { ConsolePage } from './context';
 import { PUSH_PAGES } from './push';
 import { albumPhotoPages } from './photos';
 import { memberPages } from './members';
+import { REGISTRATION_PAGES } from './eventRegistration';
 import { resourcePages } from './resource';
 import { RESOURCES } from './resources';
 
@@ -13,4 +14,5 @@ export const PAGES: ConsolePage[] = [
   ...albumPhotoPages,
   ...RESOURCES.flatMap(resourcePages),
   ...PUSH_PAGES,
+  ...REGISTRATION_PAGES,
 ];

@@ -106,6 +106,7 @@ const stamp = (date: string, at: string) => (date && at ? `${date} ${at}:00` : '
 
 export const events: ResourceDef = {
   slug: 'events',
+  rowLinks: (row) => [[`/staff/events/${row.id}/registration`, 'Registration']],
   table: 'events',
   title: 'Events',
   one: 'event',

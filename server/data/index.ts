@@ -2,6 +2,7 @@ import { accountQueries } from './accounts';
 import { chatQueries } from './chat';
 import { consoleQueries } from './console';
 import { contentQueries } from './content';
+import { eventQueries } from './events';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
@@ -12,6 +13,7 @@ import { tableQueries } from './tables';
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
 export type { Engine } from './engine';
 export type { Member } from './schema';
+export { closingOf, type EventRegistration } from './events';
 export type { MemberChanges } from './members';
 export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
@@ -45,6 +47,7 @@ export async function openData(settings: DatabaseSettings) {
     push: pushQueries(db, engine),
     staff: staffQueries(db, engine),
     console: consoleQueries(db, engine),
+    events: eventQueries(db),
     payments: {
       async record(memberId: number, amount: number, createdAt: string) {
         await db

@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { PushSchema } from './pushSchema';
+import type { EventsCmeTables } from './eventSchema';
 
 // The tables as the queries see them. Media columns hold server paths
 // ("/media/..."); answers turn them into absolute URLs for the request's host.
@@ -244,7 +245,7 @@ export interface AuditLogTable {
   detail: Generated<string>;
 }
 
-export interface Schema extends PushSchema {
+export interface Schema extends PushSchema, EventsCmeTables {
   members: MembersTable;
   tokens: TokensTable;
   password_resets: PasswordResetsTable;

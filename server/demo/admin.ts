@@ -105,7 +105,8 @@ export function distort(kind: FaultKind, answer: unknown): unknown {
 
 // Content tables that fixtures may be added to; members, tokens and
 // payments are left out on purpose.
-export const INSERTABLE = CONTENT_TABLES;
+// Event settings and stewards too: tests set up registration as staff would.
+export const INSERTABLE = [...CONTENT_TABLES, 'event_settings', 'event_stewards'] as const;
 
 export async function insertFixture(
   data: Data,

@@ -13,7 +13,7 @@ export type Answer = unknown;
 const errorObject = (error: unknown): ErrorObject => ({ success: false, data: error });
 const nothing = (): undefined => undefined;
 
-interface MethodSpec {
+export interface MethodSpec {
   verb: Method;
   path: string;
   onFailure: (error: unknown) => ErrorObject | undefined;
@@ -31,7 +31,8 @@ interface MethodSpec {
 const isServerError = (status: number) => status >= 500;
 const isGood = (status: number) => status >= 200 && status < 300;
 
-function method({ verb, path, onFailure, label, noBody, offline }: MethodSpec) {
+/** One service method: a request to `path` whose failures become `onFailure`'s result. */
+export function method({ verb, path, onFailure, label, noBody, offline }: MethodSpec) {
   return async (body?: Params): Promise<Answer> => {
     const params = noBody ? undefined : body;
     const key = offline ? answerKey(path, params) : undefined;

@@ -17,6 +17,8 @@ import { UnreadBadge, unreadText, useUnreadCount } from '../ui/UnreadBadge';
 import { useAppDispatch } from '../store/hooks';
 import { logOut } from '../screens/session/sessionControl';
 import { useAppWindow } from '../platform/appWindow';
+import type { Feature } from '../api/features';
+import { useFeature } from '../ui/useFeature';
 
 interface MenuItem {
   name: string;
@@ -59,6 +61,22 @@ export const moreMenuData: MenuItem[] = [
   { name: 'Messages', route: 'messages', image: require('../../assets/images/messages.png') },
   { name: 'Blog', route: 'blog', image: require('../../assets/images/blog.png') },
   { name: 'Schemes', route: 'SchemeScreen', image: require('../../assets/images/schemes.png') },
+];
+
+/** At the end of the extra row, each only for a server that has its extra. */
+export const featureMenuData: (MenuItem & { feature: Feature })[] = [
+  {
+    name: 'My tickets',
+    route: 'myTickets',
+    image: require('../../assets/images/tickets.png'),
+    feature: 'eventRegistration',
+  },
+  {
+    name: 'My CME credits',
+    route: 'cmeCredits',
+    image: require('../../assets/images/cme.png'),
+    feature: 'cmeCredits',
+  },
 ];
 
 interface MenuState {
@@ -144,10 +162,26 @@ export function MenuPage(_props: Partial<PageProps>) {
               onPress={() => navigateTo(navigation, item.route)}
             />
           ))}
+          {featureMenuData.map((item) => (
+            <FeatureMenuCell
+              key={item.route}
+              item={item}
+              width={cellWidth}
+              onPress={() => navigateTo(navigation, item.route)}
+            />
+          ))}
         </ScrollView>
       </View>
     </View>
   );
+}
+
+function FeatureMenuCell(props: {
+  item: MenuItem & { feature: Feature };
+  width: number;
+  onPress: () => void;
+}) {
+  return useFeature(props.item.feature) ? <MenuCell {...props} /> : null;
 }
 
 function MenuCell({

@@ -264,6 +264,27 @@ export const routeTable: RouteEntry[] = [
     ),
     options: screenTitle('Messages'),
   },
+  {
+    name: 'myTickets',
+    getComponent: lazily(() =>
+      import('../screens/tickets/MyTicketsScreen').then((m) => m.MyTicketsScreen),
+    ),
+    options: screenTitle('My tickets'),
+  },
+  {
+    name: 'checkIn',
+    getComponent: lazily(() =>
+      import('../screens/tickets/CheckInScreen').then((m) => m.CheckInScreen),
+    ),
+    options: screenTitle('Check in attendees'),
+  },
+  {
+    name: 'cmeCredits',
+    getComponent: lazily(() =>
+      import('../screens/tickets/CmeCreditsScreen').then((m) => m.CmeCreditsScreen),
+    ),
+    options: screenTitle('My CME credits'),
+  },
 ];
 
 export const defaultScreenOptions: StackNavigationOptions = {

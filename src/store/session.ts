@@ -1,4 +1,5 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import { clearCheckInQueue } from '../api/checkInQueue';
 import { clearFeatures } from '../api/features';
 import { clearOfflineCache } from '../api/offline';
 import { services } from '../api/services';
@@ -31,6 +32,7 @@ export const sessionCleanups: (() => void | Promise<void>)[] = [
   clearOfflineCache,
   clearFeatures,
   clearUnread,
+  clearCheckInQueue,
 ];
 
 export interface EndSessionOptions {

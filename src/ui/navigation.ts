@@ -36,6 +36,9 @@ export const routeNames = [
   'shareProfile',
   'messages',
   'notificationSettings',
+  'myTickets',
+  'checkIn',
+  'cmeCredits',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -5,6 +5,7 @@ import { step as sharedCounters } from './0003_shared_counters';
 import { step as staffConsole } from './0010_staff_console';
 import { step as push } from './0020_push';
 import { step as cardsAndChatThreads } from './0040_cards_and_chat_threads';
+import { step as eventsCme } from './0030_events_cme';
 
 export type { Step } from './columns';
 
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0010_staff_console', staffConsole],
   ['0020_push', push],
   ['0040_cards_and_chat_threads', cardsAndChatThreads],
+  ['0030_events_cme', eventsCme],
 ];

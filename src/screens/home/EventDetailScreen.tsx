@@ -6,6 +6,7 @@ import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
 import { showAlert } from '../../platform/alert';
 import { addToCalendar, openCalendarSettings } from '../../platform/calendar';
 import { useAppNavigation, useRouteName, useRouteParams } from '../../ui/navigation';
+import { RegistrationControl } from './RegistrationControl';
 import { RichDescriptionView } from './RichDescriptionView';
 import { useAppWindow } from '../../platform/appWindow';
 
@@ -72,6 +73,7 @@ export function EventDetailScreen() {
   const { height } = useAppWindow();
   const cover = coverOf(data);
   const name = asText(data.event_name);
+  const calendarEvent = calendarEventOf(data);
 
   return (
     <View style={[styles.root, !withCover && styles.plain]} testID="event-detail">
@@ -109,6 +111,10 @@ export function EventDetailScreen() {
           <CalendarButton record={data} />
         </View>
         <Text style={[styles.field, styles.location]}>{asText(data.location)}</Text>
+        <RegistrationControl
+          eventId={data.id}
+          offerCalendar={calendarEvent && (() => void putInCalendar(calendarEvent))}
+        />
         <View style={styles.space} />
         <RichDescriptionView
           record={data}

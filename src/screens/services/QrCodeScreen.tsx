@@ -6,6 +6,8 @@ import { showAlert } from '../../platform/alert';
 import { QrScanner, requestCameraPermission, type ScanEvent } from '../../platform/camera';
 import { openLink } from '../../platform/linking';
 import { debugWarn } from '../../platform/log';
+import { navigateTo, useAppNavigation } from '../../ui/navigation';
+import { useCheckInKit } from '../../ui/useCheckInKit';
 
 const EXPLANATION = {
   title: 'CameraExample App Camera Permission',
@@ -29,6 +31,9 @@ export function QrCodeScreen() {
   const [qrvalue, setQrvalue] = useState('');
   const [opneScanner, setOpneScanner] = useState(false);
   const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  // Stewards of an event scan tickets from here.
+  const steward = (useCheckInKit()?.events.length ?? 0) > 0;
   // A second tap while the question is open must not ask twice.
   const asking = useRef(false);
 
@@ -75,6 +80,9 @@ export function QrCodeScreen() {
         <Button label="Open Link" onPress={() => void openLink(qrvalue)} />
       ) : null}
       <Button label="Open QR Scanner" onPress={() => void openScanner()} />
+      {steward ? (
+        <Button label="Check in attendees" onPress={() => navigateTo(navigation, 'checkIn')} />
+      ) : null}
     </View>
   );
 }

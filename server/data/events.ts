@@ -1,0 +1,451 @@
+import type { Transaction } from 'kysely';
+import type { Db } from './database';
+import type { RegistrationStatus } from './eventSchema';
+import type { Schema } from './schema';
+
+// Registration, tickets, check-in and certificates. Every change to an
+// event's places first bumps that event's `lock_seq`: on PostgreSQL the row
+// lock, on SQLite the write lock, holds every other such change back until
+// this one commits, so two members never both take the last place.
+
+export interface EventRegistration {
+  event_id: number;
+  event_name: string;
+  event_from: string;
+  location: string;
+  registration_open: number;
+  capacity: number | null;
+  closes_at: string | null;
+  cme_hours: number;
+}
+
+export type RegisterOutcome =
+  | { kind: 'registered' | 'waiting'; id: number }
+  | { kind: 'no_registration' }
+  | { kind: 'closed' }
+  | { kind: 'already' }
+  | { kind: 'full' };
+
+export type CancelOutcome =
+  | { kind: 'cancelled'; was: RegistrationStatus; promoted?: { id: number; member_id: number } }
+  | { kind: 'not_registered' }
+  | { kind: 'started' }
+  | { kind: 'no_registration' };
+
+export type CheckInOutcome =
+  | { kind: 'checked_in'; scanned_at: string; name: string }
+  | { kind: 'already'; scanned_at: string; conflict: boolean; name: string }
+  | { kind: 'cancelled' }
+  | { kind: 'unknown' };
+
+/** When an event stops taking registrations: its closing time, or its start. */
+export const closingOf = (e: EventRegistration) => e.closes_at ?? e.event_from;
+
+type Tx = Transaction<Schema>;
+
+async function lockEvent(trx: Tx, eventId: number): Promise<EventRegistration | undefined> {
+  const locked = await trx
+    .updateTable('event_settings')
+    .set((eb) => ({ lock_seq: eb('lock_seq', '+', 1) }))
+    .where('event_id', '=', eventId)
+    .executeTakeFirst();
+  if (Number(locked.numUpdatedRows) === 0) return undefined;
+  return settingsOf(trx, eventId);
+}
+
+function settingsOf(db: Db | Tx, eventId: number): Promise<EventRegistration | undefined> {
+  return db
+    .selectFrom('event_settings as s')
+    .innerJoin('events as e', 'e.id', 's.event_id')
+    .select([
+      's.event_id',
+      'e.event_name',
+      'e.event_from',
+      'e.location',
+      's.registration_open',
+      's.capacity',
+      's.closes_at',
+      's.cme_hours',
+    ])
+    .where('s.event_id', '=', eventId)
+    .executeTakeFirst();
+}
+
+async function countRegistered(db: Db | Tx, eventId: number): Promise<number> {
+  const row = await db
+    .selectFrom('registrations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId)
+    .where('status', '=', 'registered')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function activeOf(db: Db | Tx, eventId: number, memberId: number) {
+  return db
+    .selectFrom('registrations')
+    .select(['id', 'status'])
+    .where('event_id', '=', eventId)
+    .where('member_id', '=', memberId)
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirst();
+}
+
+export function eventQueries(db: Db) {
+  return {
+    settings: (eventId: number) => settingsOf(db, eventId),
+
+    eventById: (eventId: number) =>
+      db
+        .selectFrom('events')
+        .select(['id', 'event_name', 'event_from', 'location'])
+        .where('id', '=', eventId)
+        .executeTakeFirst(),
+
+    /** The counts of an event and the member's own place in it. */
+    async standing(eventId: number, memberId: number) {
+      const [registered, mine] = await Promise.all([
+        countRegistered(db, eventId),
+        activeOf(db, eventId, memberId),
+      ]);
+      let position: number | undefined;
+      if (mine?.status === 'waiting') {
+        const ahead = await db
+          .selectFrom('registrations')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('event_id', '=', eventId)
+          .where('status', '=', 'waiting')
+          .where('id', '<', mine.id)
+          .executeTakeFirstOrThrow();
+        position = Number(ahead.n) + 1;
+      }
+      return { registered, mine, position };
+    },
+
+    /**
+     * Takes a place, or (with `waitingList`) a place on the waiting list when
+     * the event is full. `now` is the server's local "YYYY-MM-DD HH:mm:ss".
+     */
+    register(
+      eventId: number,
+      memberId: number,
+      now: string,
+      nowSeconds: number,
+      waitingList: boolean,
+    ): Promise<RegisterOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const event = await lockEvent(trx, eventId);
+        if (!event || !event.registration_open) return { kind: 'no_registration' };
+        if (now >= closingOf(event)) return { kind: 'closed' };
+        if (await activeOf(trx, eventId, memberId)) return { kind: 'already' };
+        const free =
+          event.capacity === null || (await countRegistered(trx, eventId)) < event.capacity;
+        if (!free && !waitingList) return { kind: 'full' };
+        const status: RegistrationStatus = free ? 'registered' : 'waiting';
+        const row = await trx
+          .insertInto('registrations')
+          .values({
+            event_id: eventId,
+            member_id: memberId,
+            status,
+            created_at: now,
+            issued_at: free ? nowSeconds : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { kind: status, id: Number(row.id) };
+      });
+    },
+
+    /** Gives up a place or a place in line; a freed place goes to the first in line. */
+    cancel(eventId: number, memberId: number, now: string, nowSeconds: number) {
+      return db.transaction().execute(async (trx): Promise<CancelOutcome> => {
+        const event = await lockEvent(trx, eventId);
+        if (!event) return { kind: 'no_registration' };
+        const mine = await activeOf(trx, eventId, memberId);
+        if (!mine) return { kind: 'not_registered' };
+        if (now >= event.event_from) return { kind: 'started' };
+        await trx
+          .updateTable('registrations')
+          .set({ status: 'cancelled', cancelled_at: now })
+          .where('id', '=', mine.id)
+          .execute();
+        let promoted: { id: number; member_id: number } | undefined;
+        if (mine.status === 'registered') {
+          const free =
+            event.capacity === null || (await countRegistered(trx, eventId)) < event.capacity;
+          const next = free
+            ? await trx
+                .selectFrom('registrations')
+                .select(['id', 'member_id'])
+                .where('event_id', '=', eventId)
+                .where('status', '=', 'waiting')
+                .orderBy('id')
+                .limit(1)
+                .executeTakeFirst()
+            : undefined;
+          if (next) {
+            await trx
+              .updateTable('registrations')
+              .set({ status: 'registered', issued_at: nowSeconds })
+              .where('id', '=', next.id)
+              .execute();
+            promoted = { id: Number(next.id), member_id: Number(next.member_id) };
+          }
+        }
+        return { kind: 'cancelled', was: mine.status, promoted };
+      });
+    },
+
+    /** The member's places at events on or after `today` ("YYYY-MM-DD"), soonest first. */
+    tickets: (memberId: number, today: string) =>
+      db
+        .selectFrom('registrations as r')
+        .innerJoin('events as e', 'e.id', 'r.event_id')
+        .select([
+          'r.id',
+          'r.event_id',
+          'r.member_id',
+          'r.issued_at',
+          'e.event_name',
+          'e.event_from',
+          'e.time',
+          'e.location',
+        ])
+        .where('r.member_id', '=', memberId)
+        .where('r.status', '=', 'registered')
+        .where('e.event_from', '>=', today)
+        .orderBy('e.event_from')
+        .orderBy('r.id')
+        .execute(),
+
+    isSteward: async (eventId: number, memberId: number) =>
+      (await db
+        .selectFrom('event_stewards')
+        .select('id')
+        .where('event_id', '=', eventId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst()) !== undefined,
+
+    /** The events the member checks attendees in at, from `today` on. */
+    stewardEvents: (memberId: number, today: string) =>
+      db
+        .selectFrom('event_stewards as s')
+        .innerJoin('events as e', 'e.id', 's.event_id')
+        .select(['e.id', 'e.event_name', 'e.event_from'])
+        .where('s.member_id', '=', memberId)
+        .where('e.event_from', '>=', today)
+        .orderBy('e.event_from')
+        .execute(),
+
+    /** Every registration of the events, with the member's name and any check-in. */
+    registrationsOf: (eventIds: number[]) =>
+      eventIds.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('registrations as r')
+            .innerJoin('members as m', 'm.id', 'r.member_id')
+            .leftJoin('check_ins as c', 'c.registration_id', 'r.id')
+            .select([
+              'r.id',
+              'r.event_id',
+              'r.member_id',
+              'r.status',
+              'r.created_at',
+              'm.name',
+              'm.tesk_membership_no',
+              'm.tarnel_membership_no',
+              'c.scanned_at',
+            ])
+            .where('r.event_id', 'in', eventIds)
+            .orderBy('r.event_id')
+            .orderBy('r.id')
+            .execute(),
+
+    registration: (id: number) =>
+      db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    memberName: async (memberId: number) =>
+      (await db.selectFrom('members').select('name').where('id', '=', memberId).executeTakeFirst())
+        ?.name,
+
+    /**
+     * Records a scan. The earliest scan of a ticket is its check-in, whichever
+     * device sent it first; every later-arriving scan of it from another
+     * steward, or one older than the check-in kept, is a conflict on record.
+     */
+    checkIn(
+      ticket: { id: number; event_id: number; member_id: number },
+      stewardId: number,
+      scannedAt: string,
+      receivedAt: string,
+    ): Promise<CheckInOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const reg = await trx
+          .selectFrom('registrations as r')
+          .innerJoin('members as m', 'm.id', 'r.member_id')
+          .select(['r.status', 'm.name'])
+          .where('r.id', '=', ticket.id)
+          .where('r.event_id', '=', ticket.event_id)
+          .where('r.member_id', '=', ticket.member_id)
+          .executeTakeFirst();
+        if (!reg) return { kind: 'unknown' };
+        if (reg.status !== 'registered') return { kind: 'cancelled' };
+        // The ticket's key decides which scan of two at once is first.
+        const inserted = await trx
+          .insertInto('check_ins')
+          .values({
+            registration_id: ticket.id,
+            event_id: ticket.event_id,
+            member_id: ticket.member_id,
+            steward_id: stewardId,
+            scanned_at: scannedAt,
+            received_at: receivedAt,
+          })
+          .onConflict((oc) => oc.column('registration_id').doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0)
+          return { kind: 'checked_in', scanned_at: scannedAt, name: reg.name };
+        const kept = await trx
+          .selectFrom('check_ins')
+          .select(['scanned_at', 'steward_id'])
+          .where('registration_id', '=', ticket.id)
+          .executeTakeFirstOrThrow();
+        const earlier = scannedAt < kept.scanned_at;
+        const conflict = earlier || Number(kept.steward_id) !== stewardId;
+        if (conflict) {
+          await trx
+            .insertInto('check_in_conflicts')
+            .values({
+              registration_id: ticket.id,
+              event_id: ticket.event_id,
+              steward_id: earlier ? Number(kept.steward_id) : stewardId,
+              scanned_at: earlier ? kept.scanned_at : scannedAt,
+              kept_scanned_at: earlier ? scannedAt : kept.scanned_at,
+              received_at: receivedAt,
+            })
+            .execute();
+        }
+        if (earlier) {
+          await trx
+            .updateTable('check_ins')
+            .set({ scanned_at: scannedAt, steward_id: stewardId })
+            .where('registration_id', '=', ticket.id)
+            .execute();
+        }
+        return {
+          kind: 'already',
+          scanned_at: earlier ? scannedAt : kept.scanned_at,
+          conflict,
+          name: reg.name,
+        };
+      });
+    },
+
+    /** The events the member attended, with their CME hours, latest first. */
+    attended: (memberId: number) =>
+      db
+        .selectFrom('check_ins as c')
+        .innerJoin('events as e', 'e.id', 'c.event_id')
+        .leftJoin('event_settings as s', 's.event_id', 'c.event_id')
+        .select(['c.registration_id', 'e.id', 'e.event_name', 'e.event_from', 's.cme_hours'])
+        .where('c.member_id', '=', memberId)
+        .orderBy('e.event_from', 'desc')
+        .execute(),
+
+    /** The member's attended registration of the event, if any. */
+    attendance: (eventId: number, memberId: number) =>
+      db
+        .selectFrom('check_ins')
+        .select(['registration_id', 'scanned_at'])
+        .where('event_id', '=', eventId)
+        .where('member_id', '=', memberId)
+        .executeTakeFirst(),
+
+    certificateOf: (registrationId: number) =>
+      db
+        .selectFrom('certificates')
+        .selectAll()
+        .where('registration_id', '=', registrationId)
+        .executeTakeFirst(),
+
+    certificateByCode: (code: string) =>
+      db.selectFrom('certificates').selectAll().where('code', '=', code).executeTakeFirst(),
+
+    certificateByKey: (key: string) =>
+      db.selectFrom('certificates').selectAll().where('download_key', '=', key).executeTakeFirst(),
+
+    /** Writes a certificate unless the registration has one; gives the one on record. */
+    async issueCertificate(row: Omit<Schema['certificates'], 'id'>) {
+      await db
+        .insertInto('certificates')
+        .values(row)
+        .onConflict((oc) => oc.column('registration_id').doNothing())
+        .execute();
+      return db
+        .selectFrom('certificates')
+        .selectAll()
+        .where('registration_id', '=', row.registration_id)
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Staff's settings of one event: registration, places, closing time, hours. */
+    async saveSettings(
+      eventId: number,
+      s: {
+        registration_open: number;
+        capacity: number | null;
+        closes_at: string | null;
+        cme_hours: number;
+      },
+    ) {
+      await db
+        .insertInto('event_settings')
+        .values({ event_id: eventId, ...s })
+        .onConflict((oc) => oc.column('event_id').doUpdateSet(s))
+        .execute();
+    },
+
+    async addSteward(eventId: number, memberId: number) {
+      await db
+        .insertInto('event_stewards')
+        .values({ event_id: eventId, member_id: memberId })
+        .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
+        .execute();
+    },
+
+    async removeSteward(eventId: number, memberId: number) {
+      await db
+        .deleteFrom('event_stewards')
+        .where('event_id', '=', eventId)
+        .where('member_id', '=', memberId)
+        .execute();
+    },
+
+    stewardsOf: (eventId: number) =>
+      db
+        .selectFrom('event_stewards as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .select(['m.id', 'm.name', 'm.username'])
+        .where('s.event_id', '=', eventId)
+        .orderBy('m.name')
+        .execute(),
+
+    conflictsOf: (eventId: number) =>
+      db
+        .selectFrom('check_in_conflicts as k')
+        .innerJoin('registrations as r', 'r.id', 'k.registration_id')
+        .innerJoin('members as m', 'm.id', 'r.member_id')
+        .select([
+          'k.id',
+          'k.registration_id',
+          'm.name',
+          'k.scanned_at',
+          'k.kept_scanned_at',
+          'k.steward_id',
+        ])
+        .where('k.event_id', '=', eventId)
+        .orderBy('k.id')
+        .execute(),
+  };
+}

@@ -1,0 +1,225 @@
+import {
+  asHttpUrl,
+  asNumber,
+  asOptionalText,
+  asRecord,
+  asRecords,
+  asText,
+  isRecord,
+} from '../lib/guards';
+
+// Readers of the event extras' answers. A server that lacks an endpoint, or
+// answers anything but its own shape, gives undefined: the screen then shows
+// nothing of the extra.
+
+export type RegistrationState = 'open' | 'registered' | 'waiting' | 'full' | 'closed';
+const STATES: readonly RegistrationState[] = ['open', 'registered', 'waiting', 'full', 'closed'];
+
+export interface Registration {
+  eventId: number;
+  state: RegistrationState;
+  /** Places in all; undefined for no limit. */
+  capacity?: number;
+  registered: number;
+  /** Place on the waiting list, 1 for the next in line. */
+  position?: number;
+}
+
+const isSuccess = (answer: unknown) => isRecord(answer) && answer.success === true;
+const id = (value: unknown): number | undefined => {
+  const n = asNumber(value);
+  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+};
+
+function readRegistration(value: unknown): Registration | undefined {
+  const rec = asRecord(value);
+  const eventId = id(rec.event_id);
+  const state = STATES.find((s) => s === rec.state);
+  if (eventId === undefined || state === undefined) return undefined;
+  return {
+    eventId,
+    state,
+    capacity: asNumber(rec.capacity),
+    registered: asNumber(rec.registered) ?? 0,
+    position: asNumber(rec.position),
+  };
+}
+
+/**
+ * The event's registration: a record, `null` for an event without
+ * registration, undefined for an answer that is not this endpoint's.
+ */
+export function readRegistrationAnswer(answer: unknown): Registration | null | undefined {
+  if (!isSuccess(answer)) return undefined;
+  const value = (answer as { registration?: unknown }).registration;
+  return value === null ? null : readRegistration(value);
+}
+
+export type ChangeOutcome =
+  | { kind: 'changed'; registration: Registration }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' };
+
+/** The answer to a register, join or cancel request. */
+export function readChangeAnswer(answer: unknown): ChangeOutcome {
+  const rec = asRecord(answer);
+  if (rec.success === true) {
+    const registration = readRegistration(rec.registration);
+    return registration ? { kind: 'changed', registration } : { kind: 'failed' };
+  }
+  const message = asText(rec.message).trim();
+  return rec.success === false && message !== ''
+    ? { kind: 'refused', message }
+    : { kind: 'failed' };
+}
+
+export interface Ticket {
+  ticketId: number;
+  eventId: number;
+  eventName: string;
+  eventFrom: string;
+  time: string;
+  location: string;
+  code: string;
+}
+
+/** The member's tickets; undefined for an answer that is not this endpoint's. */
+export function readTicketsAnswer(answer: unknown): Ticket[] | undefined {
+  if (!isSuccess(answer)) return undefined;
+  const tickets: Ticket[] = [];
+  for (const rec of asRecords((answer as { tickets?: unknown }).tickets)) {
+    const ticketId = id(rec.ticket_id);
+    const eventId = id(rec.event_id);
+    const code = asText(rec.code);
+    if (ticketId === undefined || eventId === undefined || code === '') continue;
+    tickets.push({
+      ticketId,
+      eventId,
+      eventName: asText(rec.event_name),
+      eventFrom: asText(rec.event_from),
+      time: asText(rec.time),
+      location: asText(rec.location),
+      code,
+    });
+  }
+  return tickets;
+}
+
+export interface Attendee {
+  ticketId: number;
+  name: string;
+  /** ISO time of the check-in the server knows of. */
+  checkedInAt?: string;
+}
+
+export interface StewardEvent {
+  eventId: number;
+  eventName: string;
+  eventFrom: string;
+  attendees: Attendee[];
+}
+
+/** What a steward's device needs to check tickets with no network. */
+export interface CheckInKit {
+  publicKey: string;
+  cancelled: ReadonlySet<number>;
+  events: StewardEvent[];
+}
+
+/** The steward's kit; undefined for an answer that is not this endpoint's. */
+export function readKitAnswer(answer: unknown): CheckInKit | undefined {
+  if (!isSuccess(answer)) return undefined;
+  const rec = answer as Record<string, unknown>;
+  const publicKey = asText(rec.public_key);
+  if (publicKey === '') return undefined;
+  const cancelled = new Set<number>();
+  for (const value of Array.isArray(rec.cancelled) ? rec.cancelled : []) {
+    const n = id(value);
+    if (n !== undefined) cancelled.add(n);
+  }
+  const events: StewardEvent[] = [];
+  for (const event of asRecords(rec.events)) {
+    const eventId = id(event.event_id);
+    if (eventId === undefined) continue;
+    const attendees: Attendee[] = [];
+    for (const a of asRecords(event.attendees)) {
+      const ticketId = id(a.ticket_id);
+      if (ticketId === undefined) continue;
+      attendees.push({
+        ticketId,
+        name: asText(a.name),
+        checkedInAt: asOptionalText(a.checked_in_at),
+      });
+    }
+    events.push({
+      eventId,
+      eventName: asText(event.event_name),
+      eventFrom: asText(event.event_from),
+      attendees,
+    });
+  }
+  return { publicKey, cancelled, events };
+}
+
+export type ScanResult = 'checked_in' | 'already' | 'wrong_event' | 'cancelled' | 'invalid';
+const RESULTS: readonly ScanResult[] = [
+  'checked_in',
+  'already',
+  'wrong_event',
+  'cancelled',
+  'invalid',
+];
+
+export interface ScanOutcome {
+  result: ScanResult;
+  name?: string;
+  /** ISO time of the first check-in, for "already". */
+  checkedInAt?: string;
+}
+
+/** The server's verdict on one scan; undefined for an answer that is not this endpoint's. */
+export function readCheckInAnswer(answer: unknown): ScanOutcome | undefined {
+  if (!isSuccess(answer)) return undefined;
+  const rec = answer as Record<string, unknown>;
+  const result = RESULTS.find((r) => r === rec.result);
+  if (result === undefined) return undefined;
+  return { result, name: asOptionalText(rec.name), checkedInAt: asOptionalText(rec.checked_in_at) };
+}
+
+export interface Credit {
+  eventId: number;
+  eventName: string;
+  eventFrom: string;
+  hours: number;
+}
+
+/** The events attended with their hours; undefined for an answer that is not this endpoint's. */
+export function readCreditsAnswer(answer: unknown): Credit[] | undefined {
+  if (!isSuccess(answer)) return undefined;
+  const credits: Credit[] = [];
+  for (const rec of asRecords((answer as { credits?: unknown }).credits)) {
+    const eventId = id(rec.event_id);
+    const hours = asNumber(rec.hours);
+    if (eventId === undefined || hours === undefined || hours < 0) continue;
+    credits.push({
+      eventId,
+      eventName: asText(rec.event_name),
+      eventFrom: asText(rec.event_from),
+      hours,
+    });
+  }
+  return credits;
+}
+
+export type CertificateOutcome =
+  { kind: 'ready'; url: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
+export function readCertificateAnswer(answer: unknown): CertificateOutcome {
+  const rec = asRecord(answer);
+  const url = asHttpUrl(rec.url);
+  if (rec.success === true && url !== undefined) return { kind: 'ready', url };
+  const message = asText(rec.message).trim();
+  return rec.success === false && message !== ''
+    ? { kind: 'refused', message }
+    : { kind: 'failed' };
+}
