@@ -40,7 +40,7 @@ test('the gallery route from the Menu page has the stack header, no page header'
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Gallery' }).click();
   await expect(page).toHaveURL(/\/gallery$/);
-  await expect(page.getByRole('link', { name: 'Go back' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Back', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Gallery' })).toHaveCount(1);
   await page.getByRole('button', { name: 'Doctors Day Celebration' }).click();
   await expect(page.getByRole('heading', { name: 'Doctors Day Celebration' })).toBeVisible();

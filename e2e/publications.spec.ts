@@ -125,7 +125,7 @@ test.describe('a document that does not load', () => {
       await page.waitForTimeout(1500);
       await expect(page.locator('canvas')).toHaveCount(0);
       await expect(page.getByText(/^Page \d+ of/)).toHaveCount(0);
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('link', { name: 'Back', exact: true }).click();
       await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
       expect(errors).toEqual([]);
     });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageHistory } from '../platform/pageHistory';
+import { screenChanged } from '../platform/screenChange';
 import { HomePage } from '../screens/home/HomePage';
 import { BRAND_COLOR } from '../lib/config';
 import { lazyScreen } from './lazyScreen';
@@ -46,6 +47,12 @@ export function MainScreen() {
   useEffect(() => {
     for (const later of laterPages) later.preload();
   }, []);
+
+  // A page switched here is a new screen to the member: the title follows it.
+  useEffect(() => {
+    if (navigation.isFocused())
+      screenChanged({ keys: navigation.getState().routes.map((route) => route.key) });
+  }, [navigation, page]);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather

@@ -15,6 +15,7 @@ import { BRAND_COLOR } from '../lib/config';
 import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
 import { useAppDispatch } from '../store/hooks';
+import { HiddenHeading } from '../ui/HiddenHeading';
 import { logOut } from '../screens/session/sessionControl';
 
 interface MenuItem {
@@ -25,7 +26,7 @@ interface MenuItem {
 
 const newsIcon = require('../../assets/images/news.png') as ImageSourcePropType;
 
-// Labels exactly as shown, leading blanks included.
+// Labels exactly as shown, leading blanks included (the accessible names drop them).
 export const menuData: MenuItem[] = [
   { name: 'Event', route: 'event', image: require('../../assets/images/event.png') },
   { name: 'News', route: 'news', image: newsIcon },
@@ -97,6 +98,7 @@ export function MenuPage(_props: Partial<PageProps>) {
 
   return (
     <View style={styles.root} testID="menu-page">
+      <HiddenHeading title="Menu" />
       <View style={[styles.banner, { width, height: height / 3.7 }]} testID="menu-banner">
         {bannerUrl !== undefined ? (
           <Image
@@ -159,7 +161,7 @@ function MenuCell({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      accessibilityLabel={item.name.trim()}
       onPress={onPress}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.cellPressed]}
     >

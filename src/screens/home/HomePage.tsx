@@ -9,6 +9,7 @@ import { useAppSelector } from '../../store/hooks';
 import { refreshControl } from '../../platform/refresh';
 import { useRefreshableFetch } from '../../store/useOwnFetch';
 import { OfflineBanner } from '../../ui/OfflineBanner';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
 
@@ -42,6 +43,7 @@ export function HomePage({ navigation }: PageProps) {
   return (
     <View style={styles.root}>
       <LoadingOverlay loading={isLoading} />
+      <HiddenHeading title="Home" />
       <ScrollView
         style={StyleSheet.absoluteFill}
         testID="home-page"
@@ -50,7 +52,7 @@ export function HomePage({ navigation }: PageProps) {
         <OfflineBanner savedAt={savedAt} />
         <BannerSlider banners={banner} testID="banner-top" />
         <View style={styles.section}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {TEXTS.events}
           </Text>
           <LetterStrip
@@ -63,7 +65,7 @@ export function HomePage({ navigation }: PageProps) {
         </View>
         <BannerSlider banners={middleBanner} testID="banner-middle" />
         <View style={styles.section}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {TEXTS.news}
           </Text>
           <LetterStrip

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
+import { useEscapeKey } from '../../platform/keys';
 import { openLinkAtOnce } from '../../platform/linking';
 import { debugLog } from '../../platform/log';
 import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';
@@ -22,7 +23,7 @@ function open(url: string | undefined) {
   if (url !== undefined) void openLinkAtOnce(url);
 }
 
-/** One member's details; "Close" is the only way out (Back leaves it open). */
+/** One member's details; "Close" or Escape closes it (Back leaves it open). */
 export function MemberDialog({
   member,
   onClose,
@@ -37,6 +38,7 @@ export function MemberDialog({
   const name = asText(member.name);
   const email = asText(member.email);
   const mobile = asText(member.mobile);
+  useEscapeKey(onClose);
   return (
     <Modal
       transparent
@@ -119,7 +121,13 @@ const styles = StyleSheet.create({
   photo: { width: 75, height: 75, backgroundColor: '#eee' },
   column: { flex: 1, marginLeft: 10 },
   name: { fontSize: 17, fontWeight: 'bold', color: '#000' },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    flexWrap: 'wrap',
+    minHeight: 28,
+  },
   text: { fontSize: 14, color: '#333', flexShrink: 1 },
   icon: { width: 16, height: 16, marginLeft: 6 },
   close: {

@@ -75,10 +75,11 @@ const ConversationRow = memo(function ConversationRow({
   onPress: (row: Conversation) => void;
 }) {
   const time = getTime(row.date);
+  const message = cutText(row.message, 100);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.name}
+      accessibilityLabel={[row.name, message, time].filter((part) => part !== '').join(', ')}
       onPress={() => onPress(row)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="conversation-row"
@@ -92,7 +93,7 @@ const ConversationRow = memo(function ConversationRow({
           <Text style={styles.time}>{time}</Text>
         </View>
         <Text style={styles.message} numberOfLines={1}>
-          {cutText(row.message, 100)}
+          {message}
         </Text>
       </View>
     </Pressable>

@@ -78,7 +78,8 @@ export function ContactScreen() {
 const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: 'bold', color: BRAND_COLOR },
   person: { marginTop: 10 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  // At least 24 px tall, a target a finger or a shaky pointer can hit.
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingVertical: 2 },
   text: { fontSize: 15, color: '#222', flexShrink: 1 },
   icon: { marginLeft: 6 },
 });

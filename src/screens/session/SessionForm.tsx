@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -49,16 +50,36 @@ type SessionFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'accessi
   label: string;
 };
 
+/** A field under a visible label of the same text as its placeholder. */
 export function SessionField({ label, ...input }: SessionFieldProps) {
   return (
-    <TextInput
-      style={styles.input}
-      placeholder={label}
-      placeholderTextColor="#8a8fa3"
+    <View style={styles.field}>
+      <Text style={styles.label} aria-hidden>
+        {label}
+      </Text>
+      <TextInput
+        style={styles.input}
+        placeholder={label}
+        placeholderTextColor="#5f6475"
+        accessibilityLabel={label}
+        autoCapitalize="none"
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** A text link under the form: a real link, so Enter opens it. */
+export function SessionLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
       accessibilityLabel={label}
-      autoCapitalize="none"
-      {...input}
-    />
+      onPress={onPress}
+      style={styles.link}
+    >
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -103,15 +124,15 @@ const styles = StyleSheet.create({
     marginBottom: 32,
     textAlign: 'center',
   },
+  field: { alignSelf: 'stretch', marginBottom: 14 },
+  label: { color: '#fff', fontSize: 14, fontWeight: 'bold', marginBottom: 4 },
   input: {
-    alignSelf: 'stretch',
     height: 48,
     backgroundColor: '#fff',
     borderRadius: 6,
     paddingHorizontal: 14,
     fontSize: 16,
     color: '#222',
-    marginBottom: 14,
   },
   button: {
     alignSelf: 'stretch',
@@ -125,5 +146,7 @@ const styles = StyleSheet.create({
   },
   spinner: { marginRight: 10 },
   buttonPressed: { opacity: 0.8 },
+  link: { minHeight: 32, justifyContent: 'center', paddingVertical: 4 },
+  linkText: { color: '#fff', fontSize: 15 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
 });
