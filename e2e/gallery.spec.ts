@@ -14,7 +14,7 @@ test('Gallery tab: album, photo, image share screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/GalleryListScreen/);
   await expect(page.getByRole('heading', { name: 'Annual Conference 2025' })).toBeVisible();
   await expectNoSeriousA11y(page);
-  const photo = page.getByRole('button', { name: 'Photo 1', exact: true });
+  const photo = page.getByTestId('photo-grid').getByRole('button').first();
   await expect(photo.locator('img')).toHaveAttribute('src', /album-2-1\.png$/);
 
   await photo.click();

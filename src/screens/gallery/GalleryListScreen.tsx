@@ -26,6 +26,11 @@ export function GalleryListScreen() {
   const { width } = useWindowDimensions();
   const cell = galleryCell(width);
   const photos = asRecords(Photos);
+  const albumName = asText(asRecord(params.album).event_name).trim();
+  // A caption where the server sends one, else the photo's place in its album.
+  const nameOf = (photo: Rec, index: number) =>
+    asText(photo.caption).trim() ||
+    [`Photo ${index + 1} of ${photos.length}`, albumName].filter(Boolean).join(', ');
 
   const open = (photo: Rec) => {
     const url = asHttpUrl(photo.url);
@@ -50,7 +55,7 @@ export function GalleryListScreen() {
         renderItem={({ item, index }) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Photo ${index + 1}`}
+            accessibilityLabel={nameOf(item, index)}
             onPress={() => open(item)}
             style={[styles.cell, cell.box]}
           >

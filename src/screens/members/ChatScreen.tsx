@@ -166,7 +166,7 @@ export function ChatScreen() {
       </View>
       <View style={[styles.inputRow, { paddingBottom: 6 + insets.bottom }]}>
         <TextInput
-          accessibilityLabel="search"
+          accessibilityLabel="Message"
           placeholder="search"
           value={message}
           onChangeText={setMessage}

@@ -14,6 +14,7 @@ import { useEscapeKey } from '../../platform/keys';
 import { openLinkAtOnce } from '../../platform/linking';
 import { debugLog } from '../../platform/log';
 import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';
+import { LinkPressable } from '../../ui/LinkPressable';
 
 const mailIcon = require('../../../assets/images/mail.png') as number;
 const phoneIcon = require('../../../assets/images/phone.png') as number;
@@ -63,24 +64,22 @@ export function MemberDialog({
             <Image source={dialogPhoto(member)} style={styles.photo} />
             <View style={styles.column}>
               <Text style={styles.name}>{name}</Text>
-              <Pressable
-                accessibilityRole="link"
+              <LinkPressable
                 accessibilityLabel={'Email: ' + email}
                 onPress={() => open(mailtoUrl(email))}
                 style={styles.line}
               >
                 <Text style={styles.text}>{'Email: ' + email}</Text>
                 <Image source={mailIcon} style={styles.icon} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="link"
+              </LinkPressable>
+              <LinkPressable
                 accessibilityLabel={'Mobile: ' + mobile}
                 onPress={() => open(telUrl(mobile))}
                 style={styles.line}
               >
                 <Text style={styles.text}>{'Mobile: ' + mobile}</Text>
                 <Image source={phoneIcon} style={styles.icon} />
-              </Pressable>
+              </LinkPressable>
               {onMessage ? (
                 <Pressable
                   accessibilityRole="button"

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,8 @@ import {
 } from 'react-native';
 import { KeyboardAvoider } from '../../platform/keyboard';
 import { BRAND_COLOR } from '../../lib/config';
+import { LabeledImage } from '../../ui/LabeledImage';
+import { LinkPressable } from '../../ui/LinkPressable';
 
 interface SessionFormProps {
   /** Where the column sits on the screen; the login and reset forms differ. */
@@ -30,11 +31,10 @@ export function SessionForm({ columnStyle, children }: SessionFormProps) {
         contentContainerStyle={[styles.column, columnStyle]}
         keyboardShouldPersistTaps="handled"
       >
-        <Image
+        <LabeledImage
           source={require('../../../assets/images/logo.png')}
           style={styles.logo}
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
+          label="Logo"
         />
         <Text style={styles.title} accessibilityRole="header">
           TESK VARVEL APP
@@ -72,14 +72,9 @@ export function SessionField({ label, ...input }: SessionFieldProps) {
 /** A text link under the form: a real link, so Enter opens it. */
 export function SessionLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.link}
-    >
+    <LinkPressable accessibilityLabel={label} onPress={onPress} style={styles.link}>
       <Text style={styles.linkText}>{label}</Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

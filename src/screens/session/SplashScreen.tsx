@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { navigateTo, resetTo, useAppNavigation } from '../../ui/navigation';
 import { storage } from '../../platform/storage';
+import { LabeledImage } from '../../ui/LabeledImage';
 
 const SPLASH_DELAY_MS = 5000;
 
@@ -35,12 +36,11 @@ export function SplashScreen() {
 
   return (
     <View style={styles.root} testID="splash">
-      <Image
+      <LabeledImage
         source={require('../../../assets/images/splash.png')}
         style={styles.picture}
         resizeMode="cover"
-        accessibilityLabel="TESK VARVEL APP"
-        accessibilityRole="image"
+        label="TESK VARVEL APP"
       />
     </View>
   );
