@@ -115,7 +115,9 @@ test('a drawn page carries its text, and only pages near view are drawn', async 
     item: { event_name: 'Long', media_file: new URL('/long.pdf', page.url()).href },
   });
   await expectFirstPageRendered(page);
-  await expect(page.getByTestId('pdf-text-1').getByText('Chapter 1', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('pdf-text-1').getByText('Chapter 1', { exact: true }),
+  ).toBeVisible();
   // The text sits where it is drawn: over the top half of its page.
   const line = await page.getByText('Chapter 1', { exact: true }).boundingBox();
   const drawn = await page.getByLabel('Page 1', { exact: true }).boundingBox();

@@ -31,14 +31,20 @@ function showTitle(title: string | undefined) {
   document.title = title ? `${title} – ${APP_TITLE}` : APP_TITLE;
 }
 
-/** Waits up to 5 s for the new screen's heading (its code may still be loading). */
+/** True while a dialog (an alert, the loading cover) holds focus; it gives focus back itself. */
+const inDialog = () => document.activeElement?.closest('[aria-modal="true"]') != null;
+
+/**
+ * Waits up to 10 s for the new screen's heading (its code may still be
+ * loading) and for any dialog over it to close.
+ */
 function whenHeading(run: (heading: HTMLElement | undefined) => void) {
   const mine = ++generation;
   const started = Date.now();
   const look = () => {
     if (mine !== generation) return;
     const heading = shownHeading();
-    if (heading !== undefined || Date.now() - started > 5000) run(heading);
+    if ((heading !== undefined && !inDialog()) || Date.now() - started > 10_000) run(heading);
     else setTimeout(look, 50);
   };
   setTimeout(look, 0);
