@@ -129,8 +129,8 @@ export function TabBar({
               ) : null}
             </View>
             {tab.iconText !== undefined ? (
+              // Not cut to one line: wider letter and line spacing must not clip the word.
               <Text
-                numberOfLines={1}
                 style={{ fontSize: labelSize, color: active ? selectedLabelColor : labelColor }}
               >
                 {tab.iconText}

@@ -31,8 +31,15 @@ function showTitle(title: string | undefined) {
   document.title = title ? `${title} – ${APP_TITLE}` : APP_TITLE;
 }
 
-/** True while a dialog (an alert, the loading cover) holds focus; it gives focus back itself. */
-const inDialog = () => document.activeElement?.closest('[aria-modal="true"]') != null;
+/**
+ * True while a dialog (an alert, the loading cover) holds focus: dialogs are
+ * drawn outside the app's root element, and give focus back themselves.
+ */
+function inDialog(): boolean {
+  const active = document.activeElement;
+  const root = document.getElementById('root');
+  return active !== null && active !== document.body && root !== null && !root.contains(active);
+}
 
 /**
  * Waits up to 10 s for the new screen's heading (its code may still be

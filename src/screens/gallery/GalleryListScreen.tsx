@@ -29,7 +29,7 @@ export function GalleryListScreen() {
   const albumName = asText(asRecord(params.album).event_name).trim();
   // A caption where the server sends one, else the photo's place in its album.
   const nameOf = (photo: Rec, index: number) =>
-    asText(photo.caption).trim() ||
+    (typeof photo.caption === 'string' ? photo.caption.trim() : '') ||
     [`Photo ${index + 1} of ${photos.length}`, albumName].filter(Boolean).join(', ');
 
   const open = (photo: Rec) => {

@@ -35,7 +35,11 @@ it('asks with the token and lists the conversations newest first, with name, mes
   const getChatUser = await show([older, newer]);
   expect(getChatUser).toHaveBeenCalledWith({ usertoken: 'tok-1' });
   const rows = screen.getAllByTestId('conversation-row');
-  expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Dr. New', 'Dr. Old']);
+  // Read as one line: the member, the last message, its time.
+  expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+    'Dr. New, see you, 17:45',
+    'Dr. Old, hi, 08:00',
+  ]);
   expect(screen.getByText('see you')).toBeTruthy();
   expect(screen.getByText('17:45')).toBeTruthy();
   expect(screen.getByText('08:00')).toBeTruthy();
