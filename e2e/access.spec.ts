@@ -212,3 +212,17 @@ test('slider titles reach 4.5:1 over a white picture, measured in the drawn pixe
   expect(luminance(background)).toBeLessThan(0.5);
   expect((1 + 0.05) / (luminance(background) + 0.05)).toBeGreaterThanOrEqual(4.5);
 });
+
+test('a Profile field reached with Tab scrolls clear of the tab bar', async ({ page }) => {
+  await login(page);
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const bar = await page.getByRole('tablist').boundingBox();
+  for (const name of ['Bio Text', 'Other Details']) {
+    const field = page.getByRole('textbox', { name }).filter({ visible: true });
+    // Focus scrolls the field into view, as Tab would.
+    await field.focus();
+    const box = await field.boundingBox();
+    expect(box && bar && box.y + box.height <= bar.y, `${name} above the tab bar`).toBe(true);
+  }
+});

@@ -125,8 +125,9 @@ test('a drawn page carries its text, and only pages near view are drawn', async 
   await page.getByRole('button', { name: 'Next page' }).click();
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByText('Chapter 3', { exact: true })).toBeAttached();
-  expect(await page.locator('canvas').count()).toBeLessThanOrEqual(5);
-  expect(await page.locator('.pdf-text').count()).toBeLessThanOrEqual(5);
+  const pages = page.getByTestId('pdf-pages');
+  expect(await pages.locator('canvas').count()).toBeLessThanOrEqual(5);
+  expect(await pages.locator('.pdf-text').count()).toBeLessThanOrEqual(5);
 });
 
 test('the publication detail opens its document from media_file', async ({ page, demo }) => {
