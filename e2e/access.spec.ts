@@ -226,3 +226,18 @@ test('a Profile field reached with Tab scrolls clear of the tab bar', async ({ p
     expect(box && bar && box.y + box.height <= bar.y, `${name} above the tab bar`).toBe(true);
   }
 });
+
+test('Escape closes an alert, and focus returns to the control that caused it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const loginPage = new LoginPage(page);
+  await loginPage.userId().fill('demo');
+  await loginPage.password().fill('wrong');
+  await loginPage.logInButton().focus();
+  await page.keyboard.press('Enter');
+  await expect(loginPage.alert('Error')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(loginPage.alert('Error')).toBeHidden();
+  await expect(loginPage.logInButton()).toBeFocused();
+});

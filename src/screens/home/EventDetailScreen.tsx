@@ -81,6 +81,7 @@ export function EventDetailScreen() {
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           hitSlop={8}
+          style={withCover && styles.scrim}
         >
           <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
         </Pressable>
@@ -143,6 +144,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
+  // The same light scrim behind the arrow, which lies over the cover picture too.
+  scrim: { backgroundColor: 'rgba(255,255,255,0.85)', borderRadius: 4 },
   card: {
     position: 'absolute',
     left: 10,
