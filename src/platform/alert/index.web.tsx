@@ -10,7 +10,14 @@ const listeners = new Set<(q: AlertRequest[]) => void>();
 
 // The control that was focused when the first alert opened gets focus back
 // once the last one closes, unless the alert's answer took the member elsewhere.
+// A control disabled while its request ran has lost focus by then: the last
+// control focused stands in for it.
 let opener: HTMLElement | null = null;
+let lastFocused: HTMLElement | null = null;
+
+function noteFocus(event: FocusEvent) {
+  if (event.target instanceof HTMLElement) lastFocused = event.target;
+}
 
 function returnFocus() {
   const target = opener;
@@ -35,7 +42,7 @@ export function showAlert(
 ): void {
   if (queue.length === 0) {
     const active = document.activeElement;
-    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
   }
   publish([...queue, { title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] }]);
 }
@@ -44,8 +51,10 @@ export function AlertHost() {
   const [alerts, setAlerts] = useState(queue);
   useEffect(() => {
     listeners.add(setAlerts);
+    document.addEventListener('focusin', noteFocus);
     return () => {
       listeners.delete(setAlerts);
+      document.removeEventListener('focusin', noteFocus);
     };
   }, []);
   const current = alerts[0];
