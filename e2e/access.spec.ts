@@ -241,3 +241,38 @@ test('Escape closes an alert, and focus returns to the control that caused it', 
   await expect(loginPage.alert('Error')).toBeHidden();
   await expect(loginPage.logInButton()).toBeFocused();
 });
+
+/** WCAG 1.4.12's text spacing, set through the style sheet object (the page's policy allows that). */
+async function widenTextSpacing(page: Page) {
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    style.sheet?.insertRule(
+      '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }',
+    );
+  });
+}
+
+test('the tab labels and the specialities dialog survive wider text spacing', async ({ page }) => {
+  await login(page);
+  await widenTextSpacing(page);
+  for (const name of ['Home', 'Event', 'Gallery', 'Profile']) {
+    const label = tab(page, name).getByText(name, { exact: true });
+    const clipped = await label.evaluate(
+      (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    );
+    expect(clipped, `the ${name} label is cut`).toBe(false);
+    const [box, bar] = [await label.boundingBox(), await page.getByRole('tablist').boundingBox()];
+    expect(box && bar && box.y + box.height <= bar.y + bar.height + 1).toBe(true);
+  }
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'Choose Specialities...' }).click();
+  const last = page.getByRole('checkbox').last();
+  await last.scrollIntoViewIfNeeded();
+  const confirm = page.getByRole('button', { name: 'Confirm' });
+  const [row, button] = [await last.boundingBox(), await confirm.boundingBox()];
+  expect(row && button && row.y + row.height <= button.y + 1).toBe(true);
+  // Nothing is drawn over the button.
+  await confirm.click({ trial: true });
+});

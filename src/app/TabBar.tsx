@@ -109,7 +109,8 @@ export function TabBar({
             onPress={() => stateFunc(tab)}
             style={styles.tab}
           >
-            <View>
+            {/* A fixed height: wider line spacing must not push the label out of the bar. */}
+            <View style={styles.icon}>
               <Ionicons
                 name={ICONS[tab.icon] ?? 'ellipse'}
                 size={24}
@@ -158,6 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
+  icon: { height: 24, justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: -4,
