@@ -79,13 +79,12 @@ const ConversationRow = memo(function ConversationRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[row.name, message, time].filter((part) => part !== '').join(', ')}
       onPress={() => onPress(row)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="conversation-row"
     >
       <Image source={dialogPhoto(row.member)} style={styles.photo} />
-      {/* In reading order, as the row's name says them; the time is drawn top right. */}
+      {/* The row is named by its texts, in reading order; the time is drawn top right. */}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {row.name}
