@@ -36,12 +36,18 @@ async function seriousFindings(page: Page) {
   });
 }
 
-/**
- * Runs axe-core on the screen as it is now and fails on any serious or
- * critical finding. It asks again for a few seconds, so a screen still sliding
- * or fading in is judged once it has settled.
- */
-export async function expectNoSeriousA11y(page: Page, screen = new URL(page.url()).pathname) {
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** A phone and a desktop window: every screen is judged at both. */
+export const A11Y_VIEWPORTS: Viewport[] = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+async function expectNoneNow(page: Page, screen: string) {
   let findings: Awaited<ReturnType<typeof seriousFindings>> = [];
   await expect
     .poll(
@@ -54,4 +60,30 @@ export async function expectNoSeriousA11y(page: Page, screen = new URL(page.url(
     .toBe(0)
     .catch(() => undefined);
   expect(findings, `accessibility findings on ${screen}`).toEqual([]);
+}
+
+/**
+ * Runs axe-core on the screen as it is now, at each of the window sizes, and
+ * fails on any serious or critical finding; the window gets its size back
+ * after. It asks again for a few seconds, so a screen still sliding or fading
+ * in is judged once it has settled. Works on any page the browser shows.
+ */
+export async function expectNoSeriousA11y(
+  page: Page,
+  screen = new URL(page.url()).pathname,
+  viewports: Viewport[] = A11Y_VIEWPORTS,
+) {
+  const own = page.viewportSize();
+  for (const size of viewports) {
+    const resized = own !== null && (own.width !== size.width || own.height !== size.height);
+    if (resized) await page.setViewportSize(size);
+    await expectNoneNow(page, `${screen} at ${size.width}×${size.height}`);
+  }
+  const last = viewports[viewports.length - 1];
+  if (
+    own !== null &&
+    last !== undefined &&
+    (own.width !== last.width || own.height !== last.height)
+  )
+    await page.setViewportSize(own);
 }

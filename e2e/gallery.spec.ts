@@ -14,7 +14,7 @@ test('Gallery tab: album, photo, image share screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/GalleryListScreen/);
   await expect(page.getByRole('heading', { name: 'Annual Conference 2025' })).toBeVisible();
   await expectNoSeriousA11y(page);
-  const photo = page.getByRole('button', { name: 'Photo 1', exact: true });
+  const photo = page.getByTestId('photo-grid').getByRole('button').first();
   await expect(photo.locator('img')).toHaveAttribute('src', /album-2-1\.png$/);
 
   await photo.click();
@@ -40,7 +40,7 @@ test('the gallery route from the Menu page has the stack header, no page header'
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Gallery' }).click();
   await expect(page).toHaveURL(/\/gallery$/);
-  await expect(page.getByRole('link', { name: 'Go back' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Back', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Gallery' })).toHaveCount(1);
   await page.getByRole('button', { name: 'Doctors Day Celebration' }).click();
   await expect(page.getByRole('heading', { name: 'Doctors Day Celebration' })).toBeVisible();

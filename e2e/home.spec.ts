@@ -16,7 +16,7 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
 }
 
-const slides = (page: Page, band: string) => page.getByTestId(band).getByRole('button');
+const slides = (page: Page, band: string) => page.getByTestId(`${band}-scroll`).getByRole('button');
 const tiles = (page: Page, strip: string) => page.getByTestId(strip).getByRole('button');
 const description = (page: Page) => page.frameLocator('iframe[title="Description"]');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePdf } from '../server/demo/media';
 import { expectNoSeriousA11y } from './a11y';
 import {
   expect,
@@ -125,17 +126,47 @@ test('an event attachment opened in PdfViewer renders, pages and zooms', async (
   await expect(page.getByRole('heading', { name: 'Attachment' })).toBeVisible();
   await expectFirstPageRendered(page);
 
-  const label = page.getByText(/^Page 1 of \d+$/);
-  await expect(label).toBeVisible();
+  // The document's own footers say "Page N of M" too, in its text layer.
+  const label = page.getByTestId('pdf-page-label');
+  await expect(label).toHaveText(/^Page 1 of \d+$/);
   const pages = Number((await label.textContent())?.match(/of (\d+)/)?.[1]);
   if (pages > 1) {
     await page.getByRole('button', { name: 'Next page' }).click();
-    await expect(page.getByText(`Page 2 of ${pages}`)).toBeVisible();
+    await expect(label).toHaveText(`Page 2 of ${pages}`);
   }
   const first = page.getByLabel('Page 1', { exact: true });
   const before = (await first.boundingBox())?.width ?? 0;
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await expect.poll(async () => (await first.boundingBox())?.width ?? 0).toBeGreaterThan(before);
+});
+
+test('a drawn page carries its text, and only pages near view are drawn', async ({ page }) => {
+  await login(page);
+  // A long document: the page window must hold however many pages there are.
+  const long = makePdf(
+    'Long Document',
+    Array.from({ length: 12 }, (_, i) => ({ heading: `Chapter ${i + 1}`, body: 'Dose tables.' })),
+  );
+  await page.route('**/long.pdf', (route) =>
+    route.fulfill({ contentType: 'application/pdf', body: long }),
+  );
+  await openRoute(page, 'PdfViewer', {
+    item: { event_name: 'Long', media_file: new URL('/long.pdf', page.url()).href },
+  });
+  await expectFirstPageRendered(page);
+  await expect(
+    page.getByTestId('pdf-text-1').getByText('Chapter 1', { exact: true }),
+  ).toBeVisible();
+  // The text sits where it is drawn: over the top half of its page.
+  const line = await page.getByText('Chapter 1', { exact: true }).boundingBox();
+  const drawn = await page.getByLabel('Page 1', { exact: true }).boundingBox();
+  expect(line && drawn && line.y > drawn.y && line.y < drawn.y + drawn.height / 2).toBe(true);
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(page.getByText('Chapter 3', { exact: true })).toBeAttached();
+  const pages = page.getByTestId('pdf-pages');
+  expect(await pages.locator('canvas').count()).toBeLessThanOrEqual(5);
+  expect(await pages.locator('.pdf-text').count()).toBeLessThanOrEqual(5);
 });
 
 test('the publication detail opens its document from media_file', async ({ page, demo }) => {
@@ -164,7 +195,7 @@ test.describe('a document that does not load', () => {
       await page.waitForTimeout(1500);
       await expect(page.locator('canvas')).toHaveCount(0);
       await expect(page.getByText(/^Page \d+ of/)).toHaveCount(0);
-      await page.getByRole('link', { name: 'Go back' }).click();
+      await page.getByRole('link', { name: 'Back', exact: true }).click();
       await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
       expect(errors).toEqual([]);
     });

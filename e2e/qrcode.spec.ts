@@ -89,7 +89,7 @@ test('the scanner view shows the camera over the whole area below the header', a
     expect(box?.y).toBeLessThan(100);
     await page.screenshot({ path: '/tmp/svc/qrcode-scanner.png' });
     // Back leaves the reader from the scanner view; a new visit starts empty.
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('link', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await openRoute(page, 'qrcode');
     await expect(page.getByRole('button', { name: 'Open QR Scanner' })).toBeVisible();

@@ -117,7 +117,7 @@ test('Payment: the portal page shows the member, its form stays inside, a new vi
   await expect(page).toHaveURL(/\/payment$/);
 
   // The back arrow leaves the screen whatever the page has loaded since.
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveCount(0);
   await openService(page, 'payment');

@@ -92,7 +92,7 @@ test('every Menu item opens its route, and Back returns to the Menu page', async
     await expectNoSeriousA11y(page);
     // Alternately the browser's Back and the header's back arrow.
     if (index % 2 === 0) await page.goBack();
-    else await page.getByRole('link', { name: 'Go back' }).click();
+    else await page.getByRole('link', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/main$/);
     await main.expectSelected('Menu');
     await menu.expectShown();

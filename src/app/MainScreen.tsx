@@ -7,6 +7,7 @@ import { saveReadingLists } from '../api/saveReadingLists';
 import { useOffline } from '../platform/network';
 import { usePageHistory } from '../platform/pageHistory';
 import { readUserToken } from '../platform/storage/readUserToken';
+import { screenChanged } from '../platform/screenChange';
 import { HomePage } from '../screens/home/HomePage';
 import { BRAND_COLOR } from '../lib/config';
 import { lazyScreen } from './lazyScreen';
@@ -71,6 +72,12 @@ export function MainScreen() {
 
   // A token the system replaces during the session reaches the server too.
   useEffect(() => watchDeviceTokenChanges(), []);
+
+  // A page switched here is a new screen to the member: the title follows it.
+  useEffect(() => {
+    if (navigation.isFocused())
+      screenChanged({ keys: navigation.getState().routes.map((route) => route.key) });
+  }, [navigation, page]);
 
   // One handler for every page, so no page needs its own: while main is on
   // top, Back on a page returns to Home, and on Home leaves the app rather

@@ -60,9 +60,10 @@ it('shows the twelve items in order with their labels exactly, as buttons', asyn
   show();
   await settle();
   const buttons = screen.getAllByRole('button');
-  // The twelve come first and unchanged; the extra row follows them.
+  // The twelve come first and unchanged; the extra row follows them. The
+  // accessible names drop the shown labels' leading blanks.
   expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
-    ...LABELS,
+    ...LABELS.map((label) => label.trim()),
     ...MORE.map(([label]) => label),
   ]);
   expect(moreMenuData.map((item) => [item.name, item.route])).toEqual(MORE);

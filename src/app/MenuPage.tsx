@@ -15,6 +15,8 @@ import { navigateTo, useAppNavigation, type RouteName } from '../ui/navigation';
 import type { PageProps } from '../ui/pageProps';
 import { UnreadBadge, unreadText, useUnreadCount } from '../ui/UnreadBadge';
 import { useAppDispatch } from '../store/hooks';
+import { HiddenHeading } from '../ui/HiddenHeading';
+import { LabeledImage } from '../ui/LabeledImage';
 import { logOut } from '../screens/session/sessionControl';
 import { useAppWindow } from '../platform/appWindow';
 import type { Feature } from '../api/features';
@@ -28,7 +30,7 @@ interface MenuItem {
 
 const newsIcon = require('../../assets/images/news.png') as ImageSourcePropType;
 
-// Labels exactly as shown, leading blanks included.
+// Labels exactly as shown, leading blanks included (the accessible names drop them).
 export const menuData: MenuItem[] = [
   { name: 'Event', route: 'event', image: require('../../assets/images/event.png') },
   { name: 'News', route: 'news', image: newsIcon },
@@ -117,29 +119,29 @@ export function MenuPage(_props: Partial<PageProps>) {
 
   return (
     <View style={styles.root} testID="menu-page">
-      <View style={[styles.banner, { width, height: height / 3.7 }]} testID="menu-banner">
-        {bannerUrl !== undefined ? (
-          <Image
-            source={{ uri: bannerUrl }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            accessibilityRole="image"
-            accessibilityLabel="Menu banner"
-            testID="menu-banner-image"
-          />
-        ) : null}
-      </View>
-      <Text style={[styles.line, styles.name]} testID="menu-name">
-        {state.name}
-      </Text>
-      <View style={styles.rule} />
-      <Text style={styles.line} testID="menu-username">
-        {state.username}
-      </Text>
-      <View style={styles.rule} />
-      {/* Kept clear of the tab bar that lies over the bottom of the page. */}
-      <View style={styles.gridArea}>
-        <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.grid}>
+      <HiddenHeading title="Menu" />
+      {/* One scroll for the whole page, so every item is in reach however large the text. */}
+      <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.content}>
+        <View style={[styles.banner, { width, height: height / 3.7 }]} testID="menu-banner">
+          {bannerUrl !== undefined ? (
+            <LabeledImage
+              source={{ uri: bannerUrl }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              label="Menu banner"
+              testID="menu-banner-image"
+            />
+          ) : null}
+        </View>
+        <Text style={[styles.line, styles.name]} testID="menu-name">
+          {state.name}
+        </Text>
+        <View style={styles.rule} />
+        <Text style={styles.line} testID="menu-username">
+          {state.username}
+        </Text>
+        <View style={styles.rule} />
+        <View style={styles.grid}>
           {menuData.map((item) => (
             <MenuCell
               key={item.route}
@@ -170,8 +172,8 @@ export function MenuPage(_props: Partial<PageProps>) {
               onPress={() => navigateTo(navigation, item.route)}
             />
           ))}
-        </ScrollView>
-      </View>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -198,7 +200,7 @@ function MenuCell({
   const cell = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.name}
+      accessibilityLabel={item.name.trim()}
       accessibilityValue={badge ? { text: unreadText(badge) } : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.cellPressed]}
@@ -233,7 +235,8 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999' },
   // Spans the grid's whole width, so the extra row starts on a line of its own.
   moreRule: { width: '100%' },
-  gridArea: { flex: 1, marginBottom: '20%' },
+  // Kept clear of the tab bar that lies over the bottom of the page.
+  content: { paddingBottom: '20%' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     alignItems: 'center',

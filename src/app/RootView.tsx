@@ -10,6 +10,7 @@ import { AppColumn } from '../platform/appWindow';
 import { installPageStyle } from '../platform/pageStyle';
 import { GestureRoot } from '../platform/gestures';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { screenChanged } from '../platform/screenChange';
 import { installTestHooks } from '../platform/testHooks';
 import { makeStore } from '../store/store';
 import { configuration, STATUS_BAR_COLOR } from '../lib/config';
@@ -29,6 +30,15 @@ export function RootView() {
   const [store] = useState(() => makeStore({ app: { ...configuration.app } }));
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const notificationsStackChanged = useNotificationTaps(navigationRef);
+  // The page title, focus and screen reader follow the shown screen.
+  const stackChanged = () => {
+    notificationsStackChanged();
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const options: { title?: unknown } | undefined = navigationRef.getCurrentOptions();
+    const title = typeof options?.title === 'string' ? options.title : undefined;
+    screenChanged({ keys: state.routes.map((route) => route.key), title });
+  };
   // A token the server refuses ends the session, whichever screen asked.
   useEffect(() => {
     onTokenRefused((token) => {
@@ -66,9 +76,9 @@ export function RootView() {
                 documentTitle={{ enabled: false }}
                 onReady={() => {
                   installTestHooks(navigationRef);
-                  notificationsStackChanged();
+                  stackChanged();
                 }}
-                onStateChange={notificationsStackChanged}
+                onStateChange={stackChanged}
               >
                 <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
                   {routeTable.map((entry) => (

@@ -1,5 +1,6 @@
 import { Ionicons } from '../platform/icons';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
+import { keyProps, type KeyPress } from '../platform/keys';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,6 +63,26 @@ export function TabBar({
   // Android draws edge to edge: the bar grows by the gesture bar's height and keeps its
   // buttons above it.
   const insets = useSafeAreaInsets();
+  // The tabs pattern: one tab stop; the arrow keys, Home and End move along
+  // the tabs, Enter and Space select.
+  const tabRefs = useRef<(View | null)[]>([]);
+  const onKey = (index: number, press: KeyPress) => {
+    const last = tabs.length - 1;
+    const moves: Record<string, number> = {
+      ArrowRight: index === last ? 0 : index + 1,
+      ArrowLeft: index === 0 ? last : index - 1,
+      Home: 0,
+      End: last,
+    };
+    const to = moves[press.key];
+    if (to !== undefined) {
+      press.preventDefault();
+      tabRefs.current[to]?.focus();
+    } else if (press.key === ' ') {
+      press.preventDefault();
+      stateFunc(tabs[index]);
+    }
+  };
   return (
     <View
       accessibilityRole="tablist"
@@ -72,18 +93,24 @@ export function TabBar({
         tabbarBorderTopColor ? { borderTopWidth: 1, borderTopColor: tabbarBorderTopColor } : null,
       ]}
     >
-      {tabs.map((tab) => {
+      {tabs.map((tab, index) => {
         const active = tab.page === activePage;
         return (
           <Pressable
             key={tab.page}
+            ref={(view) => {
+              tabRefs.current[index] = view;
+            }}
+            tabIndex={active ? 0 : -1}
+            {...keyProps((press) => onKey(index, press))}
             accessibilityRole="tab"
             accessibilityLabel={tab.iconText ?? 'Menu'}
             aria-selected={active}
             onPress={() => stateFunc(tab)}
             style={styles.tab}
           >
-            <View>
+            {/* A fixed height: wider line spacing must not push the label out of the bar. */}
+            <View style={styles.icon}>
               <Ionicons
                 name={ICONS[tab.icon] ?? 'ellipse'}
                 size={24}
@@ -103,8 +130,8 @@ export function TabBar({
               ) : null}
             </View>
             {tab.iconText !== undefined ? (
+              // Not cut to one line: wider letter and line spacing must not clip the word.
               <Text
-                numberOfLines={1}
                 style={{ fontSize: labelSize, color: active ? selectedLabelColor : labelColor }}
               >
                 {tab.iconText}
@@ -132,6 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
+  icon: { height: 24, justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: -4,

@@ -60,7 +60,11 @@ const viewerTitle =
 
 export const routeTable: RouteEntry[] = [
   { name: 'splash', getComponent: eager(SplashScreen), options: noHeader },
-  { name: 'login', getComponent: eager(LoginScreen), options: noHeaderNoSwipe },
+  {
+    name: 'login',
+    getComponent: eager(LoginScreen),
+    options: { ...noHeaderNoSwipe, title: 'Log In' },
+  },
   { name: 'main', getComponent: eager(MainScreen), options: noHeaderNoSwipe },
   {
     name: 'event',
@@ -116,7 +120,11 @@ export const routeTable: RouteEntry[] = [
     ),
     options: tableTitle('Payment Gateway'),
   },
-  { name: 'logout', getComponent: eager(LoginScreen), options: noHeaderNoSwipe },
+  {
+    name: 'logout',
+    getComponent: eager(LoginScreen),
+    options: { ...noHeaderNoSwipe, title: 'Log In' },
+  },
   {
     name: 'PelmorZavodu',
     getComponent: lazily(() =>
@@ -171,7 +179,13 @@ export const routeTable: RouteEntry[] = [
     getComponent: lazily(() =>
       import('../screens/session/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
     ),
-    options: { headerTransparent: true, title: '', headerTintColor: '#fff' },
+    // The form's own heading is the page's; the bar shows only the back arrow.
+    options: {
+      headerTransparent: true,
+      title: 'Forgot Password',
+      headerTitle: () => null,
+      headerTintColor: '#fff',
+    },
   },
   {
     name: 'gallery',
@@ -298,5 +312,7 @@ export const defaultScreenOptions: StackNavigationOptions = {
   // A gap between the back arrow and a long title, which ends in an ellipsis.
   headerTitleContainerStyle: { paddingHorizontal: 12 },
   headerBackTitle: '',
+  // The same name as the back arrow that pages draw themselves.
+  headerBackAccessibilityLabel: 'Back',
   cardStyle: { flex: 1 },
 };

@@ -99,7 +99,7 @@ const cases: [string, Case][] = [
       service: 'getGallery',
       first: [],
       second: [{ url: 'http://x/p.png' }],
-      shows: 'Photo 1',
+      shows: 'Photo 1 of 1',
       params: { album: { id: 1, type: 'event' } },
     },
   ],

@@ -8,6 +8,27 @@ export type { AlertButton } from './types';
 let queue: AlertRequest[] = [];
 const listeners = new Set<(q: AlertRequest[]) => void>();
 
+// The control that was focused when the first alert opened gets focus back
+// once the last one closes, unless the alert's answer took the member elsewhere.
+// A control disabled while its request ran has lost focus by then: the last
+// control focused stands in for it.
+let opener: HTMLElement | null = null;
+let lastFocused: HTMLElement | null = null;
+
+function noteFocus(event: FocusEvent) {
+  if (event.target instanceof HTMLElement) lastFocused = event.target;
+}
+
+function returnFocus() {
+  const target = opener;
+  opener = null;
+  setTimeout(() => {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body;
+    if (lost && target?.isConnected && !target.closest('[aria-hidden="true"]')) target.focus();
+  }, 0);
+}
+
 function publish(next: AlertRequest[]) {
   queue = next;
   listeners.forEach((listener) => listener(queue));
@@ -19,6 +40,10 @@ export function showAlert(
   message: string | undefined,
   buttons: AlertButton[],
 ): void {
+  if (queue.length === 0) {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+  }
   publish([...queue, { title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] }]);
 }
 
@@ -26,8 +51,10 @@ export function AlertHost() {
   const [alerts, setAlerts] = useState(queue);
   useEffect(() => {
     listeners.add(setAlerts);
+    document.addEventListener('focusin', noteFocus);
     return () => {
       listeners.delete(setAlerts);
+      document.removeEventListener('focusin', noteFocus);
     };
   }, []);
   const current = alerts[0];
@@ -35,9 +62,13 @@ export function AlertHost() {
   const press = (button: AlertButton) => {
     publish(queue.slice(1));
     button.onPress?.();
+    if (queue.length === 0) returnFocus();
   };
-  // Escape answers as the Cancel button would; an alert without one stays.
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // Escape answers as the Cancel button would, or as the only button; an
+  // alert with a choice and no Cancel stays.
+  const cancel =
+    current.buttons.find((button) => button.style === 'cancel') ??
+    (current.buttons.length === 1 ? current.buttons[0] : undefined);
   return (
     <Modal
       transparent

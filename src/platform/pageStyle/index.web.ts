@@ -3,14 +3,20 @@ import type { InstallPageStyle } from './types';
 
 // The focus ring in the app's look: a brand-blue ring outside a white one, so
 // it shows on white pages and on the brand-blue bars alike. Long words break
-// with a hyphen where the language allows rather than at any letter.
+// with a hyphen where the language allows rather than at any letter. A field
+// that takes focus scrolls clear of the tab bar over the bottom of the pages.
 const CSS = `
 :focus-visible {
   outline: 2px solid ${BRAND_COLOR} !important;
   outline-offset: 2px !important;
   box-shadow: 0 0 0 2px #fff !important;
 }
+h1[tabindex="-1"]:focus-visible, [role="heading"][tabindex="-1"]:focus-visible {
+  outline: none !important;
+  box-shadow: none !important;
+}
 body { hyphens: auto; -webkit-hyphens: auto; }
+* { scroll-padding-bottom: 64px; }
 `;
 
 export const installPageStyle: InstallPageStyle = () => {

@@ -19,7 +19,7 @@ export function PdfToolbar({ page, pages, onPage, onZoom }: PdfToolbarProps) {
         disabled={page <= 1}
         onPress={() => onPage(page - 1)}
       />
-      <Text style={styles.label} accessibilityLiveRegion="polite">
+      <Text style={styles.label} accessibilityLiveRegion="polite" testID="pdf-page-label">
         {pageLabel(page, pages)}
       </Text>
       <ToolButton

@@ -31,10 +31,30 @@ const MAX_PAGES_DRAWN = 5;
 
 let library: Promise<PdfJs> | undefined;
 
+// pdf.js's text layer: the page's text in transparent spans laid over its
+// drawing, so it can be read aloud, selected and searched.
+const TEXT_LAYER_RULES = [
+  '.pdf-text{position:absolute;left:0;top:0;overflow:clip;line-height:1;text-align:initial;text-size-adjust:none;-webkit-text-size-adjust:none;forced-color-adjust:none;transform-origin:0 0;--min-font-size:1;--text-scale-factor:calc(var(--total-scale-factor)*var(--min-font-size));--min-font-size-inv:calc(1/var(--min-font-size))}',
+  '.pdf-text span,.pdf-text br{color:transparent;position:absolute;white-space:pre;cursor:text;transform-origin:0% 0%;user-select:text;-webkit-user-select:text}',
+  '.pdf-text>:not(.markedContent),.pdf-text .markedContent span:not(.markedContent){z-index:1;--font-height:0;font-size:calc(var(--text-scale-factor)*var(--font-height));--scale-x:1;--rotate:0deg;transform:rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))}',
+  '.pdf-text .markedContent{display:contents}',
+  '.pdf-text ::selection{background:rgba(0,0,255,0.25);color:transparent}',
+];
+
+function declareTextLayerStyle(): void {
+  if (document.getElementById('pdf-text-style') !== null) return;
+  const style = document.createElement('style');
+  style.id = 'pdf-text-style';
+  document.head.appendChild(style);
+  // Through the style sheet, so the page's policy on inline styles does not apply.
+  for (const rule of TEXT_LAYER_RULES) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
+}
+
 function loadPdfJs(): Promise<PdfJs> {
   library ??= import('pdfjs-dist/legacy/build/pdf.mjs').then(
     (lib) => {
       lib.GlobalWorkerOptions.workerSrc = `${PDFJS_BASE}pdf.worker.min.mjs`;
+      declareTextLayerStyle();
       return lib;
     },
     (error: unknown) => {
@@ -52,9 +72,9 @@ interface PageSize {
 }
 
 /**
- * One page's canvas, drawn at the resolution the screen needs. Mounted only
- * while the page is in or near view; unmounting cancels the drawing and
- * gives the canvas memory back.
+ * One page's canvas, drawn at the resolution the screen needs, with its text
+ * layer over it. Mounted only while the page is in or near view; unmounting
+ * cancels the drawing and gives the canvas memory back.
  */
 const PageCanvas = memo(function PageCanvas({
   doc,
@@ -72,17 +92,34 @@ const PageCanvas = memo(function PageCanvas({
   onDrawn: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const text = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const element = canvas.current;
-    if (element === null || width === 0) return undefined;
+    const textLayer = text.current;
+    if (element === null || textLayer === null || width === 0) return undefined;
     let open = true;
     let task: RenderTask | undefined;
+    let words: { cancel(): void } | undefined;
     const ratio = window.devicePixelRatio || 1;
     doc
       .getPage(number)
       .then(async (pdfPage) => {
         if (!open) return;
         const viewport = pdfPage.getViewport({ scale: width / size.width });
+        textLayer.style.setProperty('--total-scale-factor', String(viewport.scale));
+        textLayer.style.setProperty('--scale-round-x', '1px');
+        textLayer.style.setProperty('--scale-round-y', '1px');
+        const lib = await loadPdfJs();
+        if (!open) return;
+        const layer = new lib.TextLayer({
+          textContentSource: pdfPage.streamTextContent(),
+          container: textLayer,
+          viewport,
+        });
+        words = layer;
+        void layer.render().catch(() => {
+          // Cancelled, or a page without readable text: the drawing still shows.
+        });
         const scale = Math.min(
           ratio,
           Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height)),
@@ -103,17 +140,22 @@ const PageCanvas = memo(function PageCanvas({
     return () => {
       open = false;
       task?.cancel();
+      words?.cancel();
+      textLayer.replaceChildren();
       // A zero-sized canvas lets the browser free its pixels at once.
       element.width = 0;
       element.height = 0;
     };
   }, [doc, number, size, width, onDrawn]);
   return (
-    <canvas
-      ref={canvas}
-      aria-label={`Page ${number}`}
-      style={{ width, height, display: 'block' }}
-    />
+    <>
+      <canvas
+        ref={canvas}
+        aria-label={`Page ${number}`}
+        style={{ width, height, display: 'block' }}
+      />
+      <div ref={text} className="pdf-text" data-testid={`pdf-text-${number}`} />
+    </>
   );
 });
 

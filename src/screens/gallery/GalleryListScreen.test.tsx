@@ -37,7 +37,7 @@ it('shows the photos in the order sent and opens the share screen with the url',
     photo(2).url,
     photo(1).url,
   ]);
-  fireEvent.press(screen.getByRole('button', { name: 'Photo 2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo 2 of 3, Camp' }));
   await settle();
   expect(paramsOf(screen.getByTestId('route-shareVisitingCard'))).toEqual({ data: photo(2).url });
 });
@@ -50,9 +50,21 @@ it.each([
   const debugLog = jest.spyOn(log, 'debugLog').mockImplementation(() => {});
   show([{ url }]);
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Photo 1' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo 1 of 1, Camp' }));
   expect(debugLog).toHaveBeenCalledWith('empty url');
   expect(screen.queryByTestId('route-shareVisitingCard')).toBeNull();
+});
+
+it('names a photo by its caption when it has one', async () => {
+  show([
+    { ...photo(1), caption: ' Opening talk ' },
+    { ...photo(2), caption: 7 },
+  ]);
+  await settle();
+  expect(screen.getAllByRole('button').map((cell) => cell.props.accessibilityLabel)).toEqual([
+    'Opening talk',
+    'Photo 2 of 2, Camp',
+  ]);
 });
 
 it.each(answersWithoutList)('shows nothing for %s', async (_name, answer) => {

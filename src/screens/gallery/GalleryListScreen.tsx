@@ -30,6 +30,11 @@ export function GalleryListScreen() {
   const cell = galleryCell(width);
   const photos = asRecords(Photos);
   const { unsaved } = useOfflineReading(savedAt(Photos), loaded && photos.length === 0, refresh);
+  const albumName = asText(asRecord(params.album).event_name).trim();
+  // A caption where the server sends one, else the photo's place in its album.
+  const nameOf = (photo: Rec, index: number) =>
+    (typeof photo.caption === 'string' ? photo.caption.trim() : '') ||
+    [`Photo ${index + 1} of ${photos.length}`, albumName].filter(Boolean).join(', ');
 
   const open = (photo: Rec) => {
     const url = asHttpUrl(photo.url);
@@ -54,7 +59,7 @@ export function GalleryListScreen() {
         renderItem={({ item, index }) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Photo ${index + 1}`}
+            accessibilityLabel={nameOf(item, index)}
             onPress={() => open(item)}
             style={[styles.cell, cell.box]}
           >

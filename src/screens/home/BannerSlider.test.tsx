@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, ScrollView } from 'react-native';
+import { AccessibilityInfo, Dimensions, Linking, ScrollView } from 'react-native';
 import { debugLog } from '../../platform/log';
 import { answersWithoutList } from '../../test/testAnswers';
 import { BannerSlider } from './BannerSlider';
@@ -13,6 +13,8 @@ const banner = (id: number, url?: string) => ({
   ...(url === undefined ? {} : { url }),
 });
 const width = Dimensions.get('window').width;
+const slideButtons = () =>
+  screen.getAllByRole('button').filter((b) => !/ slides$/.test(b.props.accessibilityLabel));
 
 let scrollTo: jest.SpyInstance;
 beforeEach(() => {
@@ -55,7 +57,7 @@ it('a redraw with the same list keeps one slide per record and one timer', () =>
   const list = [banner(1), banner(2)];
   const { rerender } = render(<BannerSlider banners={list} />);
   rerender(<BannerSlider banners={[...list]} />);
-  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(slideButtons()).toHaveLength(2);
   expect(jest.getTimerCount()).toBe(1);
 });
 
@@ -78,7 +80,7 @@ it.each<[string, unknown]>([...answersWithoutList, ['a list of non-records', [nu
 
 it('a record missing fields still gives a slide, without picture or link', () => {
   render(<BannerSlider banners={[{ id: 1 }, {}]} />);
-  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(slideButtons()).toHaveLength(2);
 });
 
 it('a tap opens the link; an empty or absent link does nothing and logs nothing', async () => {
@@ -103,4 +105,34 @@ it('a link the system cannot open only writes the log line', async () => {
   await act(async () => undefined);
   expect(open).not.toHaveBeenCalled();
   expect(debugLog).toHaveBeenCalledWith("Don't know how to open URI: https://t.example/x");
+});
+
+it.each([
+  ['paused', () => fireEvent.press(screen.getByRole('button', { name: 'Pause slides' }))],
+  ['a slide has focus', () => fireEvent(screen.getByRole('button', { name: 'Slide 2' }), 'focus')],
+  ['a pointer is over it', () => fireEvent(screen.getByTestId('band'), 'pointerEnter')],
+])('holds still while %s, and moves on again after', async (_case, stop) => {
+  render(<BannerSlider banners={[banner(1), banner(2), banner(3)]} testID="band" />);
+  await act(async () => stop());
+  scrollTo.mockClear();
+  await tick();
+  await tick();
+  expect(scrollTo).not.toHaveBeenCalled();
+  await act(async () => {
+    fireEvent(screen.getByRole('button', { name: 'Slide 2' }), 'blur');
+    fireEvent(screen.getByTestId('band'), 'pointerLeave');
+    const play = screen.queryByRole('button', { name: 'Play slides' });
+    if (play) fireEvent.press(play);
+  });
+  await tick();
+  expect(scrollTo).toHaveBeenCalledTimes(1);
+});
+
+it('never moves under the reduced-motion setting', async () => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  render(<BannerSlider banners={[banner(1), banner(2)]} />);
+  await act(async () => undefined);
+  await tick();
+  await tick();
+  expect(scrollTo).not.toHaveBeenCalled();
 });

@@ -91,6 +91,7 @@ export function EventDetailScreen() {
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           hitSlop={8}
+          style={withCover && styles.scrim}
         >
           <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
         </Pressable>
@@ -100,7 +101,8 @@ export function EventDetailScreen() {
           </Text>
         ) : null}
       </View>
-      <View style={[styles.card, { top: height / 9 }]} testID="event-card">
+      {/* The card starts below the back arrow, however short the window. */}
+      <View style={[styles.card, { top: Math.max(height / 9, CARD_MIN_TOP) }]} testID="event-card">
         <Text style={styles.name} accessibilityRole="header">
           {name}
         </Text>
@@ -130,6 +132,9 @@ export function EventDetailScreen() {
   );
 }
 
+/** Below the header's back arrow (32 high, 20 from the top). */
+const CARD_MIN_TOP = 60;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   plain: { backgroundColor: '#eeeeee' },
@@ -147,10 +152,14 @@ const styles = StyleSheet.create({
     marginLeft: 20,
     fontSize: 20,
     color: BRAND_COLOR,
-    textShadowColor: 'rgba(0,0,0,0.75)',
-    textShadowOffset: { width: 1, height: 1 },
-    textShadowRadius: 4,
+    // A light scrim keeps the title readable on any cover picture.
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
   },
+  // The same light scrim behind the arrow, which lies over the cover picture too.
+  scrim: { backgroundColor: 'rgba(255,255,255,0.85)', borderRadius: 4 },
   card: {
     position: 'absolute',
     left: 10,

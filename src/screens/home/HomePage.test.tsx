@@ -39,7 +39,10 @@ function show(answer: unknown) {
 }
 const settle = () => act(async () => undefined);
 const blocks = (strip: string) => within(screen.getByTestId(strip)).queryAllByRole('button');
-const slides = (band: string) => within(screen.getByTestId(band)).queryAllByRole('button');
+const slides = (band: string) => {
+  const scroll = screen.queryByTestId(`${band}-scroll`);
+  return scroll ? within(scroll).queryAllByRole('button') : [];
+};
 
 beforeEach(async () => {
   jest.restoreAllMocks();

@@ -10,6 +10,7 @@ import { refreshControl } from '../../platform/refresh';
 import { useRefreshableFetch } from '../../store/useOwnFetch';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { useOfflineReading } from '../../ui/useOfflineReading';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { BannerSlider } from './BannerSlider';
 import { LetterStrip } from './LetterStrip';
 
@@ -46,6 +47,7 @@ export function HomePage({ navigation }: PageProps) {
   return (
     <View style={styles.root}>
       <LoadingOverlay loading={isLoading} />
+      <HiddenHeading title="Home" />
       <ScrollView
         style={StyleSheet.absoluteFill}
         testID="home-page"
@@ -54,7 +56,7 @@ export function HomePage({ navigation }: PageProps) {
         <OfflineBanner savedAt={savedAt} unsaved={unsaved} />
         <BannerSlider banners={banner} testID="banner-top" />
         <View style={styles.section}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {TEXTS.events}
           </Text>
           <LetterStrip
@@ -67,7 +69,7 @@ export function HomePage({ navigation }: PageProps) {
         </View>
         <BannerSlider banners={middleBanner} testID="banner-middle" />
         <View style={styles.section}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {TEXTS.news}
           </Text>
           <LetterStrip

@@ -83,7 +83,7 @@ it.each([
   const image = screen.getByTestId('attachment-image');
   expect(image.props.source).toEqual({ uri: 'https://x.example/m.png' });
   expect(image.props.resizeMode).toBe('contain');
-  expect(image.props.style).toMatchObject({
+  expect(screen.getByRole('image', { name: 'Attachment' })).toHaveStyle({
     width: 320,
     height: Dimensions.get('window').height / 6,
   });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, type AppNavigation, type RouteName } from '../../ui/navigation';
@@ -8,6 +8,7 @@ import { HtmlView, type HtmlViewSettings } from '../../platform/webview';
 import { withBaseStyle } from './descriptionStyle';
 import { CLICK_SCRIPT } from './descriptionScript';
 import { useAppWindow } from '../../platform/appWindow';
+import { LabeledImage } from '../../ui/LabeledImage';
 
 export interface RichDescriptionViewProps {
   /** The event or news record; the attachment block reads `media_type`, `media_file`, `image`. */
@@ -94,10 +95,9 @@ export function RichDescriptionView({
             </Pressable>
           ) : null}
           {show && mediaType !== 'pdf' && mediaType !== 'video' ? (
-            <Image
+            <LabeledImage
               testID="attachment-image"
-              accessibilityRole="image"
-              accessibilityLabel="Attachment"
+              label="Attachment"
               source={picture ? { uri: picture } : undefined}
               resizeMode="contain"
               style={{ width: 320, height: windowHeight / 6 }}

@@ -224,7 +224,7 @@ export function ChatScreen() {
       <ChatMessages usertoken={usertoken} otherId={otherId} pollRun={pollRun} />
       <View style={[styles.inputRow, { paddingBottom: 6 + (keyboardShown ? 0 : insets.bottom) }]}>
         <TextInput
-          accessibilityLabel="search"
+          accessibilityLabel="Message"
           placeholder="search"
           value={message}
           onChangeText={setMessage}

@@ -1,10 +1,12 @@
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
+import { useEscapeKey } from '../../platform/keys';
 import { openLinkAtOnce } from '../../platform/linking';
 import { debugLog } from '../../platform/log';
 import { dialogPhoto, mailtoUrl, telUrl } from './memberPhoto';
 import { useAppWindow } from '../../platform/appWindow';
+import { LinkPressable } from '../../ui/LinkPressable';
 
 const mailIcon = require('../../../assets/images/mail.png') as number;
 const phoneIcon = require('../../../assets/images/phone.png') as number;
@@ -14,7 +16,7 @@ function open(url: string | undefined) {
   if (url !== undefined) void openLinkAtOnce(url);
 }
 
-/** One member's details; "Close" is the only way out (Back leaves it open). */
+/** One member's details; "Close" or Escape closes it (Back leaves it open). */
 export function MemberDialog({
   member,
   onClose,
@@ -29,6 +31,7 @@ export function MemberDialog({
   const name = asText(member.name);
   const email = asText(member.email);
   const mobile = asText(member.mobile);
+  useEscapeKey(onClose);
   return (
     <Modal
       transparent
@@ -53,24 +56,22 @@ export function MemberDialog({
             <Image source={dialogPhoto(member)} style={styles.photo} />
             <View style={styles.column}>
               <Text style={styles.name}>{name}</Text>
-              <Pressable
-                accessibilityRole="link"
+              <LinkPressable
                 accessibilityLabel={'Email: ' + email}
                 onPress={() => open(mailtoUrl(email))}
                 style={styles.line}
               >
                 <Text style={styles.text}>{'Email: ' + email}</Text>
                 <Image source={mailIcon} style={styles.icon} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="link"
+              </LinkPressable>
+              <LinkPressable
                 accessibilityLabel={'Mobile: ' + mobile}
                 onPress={() => open(telUrl(mobile))}
                 style={styles.line}
               >
                 <Text style={styles.text}>{'Mobile: ' + mobile}</Text>
                 <Image source={phoneIcon} style={styles.icon} />
-              </Pressable>
+              </LinkPressable>
               {onMessage ? (
                 <Pressable
                   accessibilityRole="button"
@@ -111,7 +112,13 @@ const styles = StyleSheet.create({
   photo: { width: 75, height: 75, backgroundColor: '#eee' },
   column: { flex: 1, marginLeft: 10 },
   name: { fontSize: 17, fontWeight: 'bold', color: '#000' },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, flexWrap: 'wrap' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    flexWrap: 'wrap',
+    minHeight: 28,
+  },
   text: { fontSize: 14, color: '#333', flexShrink: 1 },
   icon: { width: 16, height: 16, marginLeft: 6 },
   close: {

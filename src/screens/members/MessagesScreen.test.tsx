@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { services } from '../../api/services';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
 import { settle } from '../../test/settle';
@@ -35,7 +35,15 @@ it('asks with the token and lists the conversations newest first, with name, mes
   const getChatUser = await show([older, newer]);
   expect(getChatUser).toHaveBeenCalledWith({ usertoken: 'tok-1' });
   const rows = screen.getAllByTestId('conversation-row');
-  expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Dr. New', 'Dr. Old']);
+  // Read in this order: the member, the last message, its time.
+  const texts = (row: (typeof rows)[number]) =>
+    within(row)
+      .getAllByText(/./)
+      .map((text) => text.props.children as string);
+  expect(rows.map(texts)).toEqual([
+    ['Dr. New', 'see you', '17:45'],
+    ['Dr. Old', 'hi', '08:00'],
+  ]);
   expect(screen.getByText('see you')).toBeTruthy();
   expect(screen.getByText('17:45')).toBeTruthy();
   expect(screen.getByText('08:00')).toBeTruthy();

@@ -87,25 +87,24 @@ const ConversationRow = memo(function ConversationRow({
   onPress: (row: Conversation) => void;
 }) {
   const time = getTime(row.date);
+  const message = cutText(row.message, 100);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.name}
       onPress={() => onPress(row)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="conversation-row"
     >
       <Image source={dialogPhoto(row.member)} style={styles.photo} />
+      {/* The row is named by its texts, in reading order; the time is drawn top right. */}
       <View style={styles.texts}>
-        <View style={styles.top}>
-          <Text style={styles.name} numberOfLines={1}>
-            {row.name}
-          </Text>
-          <Text style={styles.time}>{time}</Text>
-        </View>
-        <Text style={styles.message} numberOfLines={1}>
-          {cutText(row.message, 100)}
+        <Text style={styles.name} numberOfLines={1}>
+          {row.name}
         </Text>
+        <Text style={styles.message} numberOfLines={1}>
+          {message}
+        </Text>
+        <Text style={styles.time}>{time}</Text>
       </View>
     </Pressable>
   );
@@ -125,9 +124,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#e3e7f1' },
   photo: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#eee' },
   texts: { flex: 1, marginLeft: 12 },
-  top: { flexDirection: 'row', alignItems: 'baseline' },
-  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#000' },
-  time: { marginLeft: 8, fontSize: 12, color: '#666' },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#000', marginRight: 56 },
+  time: { position: 'absolute', top: 3, right: 0, fontSize: 12, color: '#666' },
   message: { marginTop: 3, fontSize: 14, color: '#555' },
   empty: { marginTop: 40 },
   emptyText: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#333' },

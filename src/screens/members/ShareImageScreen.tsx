@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asText } from '../../lib/guards';
 import { useRouteParams } from '../../ui/navigation';
 import { openLinkAtOnce } from '../../platform/linking';
 import { share, type ShareTarget } from '../../platform/share';
 import { useAppWindow } from '../../platform/appWindow';
+import { LabeledImage } from '../../ui/LabeledImage';
 
 export const SHARE_TITLE = 'ONDEL';
 /** Scheme and host of the tweet web intent: a setting of the app. */
@@ -48,12 +49,11 @@ export function ShareImageScreen() {
     <View style={styles.root}>
       <View style={{ width: width * 0.8, height: height / 2 }}>
         {picture !== undefined && (
-          <Image
+          <LabeledImage
             source={{ uri: picture }}
             style={StyleSheet.absoluteFill}
             resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Picture to share"
+            label="Picture to share"
           />
         )}
       </View>

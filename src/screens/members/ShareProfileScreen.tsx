@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BRAND_COLOR } from '../../lib/config';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { asHttpUrl } from '../../lib/guards';
 import { services } from '../../api/services';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useAppWindow } from '../../platform/appWindow';
+import { LabeledImage } from '../../ui/LabeledImage';
 
 /** The member's QR image, made by the server, shown large for scanning. */
 export function ShareProfileScreen() {
@@ -29,12 +30,11 @@ export function ShareProfileScreen() {
   return (
     <View style={[styles.root, { paddingTop: height * 0.25 }]}>
       {imageUrl !== '' && (
-        <Image
+        <LabeledImage
           source={{ uri: imageUrl }}
           style={{ width: width / 2, height: height / 2 }}
           resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="QR image"
+          label="QR image"
           testID="qr-image"
         />
       )}

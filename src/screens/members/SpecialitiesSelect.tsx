@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   dialog: { backgroundColor: '#fff', borderRadius: 8, height: '80%', overflow: 'hidden' },
-  list: { flex: 1 },
+  // Clipped at its edge: with wider text spacing the rows never run over Confirm.
+  list: { flex: 1, overflow: 'hidden' },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

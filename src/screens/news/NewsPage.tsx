@@ -44,10 +44,11 @@ export function NewsPage() {
     <View style={styles.root} testID="news-page">
       <LoadingOverlay loading={isLoading} />
       <OfflineBanner savedAt={own.savedAt} unsaved={unsaved} />
-      <BannerSlider banners={banner} />
       <View style={styles.fill}>
+        {/* The slider scrolls away with the rows, so a short window still shows them. */}
         <FlatList
           style={StyleSheet.absoluteFill}
+          ListHeaderComponent={<BannerSlider banners={banner} />}
           data={data}
           keyExtractor={keyOf}
           refreshControl={refreshControl({ refreshing, onRefresh: refresh })}

@@ -1,5 +1,5 @@
 import { Ionicons } from '../../platform/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { asRecords, asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { cutText } from '../../lib/text';
@@ -8,6 +8,7 @@ import { contactAction } from '../../store/actions';
 import { mailtoUrl, telUrl } from './contactLinks';
 import { RowList } from './RowList';
 import { useRefreshableFetch } from '../../store/useOwnFetch';
+import { LinkPressable } from '../../ui/LinkPressable';
 
 // Opened without asking first (on Android 11+ the question answers false for
 // "mailto:" and "tel:"); a number that cannot be called gets its log line.
@@ -25,8 +26,7 @@ interface LineProps {
 /** "Email: " or "Phone: " with its icon; a tap opens the address when there is one. */
 function AddressLine({ label, value, icon, url }: LineProps) {
   return (
-    <Pressable
-      accessibilityRole="link"
+    <LinkPressable
       accessibilityLabel={label + value}
       onPress={() => {
         if (value !== '') open(url(value));
@@ -35,7 +35,7 @@ function AddressLine({ label, value, icon, url }: LineProps) {
     >
       <Text style={styles.text}>{label + value}</Text>
       <Ionicons name={icon} size={15} color={BRAND_COLOR} style={styles.icon} />
-    </Pressable>
+    </LinkPressable>
   );
 }
 
@@ -79,7 +79,8 @@ export function ContactScreen() {
 const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: 'bold', color: BRAND_COLOR },
   person: { marginTop: 10 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  // At least 24 px tall, a target a finger or a shaky pointer can hit.
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 28, paddingVertical: 2 },
   text: { fontSize: 15, color: '#222', flexShrink: 1 },
   icon: { marginLeft: 6 },
 });

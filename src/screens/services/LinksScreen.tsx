@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { asRecords, asText, type Rec } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { cutText } from '../../lib/text';
@@ -6,17 +6,14 @@ import { openLink } from '../../platform/linking';
 import { linkAction } from '../../store/actions';
 import { RowList } from './RowList';
 import { useRefreshableFetch } from '../../store/useOwnFetch';
+import { LinkPressable } from '../../ui/LinkPressable';
 
 function LinkRow({ link }: { link: Rec }) {
   const title = cutText(asText(link.title), 100);
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={title}
-      onPress={() => void openLink(link.url)}
-    >
+    <LinkPressable accessibilityLabel={title} onPress={() => void openLink(link.url)}>
       <Text style={styles.text}>{title}</Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

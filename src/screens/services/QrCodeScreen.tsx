@@ -69,7 +69,7 @@ export function QrCodeScreen() {
   }
   return (
     <View style={styles.root}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         QR Code Reader Example
       </Text>
       <Text style={styles.value} testID="qr-value">

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -12,7 +12,7 @@ import { endStoredSession } from './endSession';
 import { useClearableLoginForm } from './loginForms';
 import { obtainPushToken } from './pushToken';
 import { logOut } from './sessionControl';
-import { SessionButton, SessionField, SessionForm } from './SessionForm';
+import { SessionButton, SessionField, SessionForm, SessionLink } from './SessionForm';
 import { withLoginSlice } from './withLoginSlice';
 
 const LOGIN_OK = 'Login successful';
@@ -119,22 +119,11 @@ export function LoginScreen() {
         onPress={() => void logIn()}
         style={styles.button}
       />
-      <Text
-        accessibilityRole="link"
-        accessibilityLabel="Forgot Password ?"
+      <SessionLink
+        label="Forgot Password ?"
         onPress={() => navigateTo(navigation, 'ResetPassword')}
-        style={styles.link}
-      >
-        Forgot Password ?
-      </Text>
-      <Text
-        accessibilityRole="link"
-        accessibilityLabel="Skip >"
-        onPress={() => navigateTo(navigation, 'PelmorZavodu')}
-        style={styles.link}
-      >
-        Skip &gt;
-      </Text>
+      />
+      <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
     </SessionForm>
   );
 }
@@ -142,5 +131,4 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
-  link: { color: '#fff', fontSize: 15, paddingVertical: 8 },
 });

@@ -1,18 +1,20 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
 import { KeyboardAvoider } from '../../platform/keyboard';
 import { BRAND_COLOR } from '../../lib/config';
+import { LabeledImage } from '../../ui/LabeledImage';
+import { LinkPressable } from '../../ui/LinkPressable';
 
 interface SessionFormProps {
   /** Where the column sits on the screen; the login and reset forms differ. */
@@ -29,11 +31,10 @@ export function SessionForm({ columnStyle, children }: SessionFormProps) {
         contentContainerStyle={[styles.column, columnStyle]}
         keyboardShouldPersistTaps="handled"
       >
-        <Image
+        <LabeledImage
           source={require('../../../assets/images/logo.png')}
           style={styles.logo}
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
+          label="Logo"
         />
         <Text style={styles.title} accessibilityRole="header">
           TESK VARVEL APP
@@ -49,16 +50,31 @@ type SessionFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'accessi
   label: string;
 };
 
+/** A field under a visible label of the same text as its placeholder. */
 export function SessionField({ label, ...input }: SessionFieldProps) {
   return (
-    <TextInput
-      style={styles.input}
-      placeholder={label}
-      placeholderTextColor="#8a8fa3"
-      accessibilityLabel={label}
-      autoCapitalize="none"
-      {...input}
-    />
+    <View style={styles.field}>
+      <Text style={styles.label} aria-hidden>
+        {label}
+      </Text>
+      <TextInput
+        style={styles.input}
+        placeholder={label}
+        placeholderTextColor="#5f6475"
+        accessibilityLabel={label}
+        autoCapitalize="none"
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** A text link under the form: a real link, so Enter opens it. */
+export function SessionLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <LinkPressable accessibilityLabel={label} onPress={onPress} style={styles.link}>
+      <Text style={styles.linkText}>{label}</Text>
+    </LinkPressable>
   );
 }
 
@@ -103,15 +119,15 @@ const styles = StyleSheet.create({
     marginBottom: 32,
     textAlign: 'center',
   },
+  field: { alignSelf: 'stretch', marginBottom: 14 },
+  label: { color: '#fff', fontSize: 14, fontWeight: 'bold', marginBottom: 4 },
   input: {
-    alignSelf: 'stretch',
     height: 48,
     backgroundColor: '#fff',
     borderRadius: 6,
     paddingHorizontal: 14,
     fontSize: 16,
     color: '#222',
-    marginBottom: 14,
   },
   button: {
     alignSelf: 'stretch',
@@ -125,5 +141,7 @@ const styles = StyleSheet.create({
   },
   spinner: { marginRight: 10 },
   buttonPressed: { opacity: 0.8 },
+  link: { minHeight: 32, justifyContent: 'center', paddingVertical: 4 },
+  linkText: { color: '#fff', fontSize: 15 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
 });

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
 import { storage } from '../../platform/storage';
+import { LabeledImage } from '../../ui/LabeledImage';
 
 const SPLASH_DELAY_MS = 5000;
 
@@ -34,12 +35,11 @@ export function SplashScreen() {
 
   return (
     <View style={styles.root} testID="splash">
-      <Image
+      <LabeledImage
         source={require('../../../assets/images/splash.png')}
         style={styles.picture}
         resizeMode="cover"
-        accessibilityLabel="TESK VARVEL APP"
-        accessibilityRole="image"
+        label="TESK VARVEL APP"
       />
     </View>
   );
