@@ -1,10 +1,11 @@
 import type { Handlers } from './context';
+import { EVENT_FEATURES } from './events';
 
 /**
  * Extras of this server beyond the member app's standard endpoints, named in
  * "/getFeatures": the app shows each only where the server names it.
  */
-export const FEATURES: string[] = ['notificationSettings', 'unreadCount'];
+export const FEATURES: string[] = ['notificationSettings', 'unreadCount', ...EVENT_FEATURES];
 
 export function featureRoutes(): Handlers {
   return {

@@ -3,7 +3,7 @@ import { mediaRoutes } from './addresses';
 import { authRoutes, temporaryPasswordSender } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
-import { EVENT_FEATURES, eventRoutes } from './events';
+import { eventRoutes } from './events';
 import {
   createContext,
   now,
@@ -68,8 +68,6 @@ export function createApi(opts: ApiOptions) {
   }
   const events = eventRoutes(ctx, opts);
   const handlers: Handlers = {
-    // The extras this server has beyond the app's standard endpoints.
-    getFeatures: () => ({ success: true, features: [...EVENT_FEATURES] }),
     ...events.handlers,
     ...authRoutes(ctx),
     ...memberRoutes(ctx),

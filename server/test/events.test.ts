@@ -112,7 +112,9 @@ describe('registration, check-in and certificates', () => {
 
   it('names its extras in the features answer', async () => {
     const r = await call(demo, 'getFeatures');
-    assert.deepEqual(r.features, ['eventRegistration', 'checkIn', 'cmeCredits']);
+    for (const name of ['eventRegistration', 'checkIn', 'cmeCredits']) {
+      assert.ok((r.features as string[]).includes(name), name);
+    }
     assert.equal((await server.api('getFeatures', { usertoken: 'nope' })).status, 401);
   });
 

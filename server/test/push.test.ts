@@ -317,7 +317,13 @@ describe('what the app asks', () => {
     const usertoken = await server.login();
     assert.deepEqual((await server.api('getFeatures', { usertoken })).json, {
       success: true,
-      features: ['notificationSettings', 'unreadCount'],
+      features: [
+        'notificationSettings',
+        'unreadCount',
+        'eventRegistration',
+        'checkIn',
+        'cmeCredits',
+      ],
     });
     assert.equal((await server.api('getFeatures', { usertoken: 'nobody' })).status, 401);
   });

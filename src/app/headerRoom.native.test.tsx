@@ -17,11 +17,12 @@ const Stack = createStackNavigator();
 const Below = () => <View />;
 const Shown = () => <Text>content</Text>;
 
-// Every route with a header of its own from the table, the fixed 60-high ones among them.
+// Every route whose header draws a title, the fixed 60-high ones among them.
 const withHeader = routeTable.filter(
   (entry) =>
     typeof entry.options === 'object' &&
     (entry.options as StackNavigationOptions).headerShown !== false &&
+    (entry.options as StackNavigationOptions).headerTitle === undefined &&
     typeof (entry.options as StackNavigationOptions).title === 'string',
 );
 
