@@ -235,7 +235,8 @@ test('every content kind made in the console shows in the member app', async ({
   await page.getByRole('button', { name: 'Console Album' }).click();
   await expect(page.getByRole('heading', { name: 'Console Album' })).toBeVisible();
   await expect(
-    page.getByRole('button', { name: 'Photo 2', exact: true }).locator('img'),
+    // Named by their caption, which both uploads share.
+    page.getByRole('button', { name: 'Console photo', exact: true }).last().locator('img'),
   ).toHaveAttribute('src', /\/media\/uploads\/console\/gallery\/p-[0-9a-f]{24}\.png$/);
   // Banners and the other publications, as the app asks for them.
   const token = (

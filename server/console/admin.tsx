@@ -37,7 +37,7 @@ async function staffPage(
       <Page title="Staff" viewer={call.viewer} current="/staff/staff">
         <Notice text={o.notice} />
         <Notice text={o.problem} kind="error" />
-        <div className="scroll">
+        <div className="scroll" tabIndex={0} role="region" aria-label="Table">
           <table>
             <thead>
               <tr>
@@ -275,7 +275,7 @@ export const adminPages: ConsolePage[] = [
               <button type="submit">Filter</button>
             </form>
             <p className="count">{total} entries</p>
-            <div className="scroll">
+            <div className="scroll" tabIndex={0} role="region" aria-label="Table">
               <table>
                 <thead>
                   <tr>

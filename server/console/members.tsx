@@ -218,7 +218,7 @@ function importPage(
             {bad.length > 0 ? (
               <>
                 <p>Nothing was imported. Correct these rows in the file and upload it again.</p>
-                <div className="scroll">
+                <div className="scroll" tabIndex={0} role="region" aria-label="Table">
                   <table>
                     <caption className="help">Rows with errors</caption>
                     <thead>

@@ -86,7 +86,7 @@ async function photosPage(
         {rows.length ? (
           <form method="post" action={`${base}/order`} className="card">
             <Csrf viewer={call.viewer} />
-            <div className="scroll">
+            <div className="scroll" tabIndex={0} role="region" aria-label="Table">
               <table>
                 <thead>
                   <tr>

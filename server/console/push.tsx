@@ -107,7 +107,7 @@ export const PUSH_PAGES: ConsolePage[] = [
               Send notification
             </a>
           </div>
-          <div className="scroll">
+          <div className="scroll" tabIndex={0} role="region" aria-label="Table">
             <table>
               <thead>
                 <tr>

@@ -605,7 +605,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
               <p className="count">
                 {total === 1 ? `1 ${def.one}` : `${total} ${def.title.toLowerCase()}`}
               </p>
-              <div className="scroll">
+              <div className="scroll" tabIndex={0} role="region" aria-label="Table">
                 <table>
                   <thead>
                     <tr>

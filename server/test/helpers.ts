@@ -47,7 +47,10 @@ export async function dropTestDatabase(url: string): Promise<void> {
 /** Reads the server's tables directly, for checks that no answer shows. */
 export interface Inspector {
   rows(query: string): Promise<Record<string, unknown>[]>;
-  /** A digest of every row of every table. */
+  /**
+   * A digest of every row of every table, but for when each token was last
+   * used: any request that names a good token may renew that, refused or not.
+   */
   digest(): Promise<string>;
   close(): Promise<void>;
 }
@@ -79,7 +82,9 @@ export async function inspect(where: {
       const hash = crypto.createHash('sha256');
       for (const { name } of (await rows(tables)) as { name: string }[]) {
         hash.update(name);
-        const all = (await rows(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+        const all = (await rows(`SELECT * FROM "${name}"`))
+          .map((r) => JSON.stringify(name === 'tokens' ? { ...r, used_ms: undefined } : r))
+          .sort();
         hash.update(JSON.stringify(all));
       }
       return hash.digest('hex');
