@@ -16,7 +16,7 @@ test('/news opened directly with a stored session lands on News, with Home benea
   await reopen(page, '/news');
   await expect(page).toHaveURL(/\/news$/);
   await expect(page.getByTestId('news-row').first()).toBeVisible();
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -36,8 +36,9 @@ test('a failing events answer leaves an empty grid, the page still works', async
   page,
   demo,
 }) => {
-  await login(page);
+  // Before login, so the background saving keeps no copy to fall back on.
   await demo.fault('getAllEventsByUser', 'html');
+  await login(page);
   await page.getByRole('tab', { name: 'Event' }).click();
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
   await expect(page.getByTestId('event-cell')).toHaveCount(0);

@@ -279,7 +279,7 @@ test('News opens offline after a page reload: the service worker keeps the app',
   await expect(page.getByTestId('news-row').first()).toContainText(first);
   await expect(page.getByTestId('news-page').getByTestId('offline-banner')).toHaveText(BANNER);
   // Every screen's code is kept: one never opened shows too.
-  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/main$/);
   await openFromMenu(page, 'Contacts');
   await expect(page.getByText('This screen could not be shown.')).toHaveCount(0);
