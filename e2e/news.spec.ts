@@ -91,8 +91,9 @@ for (const kind of ['html', 'status500', 'wrongType'] as const) {
     page,
     demo,
   }) => {
-    await login(page);
+    // Before login, so the background saving keeps no copy to fall back on.
     await demo.fault('getAllNewsByUser', kind);
+    await login(page);
     await openNewsFromMenu(page);
     await expect(page.getByTestId('news-page')).toBeVisible();
     await expect(page.getByTestId('news-row')).toHaveCount(0);

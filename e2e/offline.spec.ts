@@ -187,8 +187,9 @@ test('a never-visited Events tab offline says so and loads by itself once the ne
   await demo.fault('getAllEventsByUser', 'drop');
   await login(page);
   await expect.poll(() => page.evaluate(() => localStorage.length)).toBeGreaterThan(5);
-  await demo.clearFaults();
+  // The fault holds until the network is gone, so no late request saves events.
   await goOffline(context);
+  await demo.clearFaults();
   await new MainPage(page).select('Event');
   await expect(page.getByText(UNSAVED)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();

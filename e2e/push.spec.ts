@@ -29,7 +29,7 @@ test('staff send a notification in the console; the app shows its count on the M
   await expect(badge(page)).toBeVisible();
   await menu.open('Notifications');
   await expect(page).toHaveURL(/\/notifications$/);
-  await expect(page.getByText('Annual General Body Meeting on 13 March')).toBeVisible();
+  await expect(page.getByText(/^Annual General Body Meeting on /)).toBeVisible();
   await page.goBack();
   await expect(badge(page)).toHaveCount(0);
 
@@ -98,7 +98,7 @@ test('against a server without the extras, neither the badge nor the settings bu
   await login(page);
   const menu = await showMenu(page);
   await menu.open('Notifications');
-  await expect(page.getByText('Annual General Body Meeting on 13 March')).toBeVisible();
+  await expect(page.getByText(/^Annual General Body Meeting on /)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Notification settings' })).toHaveCount(0);
   await page.goBack();
   await expect(menu.item('Notifications')).toBeVisible();

@@ -35,9 +35,11 @@ test('the Menu page shows the member and the twelve items in order', async ({ pa
   expect(banner?.width).toBe(390);
   expect(banner?.height).toBeCloseTo(844 / 3.7, 0);
   const labels = await menu.root().getByRole('button').allInnerTexts();
-  // The twelve first and unchanged, then the extra row.
+  // The twelve first and unchanged, then the extra row with this server's extras.
   expect(labels.map((l) => l.trim())).toEqual(
-    [...MENU_ITEMS, ...MORE_MENU_ITEMS].map(([label]) => label.trim()),
+    [...MENU_ITEMS, ...MORE_MENU_ITEMS, ['My tickets'], ['My CME credits']].map(([label]) =>
+      label.trim(),
+    ),
   );
   // The leading blanks are part of the texts shown.
   for (const [label] of MENU_ITEMS)
