@@ -20,28 +20,12 @@ const num = (figures: Figures, dotted: string) => {
 const x = (ratio: number) => (Number.isNaN(ratio) ? 'n/a' : `${ratio.toFixed(2)}x`);
 
 export function serverRows(f: Figures): BenchRow[] {
-  const sent = num(f, 'mixed_load.messages_sent');
-  const stored = num(f, 'mixed_load.messages_stored');
-  const errors = num(f, 'mixed_load.errors');
-  const edited = num(f, 'mixed_load.members_edited');
-  const kept = num(f, 'mixed_load.members_whose_last_edit_stayed');
   const refusal = num(f, 'limits.refuse_2mb_body_ms');
   const besideDeep = num(f, 'limits.dashboard_20_concurrent_median_with_4_deep_bodies_ms');
   const refused = num(f, 'logins_real_cost.logins_refused');
   return [
-    row(
-      'server: dashboard p99 against bare node:http',
-      `${x(num(f, 'ratio.p99'))} (p99 ${num(f, 'dashboard.p99_ms')} ms, ${num(f, 'ratio.passes')} passes)`,
-      '<= 2x',
-      num(f, 'ratio.p99') <= 2,
-    ),
-    row(
-      `server: mixed load, ${num(f, 'mixed_load.clients')} clients`,
-      `${sent - stored} of ${sent} messages lost, ${errors} errors, ` +
-        `${edited - kept} of ${edited} last edits lost, p99 ${num(f, 'mixed_load.p99_ms')} ms`,
-      'nothing lost, no errors',
-      sent > 0 && stored === sent && errors === 0 && kept === edited,
-    ),
+    dashboardRow(f, 'server: dashboard p99 against bare node:http', 2),
+    soakRow(f, `server: mixed load, ${num(f, 'mixed_load.clients')} clients`, 'mixed_load'),
     row('server: 2 MB body refused', `${refusal} ms`, '< 200 ms', refusal < 200),
     row(
       'server: 20 dashboards beside 4 deep bodies',
@@ -57,6 +41,15 @@ export function serverRows(f: Figures): BenchRow[] {
       refused === 0,
     ),
   ];
+}
+
+function dashboardRow(f: Figures, name: string, goal: number): BenchRow {
+  return row(
+    name,
+    `${x(num(f, 'ratio.p99'))} (p99 ${num(f, 'dashboard.p99_ms')} ms, ${num(f, 'ratio.passes')} passes)`,
+    `<= ${goal}x`,
+    num(f, 'ratio.p99') <= goal,
+  );
 }
 
 function soakRow(f: Figures, name: string, load: string): BenchRow {
@@ -77,12 +70,7 @@ function soakRow(f: Figures, name: string, load: string): BenchRow {
 /** The server on PostgreSQL: one process, then two sharing the load. */
 export function postgresRows(f: Figures): BenchRow[] {
   return [
-    row(
-      'server on PostgreSQL: dashboard p99 against bare node:http',
-      `${x(num(f, 'ratio.p99'))} (p99 ${num(f, 'dashboard.p99_ms')} ms, ${num(f, 'ratio.passes')} passes)`,
-      '<= 3x',
-      num(f, 'ratio.p99') <= 3,
-    ),
+    dashboardRow(f, 'server on PostgreSQL: dashboard p99 against bare node:http', 3),
     soakRow(f, 'server on PostgreSQL: mixed load, one process', 'mixed_load'),
     soakRow(f, 'server on PostgreSQL: mixed load, two processes', 'mixed_load_two_processes'),
   ];
