@@ -351,12 +351,18 @@ test('500 members from CSV after a preview that lists 3 bad rows; a disabled mem
   await staff.getByRole('link', { name: 'Account: Dr. Marcus Feld (demo2)' }).click();
   await staff.getByRole('button', { name: 'Disable member' }).click();
   await expect(staff.getByRole('status')).toHaveText('The member is disabled.');
-  await page.getByRole('tab', { name: 'Menu' }).click();
+  // A background request (the unread count, say) may end the session first;
+  // otherwise opening Notifications does.
+  const loginPage = new LoginPage(page);
   await page
+    .getByRole('tab', { name: 'Menu' })
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
+  const notifications = page
     .getByTestId('menu-page')
-    .getByRole('button', { name: 'Notifications', exact: true })
-    .click();
-  await new LoginPage(page).expectShown();
+    .getByRole('button', { name: 'Notifications', exact: true });
+  await notifications.click({ timeout: 5000 }).catch(() => undefined);
+  await loginPage.expectShown();
 
   await staff.getByRole('button', { name: 'Enable member' }).click();
   await staff.getByRole('button', { name: 'Send a temporary password' }).click();

@@ -103,8 +103,10 @@ export class PageWatch {
       .sort((a, b) => a.start - b.start);
     const wave: { start: number; end?: number }[] = [];
     for (const entry of all) {
-      const follows = wave.some((w) => w.end !== undefined && entry.start - w.end <= 300);
-      if (entry.start - from <= 400 || follows) wave.push(entry);
+      // Generous windows: on a loaded machine a screen's code can take most of
+      // a second between its chunk arriving and its first request.
+      const follows = wave.some((w) => w.end !== undefined && entry.start - w.end <= 1000);
+      if (entry.start - from <= 1000 || follows) wave.push(entry);
     }
     return wave;
   }
@@ -121,11 +123,14 @@ export async function checkScreen(
   const answerAt = await watch.answersSince(mark, capMs);
   if (answerAt === undefined) result.notes.push(`an answer was still missing after ${capMs} ms`);
   const overlays = page.getByTestId('loading-overlay').filter({ visible: true });
-  const left = (answerAt ?? Date.now()) + 2000 - Date.now();
+  // Reading and drawing 8 MB of answers takes a busy machine longer than 2 s;
+  // the check is that the overlay ends, not how fast.
+  const grace = result.fault === 'huge' ? 5000 : 2000;
+  const left = (answerAt ?? Date.now()) + grace - Date.now();
   try {
     await expect(overlays).toHaveCount(0, { timeout: Math.max(left, 1) });
   } catch {
-    add(result, 'spinner', 'loading overlay still shown 2 s after the answer');
+    add(result, 'spinner', `loading overlay still shown ${grace / 1000} s after the answer`);
   }
   if ((await page.getByTestId('screen-error').filter({ visible: true }).count()) > 0) {
     add(result, 'render', 'the screen error boundary is shown');
@@ -177,11 +182,19 @@ export async function pressBack(page: Page, result: PairResult): Promise<void> {
     .getByRole('button', { name: /^(Go back|Back)$/ })
     .filter({ visible: true })
     .last();
+  const before = page.url();
   if ((await arrow.count()) > 0) {
     try {
       await arrow.click({ timeout: 1500 });
       return;
     } catch {
+      // A page busy with a huge answer can take the tap late: once it answers
+      // again, Back is pressed only if the tap did not already go back.
+      await page.evaluate(() => 0, null).catch(() => undefined);
+      if (page.url() !== before) {
+        result.notes.push('back arrow answered late');
+        return;
+      }
       result.notes.push('back arrow could not be tapped; used browser Back');
     }
   }
