@@ -276,6 +276,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
     tickets: ticketSigner(dataDir, opts.ticketKey),
     associationName: opts.associationName ?? 'TESK Varvel',
+    // The push service is made below; this runs only once requests come in.
+    async notifyMember(memberId, message) {
+      const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
+      if (!sent.ok) log(`A push to member ${memberId} was refused: ${JSON.stringify(sent.errors)}`);
+    },
   });
   const faults = new Faults();
   const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;

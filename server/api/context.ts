@@ -23,6 +23,8 @@ export interface ApiOptions {
   tickets: TicketSigner;
   /** The association's name, printed on attendance certificates. */
   associationName: string;
+  /** A push to one member's devices; absent where push delivery is not set up. */
+  notifyMember?: (memberId: number, message: { title: string; body: string }) => Promise<void>;
 }
 
 export interface Call {

@@ -11,6 +11,8 @@ export interface EventOptions {
   tickets: TicketSigner;
   /** The association's name, printed on certificates. */
   associationName: string;
+  /** Tells one member by push, where push delivery is set up; failures are the caller's to log. */
+  notifyMember?: (memberId: number, message: { title: string; body: string }) => Promise<void>;
 }
 
 /** The server's local time as the events' dates are written: "YYYY-MM-DD HH:mm:ss". */
@@ -146,6 +148,22 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
     };
   }
 
+  /** The member who moved up from the waiting list hears of it; a failed push is logged, never answered. */
+  async function tellPromoted(eventId: number, memberId: number) {
+    opts.log(`Event ${eventId}: a freed place went to the waiting list`);
+    if (!eo.notifyMember) return;
+    try {
+      const event = await events.eventById(eventId);
+      const name = String(event?.event_name ?? '').trim() || 'an event';
+      await eo.notifyMember(memberId, {
+        title: 'A place is yours',
+        body: `A place came free at ${name}. You are registered: your ticket is under My tickets.`,
+      });
+    } catch (err) {
+      opts.log(`Event ${eventId}: the push to the member who moved up failed: ${String(err)}`);
+    }
+  }
+
   const handlers: Handlers = {
     async getEventRegistration({ body, member }) {
       return { success: true, registration: await registrationOf(id(body, 'event_id'), member) };
@@ -159,7 +177,7 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
       if (outcome.kind === 'no_registration') throw refuse(404, MESSAGES.no_registration);
       if (outcome.kind === 'not_registered' || outcome.kind === 'started')
         throw refuse(409, MESSAGES[outcome.kind]);
-      if (outcome.promoted) opts.log(`Event ${eventId}: a freed place went to the waiting list`);
+      if (outcome.promoted) await tellPromoted(eventId, outcome.promoted.member_id);
       return { success: true, registration: await registrationOf(eventId, member) };
     },
 

@@ -95,8 +95,11 @@ export interface ResourceDef {
   children?: { table: EditableTable; column: string; label: string };
   /** Links beside each row, e.g. an album's photos. */
   rowLinks?(row: Row): [href: string, text: string][];
-  /** Columns every row of this kind has (e.g. a publication's series): filtered on, written on create. */
-  fixed?: Record<string, string>;
+  /**
+   * Columns every row of this kind has (e.g. a publication's series): filtered
+   * on, written on create. Null keeps to rows where the column is empty.
+   */
+  fixed?: Record<string, string | null>;
   /** Values a new form starts with. */
   defaults?(): Values;
   /** Offers "Notify members" on saving: the kind of notification, and its title and text from the row. */
@@ -444,7 +447,9 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
   async function getRow(ctx: ConsoleContext, id: number) {
     const row = await ctx.data.console.get(def.table, id);
     if (!row) return undefined;
-    return Object.entries(def.fixed ?? {}).every(([k, v]) => String(row[k]) === v)
+    return Object.entries(def.fixed ?? {}).every(([k, v]) =>
+      v === null ? row[k] === null : String(row[k]) === v,
+    )
       ? row
       : undefined;
   }

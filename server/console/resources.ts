@@ -472,6 +472,8 @@ export const notifications: ResourceDef = {
   title: 'Notifications',
   one: 'notification',
   folder: 'notifications',
+  // Notifications for one member (a freed place, say) are not the office's to edit.
+  fixed: { member_id: null },
   search: ['notification'],
   order: [
     ['date', 'desc'],

@@ -21,8 +21,8 @@ export type EditableTable =
 export type Row = Record<string, string | number | null>;
 
 export interface ListQuery {
-  /** Column equal to value, e.g. the banner kind or an album's photos. */
-  where?: [column: string, value: string | number][];
+  /** Column equal to value, e.g. the banner kind or an album's photos; null for an empty column. */
+  where?: [column: string, value: string | number | null][];
   /** Columns searched for the text (case-insensitive, wildcards taken literally). */
   search?: { columns: string[]; text: string };
   orderBy: [column: string, direction: 'asc' | 'desc'][];
@@ -43,7 +43,8 @@ export function consoleQueries(db: Db, engine: Engine) {
   function filtered(table: EditableTable, q: Pick<ListQuery, 'where' | 'search'>) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     let query: any = (db as any).selectFrom(table);
-    for (const [column, value] of q.where ?? []) query = query.where(sql.ref(column), '=', value);
+    for (const [column, value] of q.where ?? [])
+      query = query.where(sql.ref(column), value === null ? 'is' : '=', value);
     if (q.search && q.search.text !== '') {
       const p = likePattern(q.search.text);
       const columns = q.search.columns;

@@ -58,6 +58,7 @@ export function contentQueries(db: Db) {
       db
         .selectFrom('notifications')
         .select(['id', 'notification', 'date'])
+        .where('member_id', 'is', null)
         .orderBy('date', 'desc')
         .orderBy('id')
         .execute(),

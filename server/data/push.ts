@@ -12,6 +12,8 @@ export interface NewNotification {
   /** The list's date text. */
   date: string;
   t: number;
+  /** Only this member's devices get it, and the shared list leaves it out. */
+  memberId?: number;
   /** Only sessions used since, and issued since, get the push (older ones are refused anyway). */
   usedAfter: number;
   issuedAfter: number;
@@ -300,6 +302,7 @@ export function pushQueries(db: Db, engine: Engine) {
       const r = await db
         .selectFrom('notifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', 'is', null)
         .where(
           'id',
           '>',
@@ -316,6 +319,7 @@ export function pushQueries(db: Db, engine: Engine) {
       const r = await db
         .selectFrom('notifications')
         .select((eb) => eb.fn.max('id').as('last'))
+        .where('member_id', 'is', null)
         .executeTakeFirst();
       const last = Number(r?.last ?? 0);
       await db
@@ -332,6 +336,7 @@ export function pushQueries(db: Db, engine: Engine) {
      */
     queueNotification: (n: NewNotification) =>
       db.transaction().execute(async (trx) => {
+        const only = n.memberId;
         const text = n.title !== '' ? `${n.title}: ${n.body}` : n.body;
         const { id } = await trx
           .insertInto('notifications')
@@ -342,6 +347,7 @@ export function pushQueries(db: Db, engine: Engine) {
             title: n.title,
             body: n.body,
             created_ms: n.t,
+            member_id: n.memberId ?? null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -360,6 +366,7 @@ export function pushQueries(db: Db, engine: Engine) {
                 'd.service',
                 sql<number>`cast(${n.t} as bigint)`.as('due_ms'),
               ])
+              .$if(only !== undefined, (q) => q.where('d.member_id', '=', only ?? 0))
               .where('t.used_ms', '>', n.usedAfter)
               .where('t.issued_ms', '>', n.issuedAfter)
               .where((eb) => eb.or([eb(`p.${n.kind}`, 'is', null), eb(`p.${n.kind}`, '=', 1)])),
@@ -423,6 +430,7 @@ export function pushQueries(db: Db, engine: Engine) {
       db
         .selectFrom('notifications')
         .select(['id', 'kind', 'title', 'body', 'notification', 'date', 'created_ms'])
+        .where('member_id', 'is', null)
         .orderBy('id', 'desc')
         .limit(limit)
         .execute(),

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { PushSchema } from './pushSchema';
 import type { EventsCmeTables } from './eventSchema';
 
@@ -188,6 +188,8 @@ export interface NotificationsTable {
   title: Generated<string>;
   body: Generated<string>;
   created_ms: Generated<number>;
+  /** Set for a notification meant for one member only. */
+  member_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ChatsTable {

@@ -3,7 +3,12 @@ import type { Data, DeliveryReport } from '../data';
 import { apnsClient, readApnsKey } from './apns';
 import { expoClient } from './expo';
 import { fcmClient, parseServiceAccount } from './fcm';
-import { checkNotification, pushBody, type NotificationInput } from './kinds';
+import {
+  checkNotification,
+  pushBody,
+  type NotificationInput,
+  type NotificationKind,
+} from './kinds';
 import {
   DEFAULT_SENDER_SETTINGS,
   startPushSender,
@@ -155,6 +160,28 @@ export function createPush(opts: PushOptions) {
         issuedAfter: t - opts.tokenMaxMs,
       });
       await opts.contentChanged();
+      sender.wake();
+      return { ok: true, notificationId: id, queued };
+    },
+    /**
+     * A push for one member's devices (a freed place at an event, say). It
+     * stays out of the list every member reads, so the kept answers stand.
+     */
+    async notifyMember(
+      memberId: number,
+      input: { kind: NotificationKind; title: string; body: string },
+    ): Promise<SendResult> {
+      const checked = checkNotification(input);
+      if ('errors' in checked) return { ok: false, errors: checked.errors };
+      const t = clock();
+      const { id, queued } = await data.push.queueNotification({
+        ...checked.value,
+        memberId,
+        date: opts.dateText(),
+        t,
+        usedAfter: t - opts.tokenIdleMs,
+        issuedAfter: t - opts.tokenMaxMs,
+      });
       sender.wake();
       return { ok: true, notificationId: id, queued };
     },

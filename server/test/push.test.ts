@@ -411,6 +411,55 @@ describe('what the app asks', () => {
   });
 });
 
+describe('a place freed at a full event', () => {
+  let server: PushServer;
+  before(async () => {
+    resetFakes();
+    server = await startPushServer(fakes);
+  });
+  after(() => server.stop());
+
+  it('is pushed to the member who moves up from the waiting list only, and stays out of the shared list', async () => {
+    const [demo, demo2] = await memberIds(server);
+    const [first] = await server.devices(demo, [expoToken(40)]);
+    const [second] = await server.devices(demo2, [expoToken(41)]);
+    const d = new Date(Date.now() + 10 * 86_400_000);
+    const inserted = await server.admin('insert', 'POST', {
+      table: 'events',
+      row: { event_name: 'Lipid clinic', event_from: `${d.toISOString().slice(0, 10)} 18:00:00` },
+    });
+    const eventId = (inserted.json as { id: number }).id;
+    await server.admin('insert', 'POST', {
+      table: 'event_settings',
+      row: { event_id: eventId, registration_open: 1, capacity: 1 },
+    });
+    const api = (usertoken: string, endpoint: string) =>
+      server.api(endpoint, { usertoken, event_id: eventId });
+    await api(first, 'registerEvent');
+    await api(second, 'joinWaitingList');
+    const listBefore = (await server.api('getNotifications', { usertoken: first })).json;
+    const unreadBefore = (await server.api('getUnreadCount', { usertoken: second })).json;
+
+    assert.equal((await api(first, 'cancelRegistration')).status, 200);
+    await server.push.sender.drain();
+    const sent = fakes.expo.batches.flat();
+    assert.deepEqual(
+      sent.map((m) => [m.to, m.title]),
+      [[expoToken(41), 'A place is yours']],
+    );
+    assert.match(String(sent[0].body), /Lipid clinic/);
+    assert.deepEqual((await server.api('getNotifications', { usertoken: first })).json, listBefore);
+    assert.deepEqual(
+      (await server.api('getUnreadCount', { usertoken: second })).json,
+      unreadBefore,
+    );
+    // Cancelling again (with nobody waiting) tells nobody.
+    await api(second, 'cancelRegistration');
+    await server.push.sender.drain();
+    assert.equal(fakes.expo.batches.flat().length, 1);
+  });
+});
+
 describe('a server started without push settings', () => {
   it('starts, and fails FCM and APNs pushes with the reason instead of sending them', async () => {
     const server = await startTestServer();

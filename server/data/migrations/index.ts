@@ -6,6 +6,7 @@ import { step as staffConsole } from './0010_staff_console';
 import { step as push } from './0020_push';
 import { step as cardsAndChatThreads } from './0040_cards_and_chat_threads';
 import { step as eventsCme } from './0030_events_cme';
+import { step as personalNotifications } from './0050_personal_notifications';
 
 export type { Step } from './columns';
 
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0020_push', push],
   ['0040_cards_and_chat_threads', cardsAndChatThreads],
   ['0030_events_cme', eventsCme],
+  ['0050_personal_notifications', personalNotifications],
 ];
