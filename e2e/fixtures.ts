@@ -44,13 +44,12 @@ async function call(url: string, method: string, body?: unknown): Promise<unknow
 
 const API = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/';
 
-/** TESK_STRICT=1: the server's answers carry only the fields the app reads (server/strict.ts). */
-export const STRICT = /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? '');
-
 export const test = base.extend<
   { demo: DemoServer; cspViolations: string[] },
-  { server: { url: string } }
+  { server: { url: string }; strict: boolean }
 >({
+  // The "strict" project's servers answer only the fields the app reads (server/strict.ts).
+  strict: [false, { option: true, scope: 'worker' }],
   // Every test also proves that the page's security policy blocked nothing
   // (the browser reports each refusal on the console).
   cspViolations: [
@@ -66,8 +65,7 @@ export const test = base.extend<
   ],
   // One demo server per worker, on its own port and database, serving the web build.
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ strict }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tesk-e2e-'));
       const running = await startServer({
         port: 0,
@@ -76,7 +74,7 @@ export const test = base.extend<
         webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist-e2e'),
         admin: true,
         quiet: true,
-        strict: STRICT,
+        strict,
       });
       await use({ url: running.url });
       await running.close();

@@ -5,19 +5,39 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium';
 // emulated offline mode leaves a worker's fetches alone).
 process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1';
 
-// The strict-mode rerun of the main paths keeps its own report.
-const run = /^(1|true|yes|on)$/i.test(process.env.TESK_STRICT ?? '') ? 'e2e-strict' : 'e2e';
+// The main paths again against a server that answers only the fields the app reads.
+const STRICT_SPECS = [
+  'session',
+  'shell',
+  'home',
+  'events',
+  'news',
+  'members',
+  'chat',
+  'gallery',
+  'publications',
+  'services',
+  'reach',
+].map((name) => `${name}.spec.ts`);
 
-export default defineConfig({
+export default defineConfig<object, { strict: boolean }>({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: `../test-results/${run}`,
+  projects: [
+    { name: 'main', outputDir: '../test-results/e2e' },
+    {
+      name: 'strict',
+      testMatch: STRICT_SPECS,
+      outputDir: '../test-results/e2e-strict',
+      use: { strict: true },
+    },
+  ],
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: `../test-results/${run}.json` }]],
+  reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

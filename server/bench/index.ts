@@ -124,8 +124,14 @@ interface Stats {
 }
 
 /** `total` requests from `concurrency` workers on one keep-alive agent. */
-async function hammer(port: number, urlPath: string, body: unknown, total: number): Promise<Stats> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+async function hammer(
+  port: number,
+  urlPath: string,
+  body: unknown,
+  total: number,
+  kept?: http.Agent,
+): Promise<Stats> {
+  const agent = kept ?? new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const latencies: number[] = [];
   let issued = 0;
   let errors = 0;
@@ -145,7 +151,7 @@ async function hammer(port: number, urlPath: string, body: unknown, total: numbe
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
+  if (!kept) agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
     requests: total,
@@ -363,20 +369,29 @@ async function dashboardBeside(app: Target, dataDir: string, targets: Target[]) 
   targets.push(bare);
 
   const dashPath = `${API_BASE}//dashboard`;
-  await hammer(bare.port, '/', { usertoken }, WARMUP_REQUESTS);
-  await hammer(app.port, dashPath, { usertoken }, WARMUP_REQUESTS);
+  // The warm-up opens every connection the passes use. Opened inside a pass,
+  // 200 at once queue for accept: Node takes one new connection per turn of a
+  // busy event loop, so that would time the accept queue, not the answer.
+  const kept = {
+    bare: new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY }),
+    app: new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY }),
+  };
+  await hammer(bare.port, '/', { usertoken }, WARMUP_REQUESTS, kept.bare);
+  await hammer(app.port, dashPath, { usertoken }, WARMUP_REQUESTS, kept.app);
   // One pass's p99 rests on 40 samples: alternate several passes and take medians.
   const passes: { bare: Stats; app: Stats }[] = [];
   for (let pass = 0; pass < DASHBOARD_PASSES; pass += 1) {
     const first = pass % 2 === 0;
     const one = async (which: 'bare' | 'app') =>
       which === 'bare'
-        ? hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS)
-        : hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS);
+        ? hammer(bare.port, '/', { usertoken }, DASHBOARD_REQUESTS, kept.bare)
+        : hammer(app.port, dashPath, { usertoken }, DASHBOARD_REQUESTS, kept.app);
     const a = await one(first ? 'bare' : 'app');
     const b = await one(first ? 'app' : 'bare');
     passes.push(first ? { bare: a, app: b } : { bare: b, app: a });
   }
+  kept.bare.destroy();
+  kept.app.destroy();
   const mid = (values: number[]) => {
     const sorted = [...values].sort((x, y) => x - y);
     const m = Math.floor(sorted.length / 2);

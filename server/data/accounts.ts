@@ -29,6 +29,19 @@ function lockUntil(failures: RawBuilder<number>, t: number, s: ThrottleSettings)
 
 /** Tokens, temporary passwords and back-off counters: kept in the database so every process sees them. */
 export function accountQueries(db: Db) {
+  // Every request of a member checks its token: the query is built once and
+  // run with each token, so only the database's own work is left per request.
+  const byToken = db
+    .selectFrom('tokens as t')
+    .innerJoin('members as m', 'm.id', 't.member_id')
+    .selectAll('m')
+    .select(['t.issued_ms as token_issued', 't.used_ms as token_used'])
+    .where('t.token', '=', '')
+    // A disabled member's tokens are refused even before they are deleted.
+    .where('m.disabled', '=', 0)
+    .compile();
+  if (byToken.parameters.length !== 2) throw new Error('the token query changed its parameters');
+
   return {
     async issueToken(token: string, memberId: number, createdAt: string, t: number) {
       await db
@@ -37,16 +50,10 @@ export function accountQueries(db: Db) {
         .execute();
     },
 
-    memberByToken: (token: string): Promise<TokenRow | undefined> =>
-      db
-        .selectFrom('tokens as t')
-        .innerJoin('members as m', 'm.id', 't.member_id')
-        .selectAll('m')
-        .select(['t.issued_ms as token_issued', 't.used_ms as token_used'])
-        .where('t.token', '=', token)
-        // A disabled member's tokens are refused even before they are deleted.
-        .where('m.disabled', '=', 0)
-        .executeTakeFirst(),
+    async memberByToken(token: string): Promise<TokenRow | undefined> {
+      const r = await db.executeQuery({ ...byToken, parameters: [token, 0] });
+      return r.rows[0] as TokenRow | undefined;
+    },
 
     async touchToken(token: string, t: number) {
       await db.updateTable('tokens').set({ used_ms: t }).where('token', '=', token).execute();
