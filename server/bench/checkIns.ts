@@ -7,7 +7,8 @@ import { API_BASE } from '../api';
 import { localStamp } from '../api/events';
 import { startServer } from '../app';
 
-const TICKETS = 1000;
+// The quick bench only shows that the case runs.
+const TICKETS = process.env.TESK_BENCH_QUICK === '1' ? 100 : 1000;
 export const CHECK_IN_GOAL_MS = 20;
 
 export interface CheckInFigures {

@@ -8,7 +8,8 @@ import { openData } from '../data';
 import { StaffClient } from '../test/staff-client';
 
 const GOAL_MS = 100;
-const ROUNDS = 200;
+// The quick bench only shows that the case runs.
+const ROUNDS = process.env.TESK_BENCH_QUICK === '1' ? 20 : 200;
 
 export async function benchConsole(): Promise<Record<string, unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-console-'));
