@@ -225,9 +225,26 @@ function junit(outcomes: Outcome[]): string {
   ].join('\n');
 }
 
+// `--only web` runs the web app's case alone (it needs the browser-test build),
+// `--except web` every other case: `npm test` runs the two at different times.
+function selected(): { cases: BenchCase[]; jest: boolean } {
+  const arg = (flag: string) => {
+    const at = process.argv.indexOf(flag);
+    return at === -1 ? undefined : process.argv[at + 1];
+  };
+  const only = arg('--only');
+  const except = arg('--except');
+  const isWeb = (c: BenchCase) => c.name.startsWith('web app');
+  if (only === 'web') return { cases: cases.filter(isWeb), jest: false };
+  if (except === 'web') return { cases: cases.filter((c) => !isWeb(c)), jest: true };
+  if (only !== undefined || except !== undefined) throw new Error('--only and --except take "web"');
+  return { cases, jest: true };
+}
+
 async function main() {
   const outcomes: Outcome[] = [];
-  for (const benchCase of cases) {
+  const chosen = selected();
+  for (const benchCase of chosen.cases) {
     section(benchCase.name);
     const started = Date.now();
     try {
@@ -239,7 +256,7 @@ async function main() {
       outcomes.push({ name: benchCase.name, seconds: (Date.now() - started) / 1000, error: text });
     }
   }
-  outcomes.push(...jestBenches());
+  if (chosen.jest) outcomes.push(...jestBenches());
 
   const rows: BenchRow[] = existsSync(rowsFile)
     ? readFileSync(rowsFile, 'utf8')

@@ -25,8 +25,8 @@ if (existsSync(jest)) {
   count('jest.json', report.numPassedTests, report.numFailedTests + unrun);
 }
 
-// bench.xml: `npm run bench:quick`, one case per benchmark, failed when it threw.
-for (const name of ['server.xml', 'server-pg.xml', 'native.xml', 'bench.xml']) {
+// bench.xml, bench-web.xml: the quick bench, one case per benchmark, failed when it threw.
+for (const name of ['server.xml', 'server-pg.xml', 'native.xml', 'bench.xml', 'bench-web.xml']) {
   const file = join(results, name);
   if (!existsSync(file)) continue;
   const xml = readFileSync(file, 'utf8');
@@ -58,6 +58,7 @@ const REPORTS = {
   'test:native': ['native.xml'],
   'test:e2e:run': ['e2e.json'],
   'bench:quick': ['bench.xml'],
+  'bench:quick:web': ['bench-web.xml'],
 };
 const steps = join(results, 'steps.json');
 if (existsSync(steps)) {

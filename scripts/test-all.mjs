@@ -22,8 +22,17 @@ const exportTmp = mkdtempSync(join(tmpdir(), 'tesk-export-'));
 const npm = (script, env = {}) => [script, ['npm', 'run', '--silent', script], env];
 const e2eEnv = { WEB_DIST: 'dist-e2e' };
 
+// The quick bench judges no timing, so it may run beside the rest; its web
+// case waits for the browser-test build.
+const bench = (name, part, file) => [
+  name,
+  ['npx', 'tsx', 'bench/run.ts', ...part, '--junit', `test-results/${file}`],
+  { TESK_BENCH_QUICK: '1' },
+];
+
 const firstLanes = [
   [npm('typecheck'), npm('lint'), npm('format:check'), npm('test:native')],
+  [bench('bench:quick', ['--except', 'web'], 'bench.xml')],
   [npm('test:unit')],
   [npm('test:server'), npm('test:server:pg')],
   [
@@ -33,9 +42,9 @@ const firstLanes = [
       { EXPO_OFFLINE: '1', CI: '1', TMPDIR: exportTmp },
     ],
   ],
-  [npm('build:e2e')],
+  [npm('build:e2e'), bench('bench:quick:web', ['--only', 'web'], 'bench-web.xml')],
 ];
-const lastLane = [npm('test:e2e:run', e2eEnv), npm('bench:quick')];
+const lastLane = [npm('test:e2e:run', e2eEnv)];
 
 const failures = [];
 
@@ -74,11 +83,9 @@ async function lane(steps, stopOnFailure = false) {
 }
 
 const started = Date.now();
-const [, , , , built] = await Promise.all(
-  firstLanes.map((steps, i) => lane(steps, i === firstLanes.length - 1)),
-);
+await Promise.all(firstLanes.map((steps, i) => lane(steps, i === firstLanes.length - 1)));
 rmSync(exportTmp, { recursive: true, force: true });
-if (built) await lane(lastLane);
+if (!failures.includes('build:e2e')) await lane(lastLane);
 else failures.push('test:e2e:run');
 
 // The summary line counts a failed step whose own report shows no failure.
