@@ -86,6 +86,10 @@ test('staff scan a ticket with the laptop camera once, stop the camera, and the 
     expect(scans[0]).toContain('_csrf=');
     await expect(page.getByLabel('Camera picture')).toBeVisible();
     await page.screenshot({ path: 'test-results/desk-camera.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByLabel('Camera picture').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/desk-camera-phone.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
     await expectNoSeriousA11y(page);
 
     await page.getByRole('button', { name: 'Stop camera' }).click();

@@ -7,6 +7,7 @@
   // A code still in view, or back within this time, is not sent again.
   const HOLD_MS = 3000;
   const FRAME_MS = 150;
+  const SEND_MS = 10000;
 
   const box = document.getElementById('desk-camera');
   const form = document.getElementById('desk-form');
@@ -133,6 +134,8 @@
         body: new URLSearchParams({ _csrf: csrf.value, code }),
         headers: { Accept: 'application/json' },
         credentials: 'same-origin',
+        // A hung request would hold back every scan after it.
+        signal: AbortSignal.timeout(SEND_MS),
       });
       const json = (response.headers.get('Content-Type') || '').includes('application/json');
       answer = json ? await response.json() : undefined;
