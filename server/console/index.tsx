@@ -59,11 +59,12 @@ const packageFile = (resolve: () => string) => {
     return '';
   }
 };
-const nodeRequire = createRequire(__filename);
-const DECODER = packageFile(() =>
-  path.join(path.dirname(nodeRequire.resolve('barcode-detector')), '..', 'iife', 'ponyfill.js'),
+const DECODER_MAIN = packageFile(() => createRequire(__filename).resolve('barcode-detector'));
+const DECODER = DECODER_MAIN && path.join(path.dirname(DECODER_MAIN), '..', 'iife', 'ponyfill.js');
+// The WebAssembly of the version the decoder was built with, found from the decoder itself.
+const DECODER_WASM = packageFile(() =>
+  createRequire(DECODER_MAIN).resolve('zxing-wasm/reader/zxing_reader.wasm'),
 );
-const DECODER_WASM = packageFile(() => nodeRequire.resolve('zxing-wasm/reader/zxing_reader.wasm'));
 
 function send(
   res: http.ServerResponse,
