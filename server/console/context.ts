@@ -36,8 +36,11 @@ export interface PageCall {
 }
 
 export type PageResult =
-  | { html: string; status?: number }
+  /** `scanner`: the page decodes QR codes (WebAssembly, and fetches to this server). */
+  | { html: string; status?: number; scanner?: boolean }
   | { redirect: string }
+  /** An answer to the console's own scripts. */
+  | { json: unknown; status?: number }
   /** A download, e.g. a CSV export. */
   | { file: Buffer; type: string; name: string };
 

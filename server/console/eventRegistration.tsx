@@ -4,11 +4,12 @@
 import { membershipNumbers } from '../api/events';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field } from './forms';
-import { Csrf, ErrorSummary, Field, Notice, Page, render, type Errors } from './layout';
+import { ASSETS, Csrf, ErrorSummary, Field, Notice, Page, render, type Errors } from './layout';
 
 // Per event: registration on or off, places, closing time, CME hours and
 // stewards; the registrants, waiting list and attendance with CSV exports;
-// the check-in desk for typed ticket codes; all certificates at once.
+// the check-in desk for typed or camera-scanned ticket codes; all
+// certificates at once.
 
 const base = (id: number) => `/staff/events/${id}/registration`;
 
@@ -78,10 +79,39 @@ const SCAN_TEXT: Record<string, (r: { name?: string; checked_in_at?: string }) =
   invalid: () => 'Not a ticket',
 };
 
+/** A desk's answer to one code, for the page and for the camera's script alike. */
+interface DeskAnswer {
+  result: string;
+  text: string;
+  tone: 'ok' | 'warn' | 'error';
+}
+
+async function checkAtDesk(
+  call: PageCall,
+  ctx: ConsoleContext,
+): Promise<{ answer?: DeskAnswer; missing?: 'event' | 'code' }> {
+  const found = await eventOf(ctx, call);
+  if (!found || !ctx.eventExtras) return { missing: 'event' };
+  const code = field(call.form, 'code').trim().slice(0, 400);
+  if (code === '') return { missing: 'code' };
+  const r = await ctx.eventExtras.checkCode(found.id, code, 0);
+  const text = (SCAN_TEXT[r.result] ?? SCAN_TEXT.invalid)(r);
+  const tone = r.result === 'checked_in' ? 'ok' : r.result === 'already' ? 'warn' : 'error';
+  return { answer: { result: r.result, text, tone } };
+}
+
+const NO_CODE = 'Type or scan a ticket code.';
+
 async function registrationPage(
   call: PageCall,
   ctx: ConsoleContext,
-  o: { values?: Values; errors?: Errors; notice?: string; status?: number; desk?: string } = {},
+  o: {
+    values?: Values;
+    errors?: Errors;
+    notice?: string;
+    status?: number;
+    desk?: DeskAnswer;
+  } = {},
 ): Promise<PageResult> {
   const found = await eventOf(ctx, call);
   if (!found) return notFound(call);
@@ -132,6 +162,7 @@ async function registrationPage(
     );
   return {
     status: o.status,
+    scanner: true,
     html: render(
       <Page
         title={`Registration: ${event.event_name}`}
@@ -201,12 +232,27 @@ async function registrationPage(
         </form>
 
         <h2>Check-in desk</h2>
-        {o.desk ? (
-          <p className="notice ok" role="status" id="desk-result">
-            {o.desk}
-          </p>
-        ) : null}
-        <form method="post" action={`${base(id)}/desk`} className="card">
+        {/* Kept on the page when empty, so a scan's answer is read out as it comes. */}
+        <p className={`desk-result ${o.desk?.tone ?? ''}`} role="status" id="desk-result">
+          {o.desk?.text}
+        </p>
+        {/* Without the script, or without a camera, the message stays and the typed form is the desk. */}
+        <div className="card desk-camera" id="desk-camera" data-scan={`${base(id)}/desk/scan`}>
+          <p id="desk-camera-none">The camera is not available here. Type the ticket code below.</p>
+          <div className="actions">
+            <button type="button" id="desk-camera-start" hidden>
+              Scan with camera
+            </button>
+            <button type="button" id="desk-camera-stop" className="secondary" hidden>
+              Stop camera
+            </button>
+            <span id="desk-camera-state" hidden></span>
+          </div>
+          <video id="desk-camera-video" muted playsInline hidden aria-label="Camera picture" />
+        </div>
+        <script src={`${ASSETS}/barcode-detector.js`} defer />
+        <script src={`${ASSETS}/desk.js`} defer />
+        <form method="post" action={`${base(id)}/desk`} className="card" id="desk-form">
           <Csrf viewer={call.viewer} />
           <Field name="code" label="Ticket code" errors={errors}>
             {(a) => <input {...a} autoComplete="off" />}
@@ -325,16 +371,22 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
     path: /^\/events\/(\d{1,12})\/registration\/desk$/,
     role: 'editor',
     async handle(call, ctx) {
-      const found = await eventOf(ctx, call);
-      if (!found || !ctx.eventExtras) return notFound(call);
-      const code = field(call.form, 'code').trim().slice(0, 400);
-      if (code === '')
-        return registrationPage(call, ctx, {
-          errors: { code: 'Type or scan a ticket code.' },
-          status: 422,
-        });
-      const r = await ctx.eventExtras.checkCode(found.id, code, 0);
-      return registrationPage(call, ctx, { desk: SCAN_TEXT[r.result](r) });
+      const { answer, missing } = await checkAtDesk(call, ctx);
+      if (missing === 'event') return notFound(call);
+      if (!answer) return registrationPage(call, ctx, { errors: { code: NO_CODE }, status: 422 });
+      return registrationPage(call, ctx, { desk: answer });
+    },
+  },
+  {
+    // The camera's scans: the same check-in, answered as JSON.
+    method: 'POST',
+    path: /^\/events\/(\d{1,12})\/registration\/desk\/scan$/,
+    role: 'editor',
+    async handle(call, ctx) {
+      const { answer, missing } = await checkAtDesk(call, ctx);
+      if (missing === 'event') return { status: 404, json: { error: 'There is no such event.' } };
+      if (!answer) return { status: 422, json: { error: NO_CODE } };
+      return { json: answer };
     },
   },
   {

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { HashesBusy, randomToken, verifyPassword } from '../accounts/passwords';
 import { Throttled, type Attempt } from '../accounts/throttle';
@@ -32,29 +33,52 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && x.length > 0 && crypto.timingSafeEqual(x, y);
 }
 
-const POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  // Description previews may show pictures from the web.
-  "img-src 'self' data: https:",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+const policy = (scanner: boolean) =>
+  [
+    "default-src 'none'",
+    // The check-in desk's QR decoder is WebAssembly, fetched from this server,
+    // and the desk sends its scans with fetch: only that page may do either.
+    scanner ? "script-src 'self' 'wasm-unsafe-eval'" : "script-src 'self'",
+    ...(scanner ? ["connect-src 'self'"] : []),
+    "style-src 'self'",
+    // Description previews may show pictures from the web.
+    "img-src 'self' data: https:",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+const POLICY = policy(false);
+const SCANNER_POLICY = policy(true);
+
+// The QR decoder the member app uses on the web, in its browser build, and its
+// WebAssembly: served from here, never from a CDN.
+const packageFile = (resolve: () => string) => {
+  try {
+    return resolve();
+  } catch {
+    return '';
+  }
+};
+const DECODER_MAIN = packageFile(() => createRequire(__filename).resolve('barcode-detector'));
+const DECODER = DECODER_MAIN && path.join(path.dirname(DECODER_MAIN), '..', 'iife', 'ponyfill.js');
+// The WebAssembly of the version the decoder was built with, found from the decoder itself.
+const DECODER_WASM = packageFile(() =>
+  createRequire(DECODER_MAIN).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+);
 
 function send(
   res: http.ServerResponse,
   status: number,
   html: string,
   extra: http.OutgoingHttpHeaders = {},
+  csp = POLICY,
 ) {
   const body = Buffer.from(html);
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': POLICY,
+    'Content-Security-Policy': csp,
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
@@ -250,10 +274,13 @@ export function createConsole(opts: ConsoleOptions) {
     const files: Record<string, [string, string]> = {
       'console.css': [path.join(ASSET_DIR, 'console.css'), 'text/css; charset=utf-8'],
       'console.js': [path.join(ASSET_DIR, 'console.js'), 'text/javascript; charset=utf-8'],
+      'desk.js': [path.join(ASSET_DIR, 'desk.js'), 'text/javascript; charset=utf-8'],
+      'barcode-detector.js': [DECODER, 'text/javascript; charset=utf-8'],
+      'zxing_reader.wasm': [DECODER_WASM, 'application/wasm'],
       'logo.png': [LOGO, 'image/png'],
     };
     const hit = Object.prototype.hasOwnProperty.call(files, name) ? files[name] : undefined;
-    if (!hit || req.method !== 'GET') throw new HttpError(404, { status: 'Not found' });
+    if (!hit || !hit[0] || req.method !== 'GET') throw new HttpError(404, { status: 'Not found' });
     const body = fs.readFileSync(hit[0]);
     res.writeHead(200, {
       'Content-Type': hit[1],
@@ -365,7 +392,18 @@ export function createConsole(opts: ConsoleOptions) {
       res.end(result.file);
       return;
     }
-    send(res, result.status ?? 200, result.html);
+    if ('json' in result) {
+      const body = Buffer.from(JSON.stringify(result.json));
+      res.writeHead(result.status ?? 200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(body);
+      return;
+    }
+    send(res, result.status ?? 200, result.html, {}, result.scanner ? SCANNER_POLICY : POLICY);
   }
 
   return { handle };

@@ -6,6 +6,7 @@ import { verifyTicketCode } from '../../src/lib/ticketCode';
 import { localStamp } from '../api/events';
 import { ticketSigner } from '../api/ticketCode';
 import { startTestServer, type TestServer } from './helpers';
+import { StaffClient } from './staff-client';
 
 type Rec = Record<string, unknown>;
 
@@ -239,6 +240,59 @@ describe('registration, check-in and certificates', () => {
       { event_id: eventId, code, scanned_at: 'yesterday' },
     ])
       assert.equal((await call(demo2, 'checkIn', bad)).http, 400, JSON.stringify(bad));
+  });
+
+  it('the console desk answers a camera scan as JSON, only with the session and its token', async () => {
+    const code = String((await ticketOf(eventId)).code);
+    const desk = `/staff/events/${eventId}/registration`;
+    const scan = `${desk}/desk/scan`;
+    const staff = new StaffClient(server.url);
+    await staff.login();
+    // WebAssembly and fetch are allowed on the desk's page only.
+    const list = await staff.get('/staff/events');
+    assert.doesNotMatch(list.headers.get('content-security-policy') ?? '', /wasm|connect-src/);
+    const page = await staff.get(desk);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /script-src 'self' 'wasm-unsafe-eval';/);
+    assert.match(csp, /connect-src 'self';/);
+    assert.match(page.html, /The camera is not available here\. Type the ticket code below\./);
+
+    assert.equal((await staff.post(scan, { code, _csrf: null })).status, 403);
+    assert.equal((await staff.post(scan, { code, _csrf: 'forged' })).status, 403);
+    const stranger = new StaffClient(server.url);
+    assert.equal((await stranger.post(scan, { code, _csrf: '' })).location, '/staff/login?idle=1');
+
+    // Refused above, so the first accepted scan is the check-in.
+    const cases: [string, number, Rec][] = [
+      [code, 200, { result: 'checked_in', tone: 'ok' }],
+      [` ${code} `, 200, { result: 'already', tone: 'warn' }],
+      ['https://example.org/', 200, { result: 'invalid', tone: 'error', text: 'Not a ticket' }],
+      ['   ', 422, { error: 'Type or scan a ticket code.' }],
+    ];
+    for (const [sent, status, expected] of cases) {
+      const r = await staff.post(scan, { code: sent });
+      assert.equal(r.status, status, sent);
+      assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+      const body = JSON.parse(r.html) as Rec;
+      for (const [k, v] of Object.entries(expected)) assert.equal(body[k], v, `${sent} ${k}`);
+    }
+    const missing = await staff.post('/staff/events/999999/registration/desk/scan', { code });
+    assert.equal(missing.status, 404);
+    assert.match(missing.html, /no such event/);
+  });
+
+  it('the console serves the desk’s script and the QR decoder from its own origin', async () => {
+    for (const [name, type, start] of [
+      ['desk.js', 'text/javascript', '//'],
+      ['barcode-detector.js', 'text/javascript', 'var BarcodeDetectionAPI='],
+      ['zxing_reader.wasm', 'application/wasm', '\0asm'],
+    ]) {
+      const r = await fetch(`${server.url}/staff/assets/${name}`);
+      assert.equal(r.status, 200, name);
+      assert.match(r.headers.get('content-type') ?? '', new RegExp(`^${type}`), name);
+      const body = Buffer.from(await r.arrayBuffer());
+      assert.equal(body.subarray(0, start.length).toString('latin1'), start, name);
+    }
   });
 
   it('a cancelled ticket is refused and listed for stewards', async () => {
