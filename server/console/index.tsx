@@ -273,7 +273,6 @@ export function createConsole(opts: ConsoleOptions) {
   function asset(req: http.IncomingMessage, res: http.ServerResponse, name: string) {
     const files: Record<string, [string, string]> = {
       'console.css': [path.join(ASSET_DIR, 'console.css'), 'text/css; charset=utf-8'],
-      'console.js': [path.join(ASSET_DIR, 'console.js'), 'text/javascript; charset=utf-8'],
       'desk.js': [path.join(ASSET_DIR, 'desk.js'), 'text/javascript; charset=utf-8'],
       'barcode-detector.js': [DECODER, 'text/javascript; charset=utf-8'],
       'zxing_reader.wasm': [DECODER_WASM, 'application/wasm'],
