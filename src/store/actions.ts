@@ -1,4 +1,5 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
+import type { ThunkAction } from 'redux-thunk';
 import { keepSavedMark } from '../api/answerCache';
 import { authServices, services } from '../api/services';
 import type { Params } from '../api/request';

@@ -1,4 +1,4 @@
-import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
+import type { Reducer, UnknownAction } from 'redux';
 import { configuration } from '../lib/config';
 import type { ActionType } from './actionTypes';
 

@@ -1,4 +1,4 @@
-import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import type { Dispatch, UnknownAction } from 'redux';
 import { clearCheckInQueue } from '../api/checkInQueue';
 import { clearFeatures } from '../api/features';
 import { clearOfflineCache } from '../api/offline';

@@ -1,16 +1,24 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+  type UnknownAction,
+} from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
 import { rootReducer, type RootState } from './reducers';
 
+export type AppDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
+export type AppStore = Store<RootState, UnknownAction> & { dispatch: AppDispatch };
+
+// Plain Redux with thunks: the toolkit's store helpers (and the immutable-update
+// library under them) would weigh on the first page for nothing the reducers use.
 export function makeStore(preloadedState: Partial<RootState> = {}, extra: Middleware[] = []) {
-  return configureStore({
-    reducer: rootReducer,
+  return createStore(
+    rootReducer,
     preloadedState,
-    // Answers are plain JSON, but the error object carries the request's Error.
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(extra),
-  });
+    applyMiddleware(thunk as Middleware, ...extra),
+  ) as AppStore;
 }
 
-export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
 export type { RootState };

@@ -1,4 +1,4 @@
-import type { Dispatch } from '@reduxjs/toolkit';
+import type { Dispatch } from 'redux';
 import { showAlert } from '../../platform/alert';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { endSession } from '../../store/session';
