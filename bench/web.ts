@@ -247,7 +247,9 @@ async function longContent(browser: Browser, server: RunningServer, sizes: WebSi
     w.__canvasBytes = 0;
     new MutationObserver(() => {
       // Page canvases only: pdf.js keeps a hidden one of its own for measuring text.
-      const canvases = Array.from(document.querySelectorAll('canvas[aria-label^="Page "]'));
+      const canvases = Array.from(
+        document.querySelectorAll<HTMLCanvasElement>('canvas[aria-label^="Page "]'),
+      );
       w.__canvasMax = Math.max(w.__canvasMax, canvases.length);
       const bytes = canvases.reduce((sum, c) => sum + c.width * c.height * 4, 0);
       w.__canvasBytes = Math.max(w.__canvasBytes, bytes);
