@@ -14,8 +14,7 @@ process.chdir(root);
 mkdirSync('test-results/logs', { recursive: true });
 const TAIL_LINES = 12;
 
-// The phone bundles use their own bundler cache, so the two builds running at
-// once never write the same cache files.
+// The phone bundles keep a bundler cache apart from the web build's.
 const exportTmp = mkdtempSync(join(tmpdir(), 'tesk-export-'));
 
 /** name, command, extra environment */
@@ -23,26 +22,33 @@ const npm = (script, env = {}) => [script, ['npm', 'run', '--silent', script], e
 const e2eEnv = { WEB_DIST: 'dist-e2e' };
 
 // The quick bench judges no timing, so it may run beside the rest; its web
-// case waits for the browser-test build.
+// case needs the browser-test build.
 const bench = (name, part, file) => [
   name,
   ['npx', 'tsx', 'bench/run.ts', ...part, '--junit', `test-results/${file}`],
   { TESK_BENCH_QUICK: '1' },
 ];
 
+// Three lanes: the single-threaded checks; the two bundler builds; the test
+// runners that spread over every core, one after another so they never
+// crowd each other out.
 const firstLanes = [
   [npm('typecheck'), npm('lint'), npm('format:check'), npm('test:native')],
-  [bench('bench:quick', ['--except', 'web'], 'bench.xml')],
-  [npm('test:unit')],
-  [npm('test:server'), npm('test:server:pg')],
   [
+    npm('build:e2e'),
     [
       'phone bundles',
       ['npx', 'expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', 'dist-native'],
       { EXPO_OFFLINE: '1', CI: '1', TMPDIR: exportTmp },
     ],
+    bench('bench:quick:web', ['--only', 'web'], 'bench-web.xml'),
   ],
-  [npm('build:e2e'), bench('bench:quick:web', ['--only', 'web'], 'bench-web.xml')],
+  [
+    npm('test:unit'),
+    npm('test:server'),
+    npm('test:server:pg'),
+    bench('bench:quick', ['--except', 'web'], 'bench.xml'),
+  ],
 ];
 const lastLane = [npm('test:e2e:run', e2eEnv)];
 
@@ -83,7 +89,8 @@ async function lane(steps, stopOnFailure = false) {
 }
 
 const started = Date.now();
-await Promise.all(firstLanes.map((steps, i) => lane(steps, i === firstLanes.length - 1)));
+// The builds' lane stops at a failed step: a later one needs the build.
+await Promise.all(firstLanes.map((steps, i) => lane(steps, i === 1)));
 rmSync(exportTmp, { recursive: true, force: true });
 if (!failures.includes('build:e2e')) await lane(lastLane);
 else failures.push('test:e2e:run');
