@@ -61,7 +61,8 @@ function soakRow(f: Figures, name: string, load: string): BenchRow {
   return row(
     name,
     `${sent - stored} of ${sent} messages lost, ${errors} errors, ` +
-      `${edited - kept} of ${edited} last edits lost, p99 ${num(f, `${load}.p99_ms`)} ms`,
+      `${edited - kept} of ${edited} last edits lost, p99 ${num(f, `${load}.p99_ms`)} ms` +
+      `, ${num(f, `${load}.login_retries_after_429`)} logins retried after 429`,
     'nothing lost, no errors',
     sent > 0 && stored === sent && errors === 0 && kept === edited,
   );

@@ -202,16 +202,39 @@ async function soak(ports: number[], seconds: number) {
     errors++;
     return undefined;
   };
+  // 200 logins at once fill the server's bounded hash queue: the rest are
+  // answered 429 with Retry-After, and try again then, as the app's members would.
+  let loginRetries = 0;
+  const logIn = async (client: number, me: number): Promise<Reply | undefined> => {
+    const body = {
+      username: MEMBER_USERNAMES[me],
+      password: DEFAULT_DEMO_PASSWORD,
+      devicetoken: '',
+    };
+    requests++;
+    for (let attempt = 0; attempt < 60; attempt++) {
+      const r = await post(agent, ports[client % ports.length], api + 'login', body).catch(
+        () => undefined,
+      );
+      if (r?.status === 429) {
+        loginRetries++;
+        await new Promise((resolve) => setTimeout(resolve, 1000 + Math.random() * 500));
+        continue;
+      }
+      if (r?.status !== 200) break;
+      served++;
+      latencies.login.push(r.ms);
+      return r;
+    }
+    errors++;
+    return undefined;
+  };
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async (_, i) => {
       const me = i % MEMBER_USERNAMES.length;
       const partner = ((me + 1) % MEMBER_USERNAMES.length) + 1; // member ids start at 1
-      const login = await run(i, 'login', {
-        username: MEMBER_USERNAMES[me],
-        password: DEFAULT_DEMO_PASSWORD,
-        devicetoken: '',
-      });
+      const login = await logIn(i, me);
       const usertoken = login && (JSON.parse(login.body) as { usertoken?: string }).usertoken;
       if (!usertoken) return;
       let n = 0;
@@ -263,6 +286,7 @@ async function soak(ports: number[], seconds: number) {
     requests_served: served,
     errors,
     requests_per_s: Math.round(served / elapsed),
+    login_retries_after_429: loginRetries,
     messages_sent: sent,
     messages_stored: afterCounts.chats - before.chats,
     profile_edits_acknowledged: edits,
