@@ -29,11 +29,17 @@ const bench = (name, part, file) => [
   { TESK_BENCH_QUICK: '1' },
 ];
 
-// Three lanes: the single-threaded checks; the two bundler builds; the test
-// runners that spread over every core, one after another so they never
-// crowd each other out.
+// Three lanes of about the same length: the single-threaded checks and the
+// quick bench; the two bundler builds; the test runners that spread over every
+// core, one after another so they never crowd each other out.
 const firstLanes = [
-  [npm('typecheck'), npm('lint'), npm('format:check'), npm('test:native')],
+  [
+    npm('typecheck'),
+    npm('lint'),
+    npm('format:check'),
+    npm('test:native'),
+    bench('bench:quick', ['--except', 'web'], 'bench.xml'),
+  ],
   [
     npm('build:e2e'),
     [
@@ -43,12 +49,7 @@ const firstLanes = [
     ],
     bench('bench:quick:web', ['--only', 'web'], 'bench-web.xml'),
   ],
-  [
-    npm('test:unit'),
-    npm('test:server'),
-    npm('test:server:pg'),
-    bench('bench:quick', ['--except', 'web'], 'bench.xml'),
-  ],
+  [npm('test:unit'), npm('test:server'), npm('test:server:pg')],
 ];
 const lastLane = [npm('test:e2e:run', e2eEnv)];
 
