@@ -1,7 +1,7 @@
 // Hostile-server crawl: every page of the main screen and every route, opened
 // while the demo server answers every endpoint with one fault. A pair fails on
 // an uncaught page error, a render error, a console error, a loading overlay
-// still shown 2 s after the answer, or a Back that no longer returns.
+// still shown 3 s after the answer, or a Back that no longer returns.
 import type { Browser, Page } from '@playwright/test';
 import {
   expect,

@@ -36,11 +36,11 @@ export default defineConfig<object, { strict: boolean }>({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  // Most of the crawl waits on slow answers, so a worker more than half the
-  // cores keeps them busy; E2E_WORKERS overrides.
+  // Half the cores: the browsers and their servers fill them, and more
+  // workers only slow each test down; E2E_WORKERS overrides.
   workers: process.env.E2E_WORKERS
     ? Number(process.env.E2E_WORKERS)
-    : Math.max(2, Math.min(6, availableParallelism() - 2)),
+    : Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   use: {

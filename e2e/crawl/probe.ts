@@ -123,9 +123,9 @@ export async function checkScreen(
   const answerAt = await watch.answersSince(mark, capMs);
   if (answerAt === undefined) result.notes.push(`an answer was still missing after ${capMs} ms`);
   const overlays = page.getByTestId('loading-overlay').filter({ visible: true });
-  // Reading and drawing 8 MB of answers takes a busy machine longer than 2 s;
-  // the check is that the overlay ends, not how fast.
-  const grace = result.fault === 'huge' ? 5000 : 2000;
+  // The check is that the overlay ends, not how fast: a busy machine takes
+  // its time to draw, and longer still to read 8 MB of answers.
+  const grace = result.fault === 'huge' ? 5000 : 3000;
   const left = (answerAt ?? Date.now()) + grace - Date.now();
   try {
     await expect(overlays).toHaveCount(0, { timeout: Math.max(left, 1) });

@@ -50,7 +50,7 @@ const CODE: Record<Problem, string> = {
 
 const LEGEND =
   'PE uncaught page error · RE render error (error boundary) · CE console error · ' +
-  'SP loading overlay 2 s after the answer · BK Back does not return · OP route did not open · ' +
+  'SP loading overlay 3 s after the answer · BK Back does not return · OP route did not open · ' +
   'CR the crawl itself failed here';
 
 export function renderTable(results: PairResult[], complete: boolean, seconds?: number): string {
