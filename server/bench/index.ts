@@ -39,10 +39,11 @@ function startTarget(args: string[], env: Record<string, string> = {}): Promise<
     },
   );
   return new Promise((resolve, reject) => {
+    // Seeding at the real hash cost on a machine busy with other tests takes a while.
     const timer = setTimeout(() => {
       child.kill();
       reject(new Error('benchmark server did not start'));
-    }, 30_000);
+    }, 180_000);
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
