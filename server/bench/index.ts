@@ -341,7 +341,9 @@ async function limits(port: number, usertoken: string) {
 /** Logins at the real hash cost: one alone, and 32 at once (hashes run at most 4 at a time). */
 async function logins(): Promise<Record<string, unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-hash-'));
-  const target = await startTarget(['app', dataDir], { TESK_BENCH_SCRYPT_N: String(1 << 17) });
+  // The quick bench only shows that the case runs: seeding at the real cost alone takes half a minute.
+  const n = process.env.TESK_BENCH_QUICK === '1' ? 1 << 14 : 1 << 17;
+  const target = await startTarget(['app', dataDir], { TESK_BENCH_SCRYPT_N: String(n) });
   try {
     const agent = new http.Agent({ keepAlive: true });
     const body = {
@@ -362,7 +364,7 @@ async function logins(): Promise<Record<string, unknown>> {
     );
     agent.destroy();
     return {
-      scrypt_n: 1 << 17,
+      scrypt_n: n,
       login_alone_ms: median(alone),
       login_32_at_once_p50_ms: median(burst.map((r) => r.ms)),
       login_32_at_once_max_ms: round(Math.max(...burst.map((r) => r.ms))),
@@ -482,7 +484,7 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     );
     const hashed = await logins();
     console.log(
-      `logins at scrypt N=2^17: alone ${hashed.login_alone_ms} ms, 32 at once p50 ${hashed.login_32_at_once_p50_ms} ms ` +
+      `logins at scrypt N=${hashed.scrypt_n}: alone ${hashed.login_alone_ms} ms, 32 at once p50 ${hashed.login_32_at_once_p50_ms} ms ` +
         `(max ${hashed.login_32_at_once_max_ms} ms); the mixed load above hashes at N=2^14 (TESK_BENCH_SCRYPT_N)`,
     );
     return {
