@@ -201,6 +201,19 @@ async function parseInTurn(raw: Buffer): Promise<unknown> {
   }
 }
 
+/** A small page of the server's own: never kept, framed or given a script. */
+function sendPage(res: http.ServerResponse, status: number, html: Buffer, extraPolicy = ''): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': html.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': `default-src 'none'; ${extraPolicy}style-src 'unsafe-inline'; frame-ancestors 'none'`,
+  });
+  res.end(html);
+}
+
 /** The request's path for a log line: never its query, which may hold a token. */
 function pathOf(req: http.IncomingMessage): string {
   const target = req.url ?? '/';
@@ -458,16 +471,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const html = Buffer.from(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Certificate verification</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
     );
-    res.writeHead(cert ? 200 : 404, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': html.length,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Content-Security-Policy':
-        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-    });
-    res.end(html);
+    sendPage(res, cert ? 200 : 404, html);
   }
 
   /**
@@ -487,16 +491,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const html = Buffer.from(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>TESK Varvel member</title></head><body style="font-family:sans-serif;text-align:center;padding:2em">${body}</body></html>`,
     );
-    res.writeHead(card ? 200 : 404, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': html.length,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Content-Security-Policy':
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-    });
-    res.end(html);
+    sendPage(res, card ? 200 : 404, html, "img-src 'self'; ");
   }
 
   function outboxPage(res: http.ServerResponse) {
@@ -510,16 +505,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const html = Buffer.from(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Demo outbox</title></head><body style="font-family:sans-serif;padding:1em"><h1>Demo outbox</h1>${items || '<p>No mail yet.</p>'}</body></html>`,
     );
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': html.length,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Content-Security-Policy':
-        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-    });
-    res.end(html);
+    sendPage(res, 200, html);
   }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse) {
