@@ -1,9 +1,10 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium';
+import { DEMO, login, openRoute, type DemoServer } from './fixtures';
 
 // Chromium's fake camera, showing a QR code, for the scanner tests.
 
@@ -58,4 +59,22 @@ export async function browserWithCamera(content: Buffer): Promise<Browser> {
   });
   browser.on('disconnected', () => rmSync(folder, { recursive: true, force: true }));
   return browser;
+}
+
+/** A phone-sized page of `browser`, camera allowed, signed in as `user`, on the QR reader. */
+export async function openQrReader(
+  browser: Browser,
+  demo: DemoServer,
+  user: { username: string; password: string } = DEMO,
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: demo.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  await login(page, user);
+  await openRoute(page, 'qrcode');
+  return page;
 }

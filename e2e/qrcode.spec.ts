@@ -1,18 +1,10 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expectNoSeriousA11y } from './a11y';
-import { expect, login, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
-import { browserWithCamera, qrVideo } from './camera';
+import { expect, openRoute, test, watchPageErrors, type DemoServer } from './fixtures';
+import { browserWithCamera, openQrReader, qrVideo } from './camera';
 
 async function openReader(browser: Browser, demo: DemoServer): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: demo.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    permissions: ['camera'],
-  });
-  const page = await context.newPage();
-  await login(page);
-  await openRoute(page, 'qrcode');
+  const page = await openQrReader(browser, demo);
   await expect(page.getByRole('button', { name: 'Open QR Scanner' })).toBeVisible();
   return page;
 }

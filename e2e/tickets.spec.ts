@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 import { expectNoSeriousA11y } from './a11y';
-import { browserWithCamera, qrVideo } from './camera';
+import { browserWithCamera, openQrReader, qrVideo } from './camera';
 import {
   DEMO,
   DEMO2,
@@ -71,15 +71,7 @@ async function ticketCode(demo: DemoServer, eventId: number): Promise<string> {
 }
 
 async function stewardAt(browser: Browser, demo: DemoServer): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: demo.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    permissions: ['camera'],
-  });
-  const page = await context.newPage();
-  await login(page, DEMO2);
-  await openRoute(page, 'qrcode');
+  const page = await openQrReader(browser, demo, DEMO2);
   await page.getByRole('button', { name: 'Check in attendees' }).click();
   await expect(page.getByRole('heading', { name: EVENT_NAME })).toBeVisible();
   return page;
