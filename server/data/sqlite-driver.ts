@@ -19,26 +19,51 @@ import {
 
 const STATEMENT_CACHE = 500;
 
+// A schema change can change what a cached `select *` gives.
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+
+interface Prepared {
+  statement: Statement;
+  /** A reader's column names: its rows come back as arrays and are made objects here. */
+  columns?: string[];
+}
+
 class Connection implements DatabaseConnection {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(private readonly db: Database) {}
 
-  private prepare(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
+  private prepare(sql: string): Prepared {
+    let p = this.statements.get(sql);
+    if (!p) {
       if (this.statements.size >= STATEMENT_CACHE) this.statements.clear();
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+      const statement = this.db.prepare(sql);
+      // better-sqlite3 builds a row object through one native call per column;
+      // an array built natively and named here costs about a third less per row.
+      p = statement.reader
+        ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) }
+        : { statement };
+      this.statements.set(sql, p);
     }
-    return s;
+    return p;
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.prepare(query.sql);
+    const { statement, columns } = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    if (columns) {
+      const rows = statement.all(...parameters) as unknown[][];
+      const named = new Array<R>(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        const o: Record<string, unknown> = {};
+        for (let k = 0; k < columns.length; k++) o[columns[k]] = row[k];
+        named[i] = o as R;
+      }
+      return { rows: named };
+    }
     const { changes, lastInsertRowid } = statement.run(...parameters);
+    if (SCHEMA_CHANGE.test(query.sql)) this.statements.clear();
     return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
       numAffectedRows: changes != null ? BigInt(changes) : undefined,
