@@ -16,6 +16,9 @@ const EXTRA_MEMBERS = 2000;
 const CONVERSATION = 1000;
 const PARTNERS = 300;
 const REQUESTS = 300;
+// Both endpoints in turn before either is timed: the file was just written
+// and the server just started, which no member meets.
+const WARMUP = 100;
 export const CHAT_GOAL_MS = 10;
 
 function post(agent: http.Agent, port: number, endpoint: string, body: unknown) {
@@ -118,26 +121,34 @@ export async function benchChat(): Promise<Record<string, unknown>> {
         devicetoken: '',
       });
       const usertoken = (JSON.parse(login.text) as { usertoken: string }).usertoken;
-      const measure = async (endpoint: string, body: unknown, check: (a: unknown) => boolean) => {
-        const ms: number[] = [];
-        for (let i = 0; i < REQUESTS + 20; i++) {
-          const r = await post(agent, server.port, endpoint, body);
-          if (r.status !== 200 || !check(JSON.parse(r.text)))
-            throw new Error(`${endpoint}: ${r.status} ${r.text.slice(0, 200)}`);
-          if (i >= 20) ms.push(r.ms);
-        }
-        return { p50: percentile(ms, 50), p99: percentile(ms, 99) };
+      type Call = readonly [endpoint: string, body: unknown, check: (a: unknown) => boolean];
+      const ask = async ([endpoint, body, check]: Call) => {
+        const r = await post(agent, server.port, endpoint, body);
+        if (r.status !== 200 || !check(JSON.parse(r.text)))
+          throw new Error(`${endpoint}: ${r.status} ${r.text.slice(0, 200)}`);
+        return r.ms;
       };
-      const list = await measure(
+      const listCall: Call = [
         'getChatList',
         { usertoken },
-        (a) => Array.isArray(a) && a.length > PARTNERS / 2,
-      );
-      const conversation = await measure(
+        (a: unknown) => Array.isArray(a) && a.length > PARTNERS / 2,
+      ];
+      const conversationCall: Call = [
         'getChatMessages',
         { usertoken, sent_by: other },
-        (a) => Array.isArray(a) && a.length === 500,
-      );
+        (a: unknown) => Array.isArray(a) && a.length === 500,
+      ];
+      for (let i = 0; i < WARMUP; i++) {
+        await ask(listCall);
+        await ask(conversationCall);
+      }
+      const measure = async (call: Call) => {
+        const ms: number[] = [];
+        for (let i = 0; i < REQUESTS; i++) ms.push(await ask(call));
+        return { p50: percentile(ms, 50), p99: percentile(ms, 99) };
+      };
+      const list = await measure(listCall);
+      const conversation = await measure(conversationCall);
       const figures = {
         rows: ROWS,
         fill_s: fillSeconds,

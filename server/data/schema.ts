@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
 import type { PushSchema } from './pushSchema';
 import type { EventsCmeTables } from './eventSchema';
 
@@ -198,13 +198,18 @@ export interface ChatsTable {
   receiver_id: number;
   message: string;
   date: string;
+  /** The lower and the higher of the two members' ids, computed by the database. */
+  pair_low: GeneratedAlways<number>;
+  pair_high: GeneratedAlways<number>;
 }
 
-/** Per member and partner, the latest message between them. */
+/** Per member and partner, the latest message between them, with its text and date. */
 export interface ChatThreadsTable {
   member_id: number;
   other_id: number;
   last_id: number;
+  message: string;
+  date: string;
 }
 
 export interface PaymentsTable {

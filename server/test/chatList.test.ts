@@ -57,3 +57,42 @@ describe('getChatList', () => {
     assert.equal(other[0].message, 'answer, last');
   });
 });
+
+describe('getChatMessages', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ chatPerMinute: 10_000 });
+  });
+  after(() => server.stop());
+
+  it('gives the last 500 messages between the two, both ways, oldest first, and no one else’s', async () => {
+    const demo = await server.login('demo');
+    const demo2 = await server.login('demo2');
+    const send = async (token: string, to: number, message: string) =>
+      (
+        (await server.api('saveChat', { usertoken: token, send_to: to, message })).json as {
+          id: number;
+        }
+      ).id;
+    const ids: number[] = [];
+    for (let i = 0; i < 520; i++) {
+      ids.push(await send(i % 3 ? demo : demo2, i % 3 ? 2 : 1, `line ${i}`));
+      // Talk with a third member in between stays out of this conversation.
+      if (i % 50 === 0) await send(demo, 3, `to three ${i}`);
+      if (i % 70 === 0) await send(demo2, 3, `from two ${i}`);
+    }
+    for (const [token, partner] of [
+      [demo, 2],
+      [demo2, 1],
+    ] as const) {
+      const messages = (await server.api('getChatMessages', { usertoken: token, sent_by: partner }))
+        .json as { id: number; senderid: number; receiverid: number; message: string }[];
+      assert.deepEqual(
+        messages.map((m) => m.id),
+        ids.slice(-500),
+      );
+      assert.equal(messages[0].message, 'line 20');
+      for (const m of messages) assert.deepEqual([m.senderid, m.receiverid].sort(), [1, 2]);
+    }
+  });
+});

@@ -103,6 +103,19 @@ describe(
             (old.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n,
           ]),
         );
+        // Member 1's last message with each partner, as the conversation list must give it.
+        const lastWith = Object.fromEntries(
+          (
+            old
+              .prepare(
+                `SELECT CASE sender_id WHEN 1 THEN receiver_id ELSE sender_id END AS other, message
+                 FROM chats WHERE id IN (SELECT max(id) FROM chats WHERE 1 IN (sender_id, receiver_id)
+                   GROUP BY CASE sender_id WHEN 1 THEN receiver_id ELSE sender_id END)`,
+              )
+              .all() as { other: number; message: string }[]
+          ).map((r) => [r.other, r.message]),
+        );
+        assert.ok(Object.keys(lastWith).length > 0);
         assert.equal(old.pragma('user_version', { simple: true }), version);
         old.close();
 
@@ -115,6 +128,11 @@ describe(
           const profile = await server.api('profileNew', { usertoken: 'old-token' });
           assert.equal(profile.status, 200);
           assert.equal((profile.json as { bio_text: string }).bio_text, 'kept across the upgrade');
+          const list = (await server.api('getChatList', { usertoken: 'old-token' })).json as {
+            id: number;
+            message: string;
+          }[];
+          assert.deepEqual(Object.fromEntries(list.map((e) => [e.id, e.message])), lastWith);
           // A token keeps its age across the upgrade.
           const ancient = await server.api('profileNew', { usertoken: 'ancient-token' });
           assert.equal(ancient.status, 401);

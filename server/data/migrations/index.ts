@@ -7,6 +7,7 @@ import { step as push } from './0020_push';
 import { step as cardsAndChatThreads } from './0040_cards_and_chat_threads';
 import { step as eventsCme } from './0030_events_cme';
 import { step as personalNotifications } from './0050_personal_notifications';
+import { step as chatReads } from './0060_chat_reads';
 
 export type { Step } from './columns';
 
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0040_cards_and_chat_threads', cardsAndChatThreads],
   ['0030_events_cme', eventsCme],
   ['0050_personal_notifications', personalNotifications],
+  ['0060_chat_reads', chatReads],
 ];
