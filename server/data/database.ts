@@ -15,6 +15,8 @@ export interface DatabaseSettings {
   dataDir: string;
   /** Connections a PostgreSQL pool keeps at most (default 10). */
   poolSize?: number;
+  /** The longest a request's statement may run on PostgreSQL (default 15 s). */
+  statementTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -51,17 +53,26 @@ export function describeUrl(url: string): string {
   }
 }
 
-export function openDatabase(s: DatabaseSettings): OpenDatabase {
+/**
+ * With `forSchemaSteps`, one PostgreSQL connection without the time limit on
+ * statements: a step may rewrite a large table, and a second process waits
+ * for the first one's steps as long as they take.
+ */
+export function openDatabase(s: DatabaseSettings, { forSchemaSteps = false } = {}): OpenDatabase {
   if (s.url !== undefined && s.url !== '') {
     if (!isPostgresUrl(s.url))
       throw new Error('TESK_DATABASE_URL must start with postgres:// (or be unset for SQLite)');
     const pool = new pg.Pool({
       connectionString: s.url,
-      max: s.poolSize ?? 10,
+      max: forSchemaSteps ? 1 : (s.poolSize ?? 10),
       // No request waits forever for a connection or a query.
       connectionTimeoutMillis: 5000,
-      query_timeout: 15_000,
-      statement_timeout: 15_000,
+      ...(forSchemaSteps
+        ? {}
+        : {
+            query_timeout: s.statementTimeoutMs ?? 15_000,
+            statement_timeout: s.statementTimeoutMs ?? 15_000,
+          }),
       idleTimeoutMillis: 30_000,
       types: pgTypes,
     });

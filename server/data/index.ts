@@ -30,7 +30,14 @@ export async function openData(settings: DatabaseSettings) {
   const { db, engine } = open;
   let steps: number;
   try {
-    steps = await migrate(db, engine);
+    if (engine === 'postgres') {
+      const forSteps = openDatabase(settings, { forSchemaSteps: true });
+      try {
+        steps = await migrate(forSteps.db, engine);
+      } finally {
+        await forSteps.close();
+      }
+    } else steps = await migrate(db, engine);
   } catch (err) {
     await open.close();
     throw err;

@@ -7,10 +7,10 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEFAULT_SCRYPT_N } from '../accounts/passwords';
-import { SCHEMA_VERSION } from '../data';
+import { openData, SCHEMA_VERSION } from '../data';
 import { passwordHashes, seedRows } from '../demo/seed';
 import { makeLegacyDatabase } from './legacy-schema';
-import { onPostgres, startTestServer } from './helpers';
+import { createTestDatabase, dropTestDatabase, onPostgres, startTestServer } from './helpers';
 
 const DAY = 86_400_000;
 
@@ -156,3 +156,19 @@ describe(
       });
   },
 );
+
+describe('schema steps on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  it('run without the time limit every request has: a step may rewrite a large table', async () => {
+    const url = await createTestDatabase();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-steps-'));
+    try {
+      // A limit no step meets: each statement of the steps alone takes longer.
+      const data = await openData({ url, dataDir, statementTimeoutMs: 1 });
+      assert.equal(data.steps, SCHEMA_VERSION);
+      await data.close();
+    } finally {
+      await dropTestDatabase(url);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
