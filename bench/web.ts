@@ -1,7 +1,7 @@
 // The web app as members get it, in Chromium through the demo server:
 // 1. first page: JS bytes on the wire, script time and first contentful paint
 //    at 4x CPU slowdown, against an Expo hello world served the same way,
-//    alternating, 5 rounds, medians;
+//    alternating, 9 rounds, medians;
 // 2. chat scrolling with 1,000 messages: frame rate and longest frame;
 // 3. a 100-page PDF scrolled end to end: most page canvases held at once.
 import { spawnSync } from 'node:child_process';
@@ -27,7 +27,8 @@ export interface WebSizes {
 }
 
 export const WEB_SIZES: WebSizes = {
-  rounds: Number(process.env.TESK_BENCH_ROUNDS ?? 5) || 5,
+  // Script time moves by a tenth or more between rounds on a shared machine.
+  rounds: Number(process.env.TESK_BENCH_ROUNDS ?? 9) || 9,
   chatMessages: 1000,
   chatScrollMs: 4000,
   pdfPages: 100,
@@ -108,8 +109,8 @@ async function firstPage(
   const figure = (key: keyof FirstPage) => {
     const a = median(app.map((r) => r[key]));
     const h = median(hello.map((r) => r[key]));
-    const ratio = median(hello.map((r, i) => app[i][key] / r[key]));
-    return { app: round(a, 0), helloWorld: round(h, 0), ratio: round(ratio) };
+    const ratios = hello.map((r, i) => round(app[i][key] / r[key]));
+    return { app: round(a, 0), helloWorld: round(h, 0), ratio: median(ratios), byRound: ratios };
   };
   return {
     rounds,

@@ -93,10 +93,21 @@ function post(agent: http.Agent, port: number, urlPath: string, body: unknown): 
       },
     );
     req.setTimeout(30_000, () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
+    // Whether the request went out on a kept-alive socket, for the caller to tell
+    // the server closing an idle socket just as it was reused.
+    req.on('error', (err) => reject(Object.assign(err, { reusedSocket: req.reusedSocket })));
     req.end(payload);
   });
 }
+
+/**
+ * Node's agent may reuse a kept-alive socket the server is closing for idleness
+ * (nodejs/node#47130); the request then fails with ECONNRESET before the server
+ * read it. Sending it again is what Node's documentation advises.
+ */
+const closedWhileReused = (err: unknown) =>
+  (err as { reusedSocket?: boolean }).reusedSocket === true &&
+  (err as NodeJS.ErrnoException).code === 'ECONNRESET';
 
 function get(port: number, urlPath: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -181,26 +192,36 @@ async function soak(ports: number[], seconds: number) {
   let edits = 0;
   let served = 0;
   let errors = 0;
+  // "endpoint status" (or "endpoint network") to how often: what an error was.
+  const errorKinds: Record<string, number> = {};
+  const failed = (endpoint: string, r: Reply | undefined) => {
+    errors++;
+    const kind = `${endpoint} ${r ? r.status : 'network'}`;
+    errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
+  };
   let sent = 0;
   let requests = 0;
+  let resent = 0;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const send = (client: number, endpoint: string, body: unknown): Promise<Reply | undefined> =>
+    post(agent, ports[client % ports.length], api + endpoint, body).catch((err: unknown) => {
+      if (!closedWhileReused(err)) return undefined;
+      resent++;
+      return post(agent, ports[client % ports.length], api + endpoint, body).catch(() => undefined);
+    });
   const run = async (
     client: number,
     endpoint: string,
     body: unknown,
   ): Promise<Reply | undefined> => {
     requests++;
-    try {
-      const r = await post(agent, ports[client % ports.length], api + endpoint, body);
-      if (r.status === 200) {
-        served++;
-        latencies[endpoint].push(r.ms);
-        return r;
-      }
-    } catch {
-      // counted below
+    const r = await send(client, endpoint, body);
+    if (r?.status === 200) {
+      served++;
+      latencies[endpoint].push(r.ms);
+      return r;
     }
-    errors++;
+    failed(endpoint, r);
     return undefined;
   };
   // 200 logins at once fill the server's bounded hash queue: the rest are
@@ -213,10 +234,9 @@ async function soak(ports: number[], seconds: number) {
       devicetoken: '',
     };
     requests++;
+    let r: Reply | undefined;
     for (let attempt = 0; attempt < 60; attempt++) {
-      const r = await post(agent, ports[client % ports.length], api + 'login', body).catch(
-        () => undefined,
-      );
+      r = await send(client, 'login', body);
       if (r?.status === 429) {
         loginRetries++;
         await new Promise((resolve) => setTimeout(resolve, 1000 + Math.random() * 500));
@@ -227,7 +247,7 @@ async function soak(ports: number[], seconds: number) {
       latencies.login.push(r.ms);
       return r;
     }
-    errors++;
+    failed('login', r);
     return undefined;
   };
   const started = performance.now();
@@ -286,8 +306,10 @@ async function soak(ports: number[], seconds: number) {
     seconds: round(elapsed),
     requests_served: served,
     errors,
+    error_kinds: errorKinds,
     requests_per_s: Math.round(served / elapsed),
     login_retries_after_429: loginRetries,
+    resent_after_idle_socket_closed: resent,
     messages_sent: sent,
     messages_stored: afterCounts.chats - before.chats,
     profile_edits_acknowledged: edits,
