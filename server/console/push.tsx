@@ -98,7 +98,7 @@ const page = (
 export const PUSH_PAGES: ConsolePage[] = [
   page('GET', /^\/push$/, async (call, ctx) => {
     const recent = await ctx.push.recent(50);
-    const reports = await Promise.all(recent.map((n) => ctx.push.report(n.id)));
+    const reports = await ctx.push.reports(recent.map((n) => n.id));
     return {
       html: render(
         <Page title="Notifications sent" viewer={call.viewer} current={BASE}>

@@ -39,6 +39,59 @@ const DEAD_TOKEN = 'device token removed';
 
 /** Device tokens, members' switches and read marks, and the push outbox. */
 export function pushQueries(db: Db, engine: Engine) {
+  /** Delivery reports of these notifications, in their order: two queries however many. */
+  async function reports(ids: readonly number[]): Promise<DeliveryReport[]> {
+    if (ids.length === 0) return [];
+    const counts = await db
+      .selectFrom('push_outbox')
+      .select((eb) => [
+        'notification_id',
+        eb.fn.countAll<number>().as('queued'),
+        sql<number>`coalesce(sum(case when state in ('queued', 'sending') then 1 else 0 end), 0)`.as(
+          'waiting',
+        ),
+        sql<number>`coalesce(sum(case when sent_ms is not null then 1 else 0 end), 0)`.as('sent'),
+        sql<number>`coalesce(sum(case when state = 'delivered' then 1 else 0 end), 0)`.as(
+          'delivered',
+        ),
+        sql<number>`coalesce(sum(case when state = 'failed' then 1 else 0 end), 0)`.as('failed'),
+        sql<number>`coalesce(sum(token_removed), 0)`.as('removed'),
+      ])
+      .where('notification_id', 'in', ids)
+      .groupBy('notification_id')
+      .execute();
+    const reasons = await db
+      .selectFrom('push_outbox')
+      .select((eb) => ['notification_id', 'state', 'reason', eb.fn.countAll<number>().as('count')])
+      .where('notification_id', 'in', ids)
+      .where('reason', '!=', '')
+      .where('state', 'in', ['queued', 'failed'])
+      .groupBy(['notification_id', 'state', 'reason'])
+      .orderBy('state')
+      .orderBy('reason')
+      .execute();
+    const countsOf = new Map(counts.map((c) => [Number(c.notification_id), c]));
+    return ids.map((notificationId) => {
+      const c = countsOf.get(notificationId);
+      return {
+        notificationId,
+        queued: Number(c?.queued ?? 0),
+        waiting: Number(c?.waiting ?? 0),
+        sent: Number(c?.sent ?? 0),
+        delivered: Number(c?.delivered ?? 0),
+        failed: Number(c?.failed ?? 0),
+        tokensRemoved: Number(c?.removed ?? 0),
+        reasons: reasons
+          .filter((r) => Number(r.notification_id) === notificationId)
+          .map((r) => ({
+            state: r.state === 'queued' ? 'waiting' : r.state,
+            reason: r.reason,
+            count: Number(r.count),
+          })),
+      };
+    });
+  }
+
   async function removeToken(trx: Db, token: string): Promise<void> {
     await trx.deleteFrom('device_tokens').where('token', '=', token).execute();
     // What else waits for this device goes nowhere now.
@@ -375,47 +428,10 @@ export function pushQueries(db: Db, engine: Engine) {
         return { id, queued: Number(r.numInsertedOrUpdatedRows ?? 0) };
       }),
 
+    reports,
+
     async report(notificationId: number): Promise<DeliveryReport> {
-      const counts = await db
-        .selectFrom('push_outbox')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('queued'),
-          sql<number>`coalesce(sum(case when state in ('queued', 'sending') then 1 else 0 end), 0)`.as(
-            'waiting',
-          ),
-          sql<number>`coalesce(sum(case when sent_ms is not null then 1 else 0 end), 0)`.as('sent'),
-          sql<number>`coalesce(sum(case when state = 'delivered' then 1 else 0 end), 0)`.as(
-            'delivered',
-          ),
-          sql<number>`coalesce(sum(case when state = 'failed' then 1 else 0 end), 0)`.as('failed'),
-          sql<number>`coalesce(sum(token_removed), 0)`.as('removed'),
-        ])
-        .where('notification_id', '=', notificationId)
-        .executeTakeFirstOrThrow();
-      const reasons = await db
-        .selectFrom('push_outbox')
-        .select((eb) => ['state', 'reason', eb.fn.countAll<number>().as('count')])
-        .where('notification_id', '=', notificationId)
-        .where('reason', '!=', '')
-        .where('state', 'in', ['queued', 'failed'])
-        .groupBy(['state', 'reason'])
-        .orderBy('state')
-        .orderBy('reason')
-        .execute();
-      return {
-        notificationId,
-        queued: Number(counts.queued),
-        waiting: Number(counts.waiting),
-        sent: Number(counts.sent),
-        delivered: Number(counts.delivered),
-        failed: Number(counts.failed),
-        tokensRemoved: Number(counts.removed),
-        reasons: reasons.map((r) => ({
-          state: r.state === 'queued' ? 'waiting' : r.state,
-          reason: r.reason,
-          count: Number(r.count),
-        })),
-      };
+      return (await reports([notificationId]))[0];
     },
 
     notificationById: (id: number) =>

@@ -191,6 +191,7 @@ export function createPush(opts: PushOptions) {
       return this.send({ kind, title: plainText(title).slice(0, 100), body: text || title });
     },
     report: (notificationId: number): Promise<DeliveryReport> => data.push.report(notificationId),
+    reports: (ids: readonly number[]): Promise<DeliveryReport[]> => data.push.reports(ids),
     recent: (limit = 50) => data.push.recentNotifications(limit),
     notification: (id: number) => data.push.notificationById(id),
     stop: () => sender.stop(),

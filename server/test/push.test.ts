@@ -159,9 +159,17 @@ describe('the push outbox', () => {
     assert.ok(server.logs.some((l) => l === `push: notification ${id} too big for expo`));
     // The removed devices get nothing next time.
     fakes.expo.batches.length = 0;
-    await send(server);
+    const next = await send(server);
     await server.push.sender.drain();
     assert.deepEqual(expoSent().sort(), [expoToken(1), expoToken(4)].sort());
+    // The console's list reads many reports at once: each one as if read alone.
+    const none = { ...(await server.push.report(-1)), notificationId: -1 };
+    assert.deepEqual(await server.push.reports([next, -1, id]), [
+      await server.push.report(next),
+      none,
+      report,
+    ]);
+    assert.equal(none.queued, 0);
   });
 
   it('gives members who turned a kind off no push of it; the list still shows it', async () => {
