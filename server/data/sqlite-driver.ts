@@ -26,6 +26,8 @@ interface Prepared {
   statement: Statement;
   /** A reader's column names: its rows come back as arrays and are made objects here. */
   columns?: string[];
+  /** Running it may change what cached statements give. */
+  changesSchema?: boolean;
 }
 
 class Connection implements DatabaseConnection {
@@ -42,14 +44,14 @@ class Connection implements DatabaseConnection {
       // an array built natively and named here costs about a third less per row.
       p = statement.reader
         ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) }
-        : { statement };
+        : { statement, changesSchema: SCHEMA_CHANGE.test(sql) };
       this.statements.set(sql, p);
     }
     return p;
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { statement, columns } = this.prepare(query.sql);
+    const { statement, columns, changesSchema } = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
     if (columns) {
       const rows = statement.all(...parameters) as unknown[][];
@@ -63,7 +65,7 @@ class Connection implements DatabaseConnection {
       return { rows: named };
     }
     const { changes, lastInsertRowid } = statement.run(...parameters);
-    if (SCHEMA_CHANGE.test(query.sql)) this.statements.clear();
+    if (changesSchema) this.statements.clear();
     return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
       numAffectedRows: changes != null ? BigInt(changes) : undefined,
