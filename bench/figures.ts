@@ -58,6 +58,7 @@ function soakRow(f: Figures, name: string, load: string): BenchRow {
   const errors = num(f, `${load}.errors`);
   const edited = num(f, `${load}.members_edited`);
   const kept = num(f, `${load}.members_whose_last_edit_stayed`);
+  const resent = num(f, `${load}.resent_after_idle_socket_closed`);
   const kinds = Object.entries((at(f, `${load}.error_kinds`) ?? {}) as Record<string, number>)
     .map(([kind, n]) => `${kind} x${n}`)
     .join(', ');
@@ -66,9 +67,7 @@ function soakRow(f: Figures, name: string, load: string): BenchRow {
     `${sent - stored} of ${sent} messages lost, ${errors} errors${kinds ? ` (${kinds})` : ''}, ` +
       `${edited - kept} of ${edited} last edits lost, p99 ${num(f, `${load}.p99_ms`)} ms` +
       `, ${num(f, `${load}.login_retries_after_429`)} logins retried after 429` +
-      (num(f, `${load}.resent_after_idle_socket_closed`) > 0
-        ? `, ${num(f, `${load}.resent_after_idle_socket_closed`)} sent again on a socket closed as idle`
-        : ''),
+      (resent > 0 ? `, ${resent} sent again on a socket closed as idle` : ''),
     'nothing lost, no errors',
     sent > 0 && stored === sent && errors === 0 && kept === edited,
   );

@@ -109,8 +109,13 @@ async function firstPage(
   const figure = (key: keyof FirstPage) => {
     const a = median(app.map((r) => r[key]));
     const h = median(hello.map((r) => r[key]));
-    const ratios = hello.map((r, i) => round(app[i][key] / r[key]));
-    return { app: round(a, 0), helloWorld: round(h, 0), ratio: median(ratios), byRound: ratios };
+    const ratios = hello.map((r, i) => app[i][key] / r[key]);
+    return {
+      app: round(a, 0),
+      helloWorld: round(h, 0),
+      ratio: round(median(ratios)),
+      byRound: ratios.map((r) => round(r)),
+    };
   };
   return {
     rounds,

@@ -203,12 +203,14 @@ async function soak(ports: number[], seconds: number) {
   let requests = 0;
   let resent = 0;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const send = (client: number, endpoint: string, body: unknown): Promise<Reply | undefined> =>
-    post(agent, ports[client % ports.length], api + endpoint, body).catch((err: unknown) => {
+  const send = (client: number, endpoint: string, body: unknown): Promise<Reply | undefined> => {
+    const once = () => post(agent, ports[client % ports.length], api + endpoint, body);
+    return once().catch((err: unknown) => {
       if (!closedWhileReused(err)) return undefined;
       resent++;
-      return post(agent, ports[client % ports.length], api + endpoint, body).catch(() => undefined);
+      return once().catch(() => undefined);
     });
+  };
   const run = async (
     client: number,
     endpoint: string,
