@@ -93,9 +93,12 @@ export default tseslint.config(
     },
   },
   {
-    // The server in folders by role. Production code (http, api, data,
-    // accounts) never reaches into the demo, test or bench code: server/app.ts
-    // is the one place that switches demo mode on. Only the data layer speaks SQL.
+    // The server in layers, every import pointing down: main (app.ts, main.ts,
+    // staff-add.ts) -> http (routing) -> api | console | demo (adapters) ->
+    // services (one per kind of record, the only way in to its tables) ->
+    // data (schema types, migrations, engines, driver) -> accounts, push and
+    // the HTTP shell's helpers. Demo, test and bench code stays out of
+    // production paths; server/app.ts wires the demo parts in.
     files: ['server/**/*.{ts,tsx}'],
     plugins: { import: importPlugin },
     settings: {
@@ -112,6 +115,7 @@ export default tseslint.config(
               target: [
                 './server/http',
                 './server/api',
+                './server/services',
                 './server/data',
                 './server/accounts',
                 './server/push',
@@ -123,14 +127,59 @@ export default tseslint.config(
                 './server/bench',
                 './server/app.ts',
                 './server/main.ts',
+                './server/staff-add.ts',
               ],
               message:
                 'production code never imports demo, test or bench code (server/app.ts wires them)',
             },
             {
               target: './server/data',
-              from: ['./server/http', './server/api', './server/accounts', './server/console'],
+              from: [
+                './server/http',
+                './server/api',
+                './server/console',
+                './server/demo',
+                './server/services',
+                './server/push',
+              ],
               message: 'the data layer is the bottom layer',
+            },
+            {
+              target: './server/services',
+              from: ['./server/http', './server/api', './server/console', './server/demo'],
+              message: "services know nothing of HTTP, the app's answers or the console's pages",
+            },
+            {
+              target: ['./server/api', './server/console', './server/demo'],
+              from: './server/data',
+              message: 'adapters reach the tables only through server/services',
+            },
+            {
+              target: './server/api',
+              from: './server/console',
+              message: 'the API and the console never import each other; share through services',
+            },
+            {
+              target: './server/console',
+              from: './server/api',
+              message: 'the API and the console never import each other; share through services',
+            },
+            {
+              target: ['./server/accounts', './server/push'],
+              from: [
+                './server/http',
+                './server/api',
+                './server/console',
+                './server/demo',
+                './server/services',
+                './server/data',
+              ],
+              message: 'accounts and push helpers are below the services: pass them what they need',
+            },
+            {
+              target: './server/http',
+              from: ['./server/services', './server/data'],
+              message: 'the HTTP shell calls adapters, never services or tables',
             },
             {
               target: ['./server/demo', './server/app.ts', './server/main.ts'],
@@ -150,7 +199,7 @@ export default tseslint.config(
         {
           paths: ['kysely', 'pg', 'better-sqlite3'].map((name) => ({
             name,
-            message: 'queries live in server/data; call its functions',
+            message: 'queries live in server/services; call its functions',
           })),
         },
       ],

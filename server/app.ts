@@ -6,11 +6,11 @@ import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { now as dateText } from './api/context';
-import { createPush, type Push, type PushSettings } from './push/service';
+import { createPush, type Push, type PushSettings } from './services/notifications';
 import { API_BASE, CARD_PATH, CHAT_PER_MINUTE, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
 import { createConsole } from './console';
-import { isUnavailable, isUniqueViolation, openData } from './data';
+import { isUnavailable, isUniqueViolation, openServices } from './services';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
 import { ensureMedia } from './demo/media';
 import { escapeHtml, handlePortal } from './demo/portal';
@@ -249,12 +249,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
   if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
   const hashes = await passwordHashes(demoPassword);
-  const data = await openData({
-    url: opts.databaseUrl,
-    dataDir,
-    poolSize: opts.databasePoolSize,
-    log,
-  });
+  const tickets = ticketSigner(dataDir, opts.ticketKey);
+  const services = await openServices(
+    { url: opts.databaseUrl, dataDir, poolSize: opts.databasePoolSize, log },
+    {
+      clock,
+      log,
+      tickets,
+      // The push service is made below; this runs only once requests come in.
+      async notifyMember(memberId, message) {
+        const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
+        if (!sent.ok)
+          log(`A push to member ${memberId} was refused: ${JSON.stringify(sent.errors)}`);
+      },
+    },
+  );
   // A built-in staff password only where demo mode is on (loopback by default).
   const demoStaff = demoMode
     ? {
@@ -263,21 +272,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
     : undefined;
   const seed = (onlyIfEmpty = false) =>
-    data.tables.replaceAll(seedRows(hashes, demoUser, demoStaff, clock()), { onlyIfEmpty });
+    services.tables.replaceAll(seedRows(hashes, demoUser, demoStaff, clock()), { onlyIfEmpty });
   try {
-    if (!(await data.tables.hasMembers()) && (await seed(true))) {
-      log(`Seeded the demo database in ${data.where}`);
-    } else if (data.steps > 0)
-      log(`Upgraded the database in ${data.where} by ${data.steps} schema step(s)`);
+    if (!(await services.tables.hasMembers()) && (await seed(true))) {
+      log(`Seeded the demo database in ${services.where}`);
+    } else if (services.steps > 0)
+      log(`Upgraded the database in ${services.where} by ${services.steps} schema step(s)`);
   } catch (err) {
-    await data.close();
+    await services.close();
     throw err;
   }
 
   const mailer = createMailer(opts.smtp, demoMode, log);
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, data);
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
-    data,
+    services,
     mediaDir,
     log,
     mailer,
@@ -287,19 +296,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
-    tickets: ticketSigner(dataDir, opts.ticketKey),
+    tickets,
     associationName: opts.associationName ?? 'TESK Varvel',
-    // The push service is made below; this runs only once requests come in.
-    async notifyMember(memberId, message) {
-      const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
-      if (!sent.ok) log(`A push to member ${memberId} was refused: ${JSON.stringify(sent.errors)}`);
-    },
   });
   const faults = new Faults();
   const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
   const tokenMaxMs = (opts.tokenMaxDays ?? 180) * DAY;
   const push = createPush({
-    data,
+    queries: services.push,
     settings: opts.push ?? {},
     log,
     clock,
@@ -309,7 +313,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     contentChanged: () => api.contentChanged(),
   });
   const staffConsole = createConsole({
-    data,
+    services,
     mediaDir,
     log,
     clock,
@@ -321,7 +325,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     idleMinutes: opts.staffIdleMinutes,
     push,
-    eventExtras: api.events,
   });
 
   async function reset(): Promise<void> {
@@ -435,12 +438,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (key === 'GET fault') return sendJson(res, 200, { faults: faults.list() });
     if (key === 'POST insert') {
-      const inserted = await insertFixture(data, parseJson(raw));
+      const inserted = await insertFixture(services, parseJson(raw));
       // Kept content answers would hide the new row.
       await api.contentChanged();
       return sendJson(res, 200, { status: 'inserted', ...inserted });
     }
-    if (key === 'GET count') return sendJson(res, 200, await data.tables.counts());
+    if (key === 'GET count') return sendJson(res, 200, await services.tables.counts());
     throw new HttpError(404, { status: 'Not found' });
   }
 
@@ -683,7 +686,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           push
             .stop()
             .catch(() => undefined)
-            .then(() => data.close())
+            .then(() => services.close())
             .then(resolve, resolve);
         });
         server.closeAllConnections();

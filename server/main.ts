@@ -6,7 +6,7 @@ import {
   DEFAULT_EXPO_URL,
   DEFAULT_FCM_URL,
   type PushSettings,
-} from './push/service';
+} from './services/notifications';
 import type { SmtpSettings } from './accounts/mail';
 import { DEFAULT_SCRYPT_N } from './accounts/passwords';
 import {

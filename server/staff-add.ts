@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { hashPassword } from './accounts/passwords';
 import { MIN_STAFF_PASSWORD } from './console/admin';
-import { openData } from './data';
+import { openServices } from './services';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -58,14 +58,14 @@ async function main(): Promise<void> {
   if (process.stdin.isTTY && (await ask('Once more: ')) !== password)
     throw new Error('the two passwords differ');
   const env = process.env;
-  const data = await openData({
+  const services = await openServices({
     url: env.TESK_DATABASE_URL || undefined,
     dataDir: env.TESK_DATA_DIR || path.join(repoRoot, 'data'),
   });
   try {
-    if (await data.staff.byUsername(username)) throw new Error(`${username} exists already`);
-    const id = await data.staff.add(username, await hashPassword(password), role, Date.now());
-    await data.staff.audit(
+    if (await services.staff.byUsername(username)) throw new Error(`${username} exists already`);
+    const id = await services.staff.add(username, await hashPassword(password), role, Date.now());
+    await services.staff.audit(
       {
         staff_id: null,
         staff_name: 'staff:add',
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     );
     console.log(`Made ${role} ${username}. Log in at /staff/ on the server.`);
   } finally {
-    await data.close();
+    await services.close();
   }
 }
 

@@ -1,5 +1,3 @@
-import type { Data, ThrottleSettings } from '../data';
-
 // Back-off for password guesses, per client address first and per account
 // only for addresses that have failed: after `threshold` failures of one key
 // further tries are refused for a while that doubles with each failure, up
@@ -8,7 +6,24 @@ import type { Data, ThrottleSettings } from '../data';
 // pipelined count one by one. The counters live in the database, so failures
 // made on any server process count together.
 
-export type { ThrottleSettings } from '../data';
+export interface ThrottleSettings {
+  threshold: number;
+  baseMs: number;
+  capMs: number;
+}
+
+/** Where the counters live: the accounts service's throttle table. */
+export interface ThrottleCounters {
+  throttleReserve(
+    key: string,
+    t: number,
+    s: ThrottleSettings,
+  ): Promise<{ failures: number } | { waitMs: number }>;
+  throttleConfirm(key: string, t: number, s: ThrottleSettings): Promise<void>;
+  throttleRefund(key: string, s: ThrottleSettings): Promise<void>;
+  throttleSucceed(keys: string[]): Promise<void>;
+  throttleForgetQuiet(t: number, capMs: number): Promise<void>;
+}
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   threshold: 5,
@@ -42,7 +57,7 @@ export class Throttle {
   constructor(
     private readonly settings: ThrottleSettings,
     private readonly now: () => number,
-    private readonly data: Data,
+    private readonly data: { accounts: ThrottleCounters },
   ) {}
 
   /**

@@ -29,7 +29,7 @@ export function mediaRoutes(ctx: Context): Handlers {
 
   /** The picture of the card's address, which holds the member's card code. */
   async function qrImage(origin: string, memberId: number): Promise<string> {
-    const code = await ctx.data.members.cardCode(memberId, randomToken(18));
+    const code = await ctx.services.members.cardCode(memberId, randomToken(18));
     if (!code) throw new HttpError(404, { status: 'Member not found' });
     const address = `${origin}${CARD_PATH}${code}`;
     const name = `${crypto.createHash('sha256').update(address).digest('hex').slice(0, 24)}.png`;
@@ -48,7 +48,7 @@ export function mediaRoutes(ctx: Context): Handlers {
     qrimage: ({ origin, member }) => qrImage(origin, member.id),
     // A new card address, e.g. after the QR picture went further than meant.
     async renewCardCode({ origin, member }) {
-      await ctx.data.members.renewCardCode(member.id, randomToken(18));
+      await ctx.services.members.renewCardCode(member.id, randomToken(18));
       return qrImage(origin, member.id);
     },
   };

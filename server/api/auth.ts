@@ -53,7 +53,7 @@ async function tried<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
  * until it expires or is used. False when the member has no e-mail address.
  */
 export function temporaryPasswordSender(ctx: Context) {
-  const { data, opts } = ctx;
+  const { services, opts } = ctx;
   return async (
     member: MemberRow,
     prepared?: { temporary: string; hash: string },
@@ -61,7 +61,7 @@ export function temporaryPasswordSender(ctx: Context) {
     const temporary = prepared?.temporary ?? temporaryPassword();
     const hash = prepared?.hash ?? (await hashPassword(temporary));
     if (member.email === '') return false;
-    await data.accounts.storeReset(member.id, hash, opts.clock() + opts.resetMs);
+    await services.accounts.storeReset(member.id, hash, opts.clock() + opts.resetMs);
     const minutes = Math.round(opts.resetMs / 60_000);
     // Sent after the answer, so a slow mail server shows in no timing.
     opts.mailer
@@ -84,17 +84,17 @@ export function temporaryPasswordSender(ctx: Context) {
 
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
-  const { data, opts } = ctx;
+  const { services, opts } = ctx;
   const { throttle, clock } = opts;
   const sendTemporary = temporaryPasswordSender(ctx);
 
   async function issueToken(memberId: number): Promise<string> {
     const token = randomToken();
-    await data.accounts.issueToken(token, memberId, now(), clock());
+    await services.accounts.issueToken(token, memberId, now(), clock());
     return token;
   }
 
-  const pendingReset = (memberId: number) => data.accounts.pendingReset(memberId, clock());
+  const pendingReset = (memberId: number) => services.accounts.pendingReset(memberId, clock());
 
   /**
    * Which password matched: the current one, the temporary one, or none. A
@@ -114,7 +114,7 @@ export function authRoutes(ctx: Context): Handlers {
       const password = text(body, 'password', { max: 200 });
       // Checked once the member is known: a bad one never fails the login.
       const devicetoken = body.devicetoken;
-      const member = await data.members.byUserId(username);
+      const member = await services.members.byUserId(username);
       const attempt = await begin(throttle, 'login', accountKey(member, username), client);
       const matched = await tried(attempt, () => checkPassword(member, password));
       // A disabled member is told nothing more than a wrong password would.
@@ -126,10 +126,10 @@ export function authRoutes(ctx: Context): Handlers {
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
         const reset = await pendingReset(member.id);
-        if (reset) await data.accounts.setPassword(member.id, reset.password_hash);
+        if (reset) await services.accounts.setPassword(member.id, reset.password_hash);
       } else if (needsRehash(member.password_hash)) {
         const hash = await hashPassword(password);
-        await data.members.rehash(member.id, hash, member.password_hash);
+        await services.members.rehash(member.id, hash, member.password_hash);
       }
       const usertoken = await issueToken(member.id);
       await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken);
@@ -153,7 +153,7 @@ export function authRoutes(ctx: Context): Handlers {
       const userId = text(body, 'email', { max: 254 }).trim();
       // No session starts here, so the device token has nowhere to go; a bad one is no error.
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
-      const member = await data.members.byUserId(userId);
+      const member = await services.members.byUserId(userId);
       // Every request counts: after a few, the next ones wait.
       const attempt = await begin(throttle, 'reset', accountKey(member, userId), client);
       const temporary = temporaryPassword();
@@ -166,8 +166,8 @@ export function authRoutes(ctx: Context): Handlers {
 
     async logout({ token }) {
       // This device's push token goes with its session.
-      await data.push.removeSessionToken(token);
-      await data.accounts.deleteToken(token);
+      await services.push.removeSessionToken(token);
+      await services.accounts.deleteToken(token);
       return { status: 'Logout successful' };
     },
 
@@ -180,7 +180,7 @@ export function authRoutes(ctx: Context): Handlers {
       }
       const hash = await hashPassword(next);
       // Other sessions of this member end; this one goes on.
-      await data.accounts.setPassword(member.id, hash, token);
+      await services.accounts.setPassword(member.id, hash, token);
       return { status: 'Password Changed Successfully' };
     },
   };

@@ -8,7 +8,7 @@ export const CHAT_PER_MINUTE = 30;
 
 /** Conversations between two members. */
 export function chatRoutes(ctx: Context): Handlers {
-  const { data, memberById } = ctx;
+  const { services, memberById } = ctx;
   const { clock } = ctx.opts;
 
   async function chatPartner(body: Body, key: string, self: MemberRow): Promise<MemberRow> {
@@ -21,7 +21,7 @@ export function chatRoutes(ctx: Context): Handlers {
   return {
     // The members this member has talked with, latest conversation first.
     async getChatList({ origin, member }) {
-      const rows = await data.chat.conversations(member.id);
+      const rows = await services.chat.conversations(member.id);
       return rows.map((r) => ({
         id: r.id,
         name: r.name,
@@ -34,7 +34,7 @@ export function chatRoutes(ctx: Context): Handlers {
     // The conversation between the caller and `sent_by`, oldest first.
     async getChatMessages({ body, member }) {
       const other = await chatPartner(body, 'sent_by', member);
-      return data.chat.messages(member.id, other.id);
+      return services.chat.messages(member.id, other.id);
     },
 
     async saveChat({ body, member }) {
@@ -42,7 +42,7 @@ export function chatRoutes(ctx: Context): Handlers {
       const message = text(body, 'message', { max: 2000, min: 1, multiline: true });
       // Counted in the database, so every process shares one count per member.
       const t = clock();
-      const sent = await data.accounts.windowCount(`chat member ${member.id}`, t, MINUTE);
+      const sent = await services.accounts.windowCount(`chat member ${member.id}`, t, MINUTE);
       if (sent.count > ctx.opts.chatPerMinute)
         throw new HttpError(
           429,
@@ -50,7 +50,7 @@ export function chatRoutes(ctx: Context): Handlers {
           { 'Retry-After': String(Math.max(1, Math.ceil((sent.endsMs - t) / 1000))) },
         );
       const date = now();
-      const id = await data.chat.save(member.id, other.id, message, date);
+      const id = await services.chat.save(member.id, other.id, message, date);
       return {
         status: 'Message sent',
         id,

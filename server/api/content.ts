@@ -1,10 +1,10 @@
-import type { BannersTable, PublicationsTable } from '../data/schema';
+import type { BannerKind, PublicationKind } from '../services';
 import { abs, absHtml } from './addresses';
 import type { Context, Handlers } from './context';
 import { badRequest, has, id } from './validate';
 
-export async function banners(ctx: Context, origin: string, kind: BannersTable['kind']) {
-  return (await ctx.data.content.banners(kind)).map((b) => ({
+export async function banners(ctx: Context, origin: string, kind: BannerKind) {
+  return (await ctx.services.content.banners(kind)).map((b) => ({
     id: b.id,
     image: abs(origin, b.image),
     title: b.title,
@@ -18,7 +18,7 @@ export const menuBanner = async (ctx: Context, origin: string) =>
 
 /** What the association publishes: the same for every member. */
 export function contentRoutes(ctx: Context): Handlers {
-  const { content } = ctx.data;
+  const { content } = ctx.services;
 
   const events = async (origin: string) =>
     (await content.events()).map((e) => ({
@@ -47,7 +47,7 @@ export function contentRoutes(ctx: Context): Handlers {
       date: n.date,
     }));
 
-  const publications = async (origin: string, kind: PublicationsTable['kind']) =>
+  const publications = async (origin: string, kind: PublicationKind) =>
     (await content.publications(kind)).map((p) => ({
       id: p.id,
       headline: p.headline,

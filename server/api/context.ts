@@ -1,11 +1,11 @@
 import type { Mailer } from '../accounts/mail';
 import type { Throttle } from '../accounts/throttle';
-import type { Data, Member } from '../data';
+import type { Services, Member } from '../services';
 import type { TicketSigner } from './ticketCode';
 import { HttpError, type Body } from './validate';
 
 export interface ApiOptions {
-  data: Data;
+  services: Services;
   mediaDir: string;
   log: (line: string) => void;
   mailer: Mailer;
@@ -23,8 +23,6 @@ export interface ApiOptions {
   tickets: TicketSigner;
   /** The association's name, printed on attendance certificates. */
   associationName: string;
-  /** A push to one member's devices; absent where push delivery is not set up. */
-  notifyMember?: (memberId: number, message: { title: string; body: string }) => Promise<void>;
 }
 
 export interface Call {
@@ -58,12 +56,12 @@ export function now(): string {
 /** Speciality names by id, for turning a member's "1,4" into names. */
 export type SpecialityNames = (ids: string) => string;
 
-/** What every group of routes shares: the options and the data layer. */
+/** What every group of routes shares: the options and the services. */
 export function createContext(opts: ApiOptions) {
-  const { data } = opts;
+  const { services } = opts;
 
   async function specialityNamer(): Promise<SpecialityNames> {
-    const byId = new Map((await data.members.specialities()).map((r) => [r.id, r.name]));
+    const byId = new Map((await services.members.specialities()).map((r) => [r.id, r.name]));
     return (ids) =>
       ids
         .split(',')
@@ -75,19 +73,19 @@ export function createContext(opts: ApiOptions) {
 
   return {
     opts,
-    data,
+    services,
     specialityNamer,
-    memberById: (memberId: number) => data.members.byId(memberId),
+    memberById: (memberId: number) => services.members.byId(memberId),
     async memberByToken(token: string): Promise<MemberRow | undefined> {
       const t = opts.clock();
-      const row = await data.accounts.memberByToken(token);
+      const row = await services.accounts.memberByToken(token);
       if (!row) return undefined;
       if (t - row.token_used > opts.tokenIdleMs || t - row.token_issued > opts.tokenMaxMs) {
-        await data.accounts.deleteToken(token);
+        await services.accounts.deleteToken(token);
         return undefined;
       }
       // One write a minute at most, not one per request.
-      if (t - row.token_used > 60_000) await data.accounts.touchToken(token, t);
+      if (t - row.token_used > 60_000) await services.accounts.touchToken(token, t);
       return row;
     },
   };

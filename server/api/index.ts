@@ -44,7 +44,7 @@ const CONTENT_VERSION_MS = 500;
 /** The route table: every endpoint, its handler (from its concern's module) and its shape. */
 export function createApi(opts: ApiOptions) {
   const ctx = createContext(opts);
-  const { data, memberByToken } = ctx;
+  const { services, memberByToken } = ctx;
   const content = new Map<string, Serialized>();
   let contentVersion = -1;
   let versionRead = 0;
@@ -54,7 +54,7 @@ export function createApi(opts: ApiOptions) {
   function checkContentVersion(): Promise<void> | undefined {
     const t = performance.now();
     if (t - versionRead < CONTENT_VERSION_MS) return undefined;
-    versionReading ??= data.content
+    versionReading ??= services.content
       .version()
       .then((v) => {
         if (v !== contentVersion) content.clear();
@@ -233,18 +233,18 @@ export function createApi(opts: ApiOptions) {
     /** Forgets kept answers after content rows changed, here and in every other process. */
     async contentChanged() {
       content.clear();
-      await data.content.changed();
+      await services.content.changed();
       versionRead = 0;
     },
     memberById: ctx.memberById,
     /** The reset flow's mail, sent by the staff console. */
     sendTemporaryPassword: temporaryPasswordSender(ctx),
-    memberByCardCode: (code: string) => data.members.byCardCode(code),
+    memberByCardCode: (code: string) => services.members.byCardCode(code),
     events,
     memberByToken,
     profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>
-      data.payments.record(memberId, amount, now()),
+      services.payments.record(memberId, amount, now()),
   };
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomToken } from '../accounts/passwords';
-import type { MemberChanges } from '../data';
+import type { MemberChanges } from '../services';
 import { abs } from './addresses';
 import type { Context, Handlers, MemberRow, SpecialityNames } from './context';
 import {
@@ -110,7 +110,7 @@ function profileFields(origin: string, m: MemberRow, specialityNames: Speciality
 
 /** Profiles, the directory search and the lists the profile form offers. */
 export function memberRoutes(ctx: Context): Handlers {
-  const { data, memberById, specialityNamer } = ctx;
+  const { services, memberById, specialityNamer } = ctx;
   const { mediaDir } = ctx.opts;
   const profileRecord = profileRecorder(ctx);
 
@@ -172,7 +172,7 @@ export function memberRoutes(ctx: Context): Handlers {
       });
       if (specialities !== undefined) {
         const ids = specialities === '' ? [] : specialities.split(',').map(Number);
-        const known = new Set((await data.members.specialities()).map((r) => r.id));
+        const known = new Set((await services.members.specialities()).map((r) => r.id));
         const unknown = ids.find((n) => !known.has(n));
         if (unknown !== undefined) throw badRequest(`speciality ${unknown} does not exist`);
         changes.speciality_id = [...new Set(ids)].join(',');
@@ -185,7 +185,7 @@ export function memberRoutes(ctx: Context): Handlers {
       const previous = member.profileimage;
       if (photo) changes.profileimage = storePhoto(member.id, photo);
       // Column names come from the fixed field lists above.
-      await data.members.update(member.id, changes as MemberChanges);
+      await services.members.update(member.id, changes as MemberChanges);
       if (photo) removeUpload(previous);
       return profileRecord(origin, (await memberById(member.id))!);
     },
@@ -193,7 +193,7 @@ export function memberRoutes(ctx: Context): Handlers {
     // Open to anyone, and no screen uses it: public fields only.
     async getAllUserProfilesNew({ origin }) {
       const specialityNames = await specialityNamer();
-      return (await data.members.all()).map((m) => ({
+      return (await services.members.all()).map((m) => ({
         name: m.name,
         profileimage: abs(origin, m.profileimage),
         speciality: specialityNames(m.speciality_id),
@@ -203,14 +203,14 @@ export function memberRoutes(ctx: Context): Handlers {
     // A list of members, or {status} when nothing matches.
     async search_member({ origin, body, member }) {
       const search = text(body, 'search', { max: 100 }).trim();
-      const rows = await data.members.search(member.id, search);
+      const rows = await services.members.search(member.id, search);
       if (rows.length === 0) return { status: 'No data found' };
       return rows.map((m) => directoryRecord(origin, m));
     },
 
     // Headings with their sub-items; `name` is the shown text.
     async getSpecialityName() {
-      const rows = await data.members.specialities();
+      const rows = await services.members.specialities();
       return rows
         .filter((r) => r.parent_id === null)
         .map((h) => ({
@@ -222,14 +222,14 @@ export function memberRoutes(ctx: Context): Handlers {
         }));
     },
 
-    getStates: () => data.content.states(),
+    getStates: () => services.content.states(),
 
     // Body { state_id } narrows the list; without it every city is listed.
     getCity({ json }) {
-      if (json === undefined) return data.content.cities();
+      if (json === undefined) return services.content.cities();
       const body = asBody(json);
-      if (!has(body, 'state_id') || body.state_id === null) return data.content.cities();
-      return data.content.cities(id(body, 'state_id'));
+      if (!has(body, 'state_id') || body.state_id === null) return services.content.cities();
+      return services.content.cities(id(body, 'state_id'));
     },
   };
 }

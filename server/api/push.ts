@@ -5,15 +5,15 @@ import { badRequest, has } from './validate';
 
 /** Members' notification switches, their unread count, and device tokens during a session. */
 export function pushRoutes(ctx: Context): Handlers {
-  const { data, opts } = ctx;
+  const { services, opts } = ctx;
 
   const settingsAnswer = async (memberId: number) => ({
     success: true,
-    settings: await data.push.preferences(memberId),
+    settings: await services.push.preferences(memberId),
   });
   const unreadAnswer = async (memberId: number) => ({
     success: true,
-    unread: await data.push.unreadCount(memberId),
+    unread: await services.push.unreadCount(memberId),
   });
 
   return {
@@ -22,14 +22,14 @@ export function pushRoutes(ctx: Context): Handlers {
     async saveNotificationSettings({ body, member }) {
       const changes = preferenceChanges(has(body, 'settings') ? body.settings : undefined);
       if (typeof changes === 'string') throw badRequest(changes);
-      await data.push.savePreferences(member.id, changes);
+      await services.push.savePreferences(member.id, changes);
       return settingsAnswer(member.id);
     },
 
     getUnreadCount: ({ member }) => unreadAnswer(member.id),
 
     async markNotificationsRead({ member }) {
-      await data.push.markRead(member.id);
+      await services.push.markRead(member.id);
       return unreadAnswer(member.id);
     },
 
@@ -37,7 +37,7 @@ export function pushRoutes(ctx: Context): Handlers {
       const devicetoken = body.devicetoken;
       const service = tokenService(devicetoken);
       if (!service) throw badRequest('devicetoken is not a push token');
-      await data.push.saveDeviceToken(
+      await services.push.saveDeviceToken(
         token,
         member.id,
         devicetoken as string,
@@ -66,7 +66,7 @@ export async function keepLoginDeviceToken(
     ctx.opts.log(`Login of member ${memberId}: device token refused (not a push token)`);
     return;
   }
-  await ctx.data.push.saveDeviceToken(
+  await ctx.services.push.saveDeviceToken(
     session,
     memberId,
     devicetoken as string,

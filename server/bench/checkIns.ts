@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { API_BASE } from '../api';
-import { localStamp } from '../api/events';
+import { localStamp } from '../services';
 import { startServer } from '../app';
 
 // The quick bench only shows that the case runs.

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app';
-import { openData } from '../data';
+import { openServices } from '../services';
 import { StaffClient } from '../test/staff-client';
 
 const GOAL_MS = 100;
@@ -15,8 +15,8 @@ export async function benchConsole(): Promise<Record<string, unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-console-'));
   const server = await startServer({ port: 0, dataDir, quiet: true, scryptN: 1 << 14 });
   try {
-    const data = await openData({ dataDir });
-    await data.console.insertMany(
+    const services = await openServices({ dataDir });
+    await services.console.insertMany(
       'members',
       Array.from({ length: 5000 }, (_, i) => ({
         username: `bench${i}`,
@@ -26,7 +26,7 @@ export async function benchConsole(): Promise<Record<string, unknown>> {
         mobile: `98${String(i).padStart(8, '0')}`,
       })),
     );
-    await data.console.insertMany(
+    await services.console.insertMany(
       'events',
       Array.from({ length: 1000 }, (_, i) => ({
         event_name: `Bench Event ${i}`,
@@ -36,7 +36,7 @@ export async function benchConsole(): Promise<Record<string, unknown>> {
         description: '<p>A bench event.</p>',
       })),
     );
-    await data.close();
+    await services.close();
     const staff = new StaffClient(server.url);
     await staff.login();
     const pages = [

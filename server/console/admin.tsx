@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import { hashPassword } from '../accounts/passwords';
-import type { StaffRole } from '../data';
+import type { StaffRole } from '../services';
 import {
   AUDIT_KINDS,
   type ConsoleContext,
@@ -29,7 +29,7 @@ async function staffPage(
     typed?: Record<string, string>;
   } = {},
 ): Promise<PageResult> {
-  const list = await ctx.data.staff.list();
+  const list = await ctx.services.staff.list();
   const errors = o.errors ?? {};
   return {
     status: o.status,
@@ -137,17 +137,17 @@ async function keepsAnAdmin(
   id: number,
   change: { role?: StaffRole; disabled?: number },
 ) {
-  const target = await ctx.data.staff.byId(id);
+  const target = await ctx.services.staff.byId(id);
   if (!target || target.role !== 'admin' || target.disabled) return true;
   const losing = change.role === 'editor' || change.disabled === 1;
-  return !losing || (await ctx.data.staff.countAdmins()) > 1;
+  return !losing || (await ctx.services.staff.countAdmins()) > 1;
 }
 
 const staffChange =
   (what: 'role' | 'disable' | 'enable'): ConsolePage['handle'] =>
   async (call, ctx) => {
     const id = Number(call.params[0]);
-    const target = await ctx.data.staff.byId(id);
+    const target = await ctx.services.staff.byId(id);
     if (!target) return staffPage(call, ctx, { status: 404, problem: 'No such staff member.' });
     const role = field(call.form, 'role');
     if (what === 'role' && !ROLES.includes(role as StaffRole))
@@ -161,7 +161,7 @@ const staffChange =
         status: 400,
         problem: 'The console needs at least one active admin.',
       });
-    await ctx.data.staff.update(id, change);
+    await ctx.services.staff.update(id, change);
     await ctx.audit(
       call.viewer,
       what,
@@ -192,14 +192,14 @@ export const adminPages: ConsolePage[] = [
       const errors: Errors = {};
       if (!USERNAME.test(username))
         errors.username = 'User name: 2 to 60 letters, digits or . _ @ -.';
-      else if (await ctx.data.staff.byUsername(username))
+      else if (await ctx.services.staff.byUsername(username))
         errors.username = `User name: “${username}” is taken already.`;
       if (!ROLES.includes(role as StaffRole)) errors.role = 'Role: choose editor or admin.';
       if (password.length < MIN_STAFF_PASSWORD || password.length > 200)
         errors.password = `Password: at least ${MIN_STAFF_PASSWORD} characters.`;
       if (Object.keys(errors).length)
         return staffPage(call, ctx, { status: 400, errors, typed: { username, role } });
-      const id = await ctx.data.staff.add(
+      const id = await ctx.services.staff.add(
         username,
         await hashPassword(password),
         role as StaffRole,
@@ -236,13 +236,13 @@ export const adminPages: ConsolePage[] = [
       const kind = (call.query.get('kind') ?? '').slice(0, 40);
       const page = Math.max(1, Math.min(100_000, Number(call.query.get('page')) || 1));
       const [{ rows, total }, names] = await Promise.all([
-        ctx.data.staff.auditLog({
+        ctx.services.staff.auditLog({
           staffName: who || undefined,
           kind: kind || undefined,
           limit: AUDIT_PAGE,
           offset: (page - 1) * AUDIT_PAGE,
         }),
-        ctx.data.staff.auditNames(),
+        ctx.services.staff.auditNames(),
       ]);
       const href = (p: number) =>
         `/staff/audit?${new URLSearchParams({ ...(who ? { staff: who } : {}), ...(kind ? { kind } : {}), page: String(p) })}`;

@@ -1,14 +1,13 @@
 import type http from 'node:http';
 import type { Throttle } from '../accounts/throttle';
-import type { EventRoutes } from '../api/events';
-import type { Data } from '../data';
-import type { Push } from '../push/service';
+import type { Services } from '../services';
+import type { Push } from '../services/notifications';
 import type { Form } from './forms';
 import type { Viewer } from './layout';
 
 /** What the console's pages share. */
 export interface ConsoleOptions {
-  data: Data;
+  services: Services;
   mediaDir: string;
   log: (line: string) => void;
   clock: () => number;
@@ -17,8 +16,6 @@ export interface ConsoleOptions {
   contentChanged: () => Promise<void>;
   /** Mails a member a temporary password through the reset flow; false without an e-mail address. */
   sendTemporaryPassword: (memberId: number) => Promise<boolean>;
-  /** Check-in at the desk and certificates, from the API's event extras. */
-  eventExtras?: Pick<EventRoutes, 'checkCode' | 'issueAllCertificates'>;
   /** Minutes a session lives unused (default 30). */
   idleMinutes?: number;
   /** Notifications for members: stored for the app's list and pushed in the background. */

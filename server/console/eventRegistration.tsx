@@ -1,7 +1,7 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { membershipNumbers } from '../api/events';
+import { membershipNumbers } from '../services';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field } from './forms';
 import { ASSETS, Csrf, ErrorSummary, Field, Notice, Page, render, type Errors } from './layout';
@@ -58,7 +58,7 @@ const csv = (rows: unknown[][]) => rows.map((r) => r.map(cell).join(',')).join('
 
 async function eventOf(ctx: ConsoleContext, call: PageCall) {
   const id = Number(call.params[0]);
-  const event = Number.isSafeInteger(id) ? await ctx.data.events.eventById(id) : undefined;
+  const event = Number.isSafeInteger(id) ? await ctx.services.events.eventById(id) : undefined;
   return event ? { id, event } : undefined;
 }
 
@@ -91,10 +91,10 @@ async function checkAtDesk(
   ctx: ConsoleContext,
 ): Promise<{ answer?: DeskAnswer; missing?: 'event' | 'code' }> {
   const found = await eventOf(ctx, call);
-  if (!found || !ctx.eventExtras) return { missing: 'event' };
+  if (!found) return { missing: 'event' };
   const code = field(call.form, 'code').trim().slice(0, 400);
   if (code === '') return { missing: 'code' };
-  const r = await ctx.eventExtras.checkCode(found.id, code, 0);
+  const r = await ctx.services.events.checkCode(found.id, code, 0);
   const text = (SCAN_TEXT[r.result] ?? SCAN_TEXT.invalid)(r);
   const tone = r.result === 'checked_in' ? 'ok' : r.result === 'already' ? 'warn' : 'error';
   return { answer: { result: r.result, text, tone } };
@@ -116,7 +116,7 @@ async function registrationPage(
   const found = await eventOf(ctx, call);
   if (!found) return notFound(call);
   const { id, event } = found;
-  const settings = await ctx.data.events.settings(id);
+  const settings = await ctx.services.events.settings(id);
   const values: Values = o.values ?? {
     registration_open: !!settings?.registration_open,
     capacity: settings?.capacity == null ? '' : String(settings.capacity),
@@ -124,12 +124,12 @@ async function registrationPage(
     cme_hours: settings ? String(settings.cme_hours) : '0',
   };
   const errors = o.errors ?? {};
-  const rows = await ctx.data.events.registrationsOf([id]);
+  const rows = await ctx.services.events.registrationsOf([id]);
   const registered = rows.filter((r) => r.status === 'registered');
   const waiting = rows.filter((r) => r.status === 'waiting');
   const attended = registered.filter((r) => r.scanned_at);
-  const stewards = await ctx.data.events.stewardsOf(id);
-  const conflicts = await ctx.data.events.conflictsOf(id);
+  const stewards = await ctx.services.events.stewardsOf(id);
+  const conflicts = await ctx.services.events.conflictsOf(id);
   const notice = o.notice ?? call.query.get('done') ?? undefined;
   const people = (list: typeof rows, time?: boolean) =>
     list.length === 0 ? (
@@ -336,7 +336,7 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       const settings = checkValues(values, errors);
       if (Object.keys(errors).length > 0)
         return registrationPage(call, ctx, { values, errors, status: 422 });
-      await ctx.data.events.saveSettings(found.id, settings);
+      await ctx.services.events.saveSettings(found.id, settings);
       await ctx.audit(call.viewer, 'edit', `event ${found.id} registration`);
       return { redirect: `${base(found.id)}?done=Saved.` };
     },
@@ -350,18 +350,18 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       if (!found) return notFound(call);
       const remove = Number(field(call.form, 'remove'));
       if (Number.isSafeInteger(remove) && remove > 0) {
-        await ctx.data.events.removeSteward(found.id, remove);
+        await ctx.services.events.removeSteward(found.id, remove);
         await ctx.audit(call.viewer, 'edit', `event ${found.id} stewards`, `removed ${remove}`);
         return { redirect: `${base(found.id)}?done=Steward removed.` };
       }
       const who = field(call.form, 'steward').trim().slice(0, 200);
-      const member = who ? await ctx.data.members.byUserId(who) : undefined;
+      const member = who ? await ctx.services.members.byUserId(who) : undefined;
       if (!member)
         return registrationPage(call, ctx, {
           errors: { steward: 'No member has this user name or e-mail address.' },
           status: 422,
         });
-      await ctx.data.events.addSteward(found.id, member.id);
+      await ctx.services.events.addSteward(found.id, member.id);
       await ctx.audit(call.viewer, 'edit', `event ${found.id} stewards`, `added ${member.id}`);
       return { redirect: `${base(found.id)}?done=Steward added.` };
     },
@@ -395,8 +395,8 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
     role: 'editor',
     async handle(call, ctx) {
       const found = await eventOf(ctx, call);
-      if (!found || !ctx.eventExtras) return notFound(call);
-      const n = await ctx.eventExtras.issueAllCertificates(found.id);
+      if (!found) return notFound(call);
+      const n = await ctx.services.events.issueAllCertificates(found.id);
       await ctx.audit(call.viewer, 'create', `event ${found.id} certificates`, String(n));
       return {
         redirect: `${base(found.id)}?done=${encodeURIComponent(`${n} certificate${n === 1 ? '' : 's'} issued.`)}`,
@@ -411,8 +411,8 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       const found = await eventOf(ctx, call);
       if (!found) return notFound(call);
       const kind = call.params[1];
-      const settings = await ctx.data.events.settings(found.id);
-      const rows = (await ctx.data.events.registrationsOf([found.id])).filter((r) =>
+      const settings = await ctx.services.events.settings(found.id);
+      const rows = (await ctx.services.events.registrationsOf([found.id])).filter((r) =>
         kind === 'waiting'
           ? r.status === 'waiting'
           : kind === 'attendance'

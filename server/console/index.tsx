@@ -97,14 +97,14 @@ const safeNext = (next: string) =>
   /^\/staff\/[A-Za-z0-9/_?=&%.-]*$/.test(next) && !next.includes('//') ? next : '/staff/';
 
 export function createConsole(opts: ConsoleOptions) {
-  const { data, clock, throttle } = opts;
+  const { services, clock, throttle } = opts;
   const idleMs = (opts.idleMinutes ?? 30) * 60_000;
   let lastSweep = 0;
 
   const ctx: ConsoleContext = {
     ...opts,
     async audit(viewer, kind, target, detail) {
-      await data.staff.audit(
+      await services.staff.audit(
         { staff_id: viewer.id, staff_name: viewer.username, kind, target, detail },
         clock(),
       );
@@ -128,14 +128,14 @@ export function createConsole(opts: ConsoleOptions) {
     const value = cookies(req).get(SESSION_COOKIE);
     if (!value || value.length > 100) return undefined;
     const sid = sha256(value);
-    const s = await data.staff.session(sid);
+    const s = await services.staff.session(sid);
     if (!s) return undefined;
     const t = clock();
     if (s.disabled || t - s.used_ms > idleMs) {
-      await data.staff.closeSession(sid);
+      await services.staff.closeSession(sid);
       return undefined;
     }
-    if (t - s.used_ms > 60_000) await data.staff.touchSession(sid, t);
+    if (t - s.used_ms > 60_000) await services.staff.touchSession(sid, t);
     return { sid, id: s.id, username: s.username, role: s.role, csrf: s.csrf };
   }
 
@@ -194,7 +194,7 @@ export function createConsole(opts: ConsoleOptions) {
     const username = field(form, 'username').trim().slice(0, 100);
     const password = field(form, 'password').slice(0, 200);
     const next = safeNext(field(form, 'next'));
-    const account = username ? await data.staff.byUsername(username) : undefined;
+    const account = username ? await services.staff.byUsername(username) : undefined;
     let attempt: Attempt;
     try {
       // Counted before the hash runs, like members' logins.
@@ -222,7 +222,7 @@ export function createConsole(opts: ConsoleOptions) {
     if (!account || !ok || account.disabled) {
       await attempt.failed();
       if (account)
-        await data.staff.audit(
+        await services.staff.audit(
           {
             staff_id: account.id,
             staff_name: account.username,
@@ -241,14 +241,14 @@ export function createConsole(opts: ConsoleOptions) {
     await attempt.succeeded();
     const value = randomToken(32);
     const t = clock();
-    await data.staff.openSession(sha256(value), account.id, randomToken(24), t);
-    await data.staff.audit(
+    await services.staff.openSession(sha256(value), account.id, randomToken(24), t);
+    await services.staff.audit(
       { staff_id: account.id, staff_name: account.username, kind: 'login', target: 'console' },
       t,
     );
     if (t - lastSweep > idleMs) {
       lastSweep = t;
-      await data.staff.sweepSessions(t, idleMs);
+      await services.staff.sweepSessions(t, idleMs);
     }
     redirect(res, next, {
       'Set-Cookie': [cookie(SESSION_COOKIE, value, secure), cookie(LOGIN_COOKIE, '', secure, 0)],
@@ -335,7 +335,7 @@ export function createConsole(opts: ConsoleOptions) {
       if (!sameToken(field(form, '_csrf'), viewer.csrf)) return refused(res);
     }
     if (rest === '/logout' && method === 'POST') {
-      await data.staff.closeSession(viewer.sid);
+      await services.staff.closeSession(viewer.sid);
       await ctx.audit(viewer, 'logout', 'console');
       return redirect(res, '/staff/login?bye=1', {
         'Set-Cookie': cookie(SESSION_COOKIE, '', secure, 0),

@@ -3,7 +3,7 @@
 /** @jsxImportSource react */
 import type React from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { StaffRole } from '../data';
+import type { StaffRole } from '../services';
 
 // The console's pages: server-rendered TSX, escaped by React, no inline
 // scripts or styles (the page policy allows only this server's files).

@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import { parse } from 'csv-parse/sync';
-import type { Row } from '../data';
+import type { Row } from '../services';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field } from './forms';
 import { Csrf, Notice, Page, render } from './layout';
@@ -149,7 +149,7 @@ async function checkImport(
       memberErrors(Object.fromEntries(MEMBER_COLUMNS.map(([c]) => [c, r[c] ?? '']))),
     ),
   }));
-  const taken = await ctx.data.members.taken(
+  const taken = await ctx.services.members.taken(
     rows.map((r) => r.values.username).filter(Boolean),
     rows.map((r) => r.values.email).filter(Boolean),
   );
@@ -267,7 +267,7 @@ async function accountPage(
   notice?: string,
 ): Promise<PageResult> {
   const id = Number(call.params[0]);
-  const m = await ctx.data.members.byId(id);
+  const m = await ctx.services.members.byId(id);
   if (!m)
     return {
       status: 404,
@@ -320,7 +320,7 @@ const accountAction =
   (what: 'disable' | 'enable' | 'password'): ConsolePage['handle'] =>
   async (call, ctx) => {
     const id = Number(call.params[0]);
-    const m = await ctx.data.members.byId(id);
+    const m = await ctx.services.members.byId(id);
     if (!m) return accountPage(call, ctx);
     const who = `${m.name} (${m.username})`;
     if (what === 'password') {
@@ -340,7 +340,7 @@ const accountAction =
           : 'No e-mail address: nothing was sent.',
       );
     }
-    await ctx.data.members.setDisabled(id, what === 'disable');
+    await ctx.services.members.setDisabled(id, what === 'disable');
     await ctx.audit(call.viewer, what, `member ${id}`, who);
     return { redirect: `/staff/members/${id}/account?done=${what}` };
   };
@@ -351,7 +351,7 @@ export const memberPages: ConsolePage[] = [
     path: /^\/members\/export\.csv$/,
     role: 'admin',
     async handle(call, ctx) {
-      const rows = await ctx.data.members.all();
+      const rows = await ctx.services.members.all();
       const lines = [MEMBER_COLUMNS.map(([c]) => c).join(',') + ',status'];
       for (const m of rows)
         lines.push(
@@ -388,7 +388,7 @@ export const memberPages: ConsolePage[] = [
       const bad = rows.filter((r) => r.errors.length > 0);
       if (field(call.form, '_action') !== 'import' || bad.length > 0)
         return importPage(call, { status: bad.length ? 400 : 200, rows, csv });
-      await ctx.data.console.insertMany(
+      await ctx.services.console.insertMany(
         'members',
         rows.map((r) => ({ ...r.values, password_hash: '!' })),
       );

@@ -16,7 +16,7 @@ async function photosPage(
   o: { status?: number; notice?: string; problems?: string[] } = {},
 ): Promise<PageResult> {
   const albumId = Number(call.params[0]);
-  const album = await ctx.data.console.get('albums', albumId);
+  const album = await ctx.services.console.get('albums', albumId);
   if (!album)
     return {
       status: 404,
@@ -26,7 +26,7 @@ async function photosPage(
         </Page>,
       ),
     };
-  const { rows } = await ctx.data.console.list('photos', {
+  const { rows } = await ctx.services.console.list('photos', {
     where: [['album_id', albumId]],
     orderBy: [
       ['position', 'asc'],
@@ -159,7 +159,7 @@ export const albumPhotoPages: ConsolePage[] = [
     role: 'editor',
     async handle(call, ctx) {
       const albumId = Number(call.params[0]);
-      const album = await ctx.data.console.get('albums', albumId);
+      const album = await ctx.services.console.get('albums', albumId);
       if (!album) return photosPage(call, ctx);
       const uploads = call.form.files.filter((f) => f.field === 'photos');
       const caption = field(call.form, 'caption').trim().slice(0, MAX_CAPTION);
@@ -177,13 +177,13 @@ export const albumPhotoPages: ConsolePage[] = [
       }
       if (problems.length) return photosPage(call, ctx, { status: 400, problems });
       store(ctx.mediaDir, prepared);
-      const { total } = await ctx.data.console.list('photos', {
+      const { total } = await ctx.services.console.list('photos', {
         where: [['album_id', albumId]],
         orderBy: [],
         limit: 1,
         offset: 0,
       });
-      await ctx.data.console.insertMany(
+      await ctx.services.console.insertMany(
         'photos',
         prepared.map((p, i) => ({
           album_id: albumId,
@@ -193,7 +193,7 @@ export const albumPhotoPages: ConsolePage[] = [
         })),
       );
       if (!album.image)
-        await ctx.data.console.update('albums', albumId, { image: prepared[0].url });
+        await ctx.services.console.update('albums', albumId, { image: prepared[0].url });
       await ctx.contentChanged();
       await ctx.audit(
         call.viewer,
@@ -210,7 +210,7 @@ export const albumPhotoPages: ConsolePage[] = [
     role: 'editor',
     async handle(call, ctx) {
       const albumId = Number(call.params[0]);
-      const { rows } = await ctx.data.console.list('photos', {
+      const { rows } = await ctx.services.console.list('photos', {
         where: [['album_id', albumId]],
         orderBy: [],
         limit: 1000,
@@ -229,7 +229,10 @@ export const albumPhotoPages: ConsolePage[] = [
       });
       if (problems.length) return photosPage(call, ctx, { status: 400, problems });
       for (const c of changes)
-        await ctx.data.console.update('photos', c.id, { caption: c.caption, position: c.position });
+        await ctx.services.console.update('photos', c.id, {
+          caption: c.caption,
+          position: c.position,
+        });
       await ctx.contentChanged();
       await ctx.audit(call.viewer, 'edit', `album ${albumId}`, 'captions and order of its photos');
       return { redirect: `/staff/albums/${albumId}/photos?done=1` };
@@ -241,7 +244,7 @@ export const albumPhotoPages: ConsolePage[] = [
     role: 'editor',
     async handle(call, ctx) {
       const [albumId, photoId] = call.params.map(Number);
-      const photo = await ctx.data.console.get('photos', photoId);
+      const photo = await ctx.services.console.get('photos', photoId);
       if (!photo || Number(photo.album_id) !== albumId)
         return photosPage(call, ctx, { status: 404, problems: ['No such photo.'] });
       return {
@@ -275,9 +278,9 @@ export const albumPhotoPages: ConsolePage[] = [
     role: 'editor',
     async handle(call, ctx) {
       const [albumId, photoId] = call.params.map(Number);
-      const photo = await ctx.data.console.get('photos', photoId);
+      const photo = await ctx.services.console.get('photos', photoId);
       if (photo && Number(photo.album_id) === albumId) {
-        await ctx.data.console.remove('photos', photoId);
+        await ctx.services.console.remove('photos', photoId);
         await ctx.contentChanged();
         await ctx.audit(call.viewer, 'delete', `photo ${photoId}`, `from album ${albumId}`);
       }

@@ -1,7 +1,7 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import type { DeliveryReport } from '../data';
+import type { DeliveryReport } from '../services';
 import { BODY_MAX, NOTIFICATION_KINDS, TITLE_MAX } from '../push/kinds';
 import type { ConsolePage, PageCall, PageResult } from './context';
 import { field } from './forms';

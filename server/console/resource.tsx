@@ -1,7 +1,7 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import type { EditableTable, Row } from '../data';
+import type { EditableTable, Row } from '../services';
 import { cleanHtml } from './clean';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field, type Form } from './forms';
@@ -445,7 +445,7 @@ const cellText = (v: unknown) => {
 export function resourcePages(def: ResourceDef): ConsolePage[] {
   /** The row, when it exists and is of this kind. */
   async function getRow(ctx: ConsoleContext, id: number) {
-    const row = await ctx.data.console.get(def.table, id);
+    const row = await ctx.services.console.get(def.table, id);
     if (!row) return undefined;
     return Object.entries(def.fixed ?? {}).every(([k, v]) =>
       v === null ? row[k] === null : String(row[k]) === v,
@@ -462,7 +462,10 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     const out = new Map<string, { id: number; label: string }[]>();
     for (const f of def.fields)
       if (f.optionsFrom)
-        out.set(f.name, await ctx.data.console.options(f.optionsFrom.table, f.optionsFrom.label));
+        out.set(
+          f.name,
+          await ctx.services.console.options(f.optionsFrom.table, f.optionsFrom.label),
+        );
     return out;
   }
 
@@ -502,7 +505,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     for (const column of def.unique ?? [])
       if (
         !errors[column] &&
-        (await ctx.data.console.taken(def.table, column, String(row[column]), id))
+        (await ctx.services.console.taken(def.table, column, String(row[column]), id))
       )
         errors[column] =
           `${def.fields.find((f) => f.name === column)?.label ?? column}: “${row[column]}” is taken already.`;
@@ -517,8 +520,12 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
     store(ctx.mediaDir, prepared);
     let target = id;
     if (id === undefined)
-      target = await ctx.data.console.insert(def.table, { ...row, ...def.onCreate, ...def.fixed });
-    else await ctx.data.console.update(def.table, id, row);
+      target = await ctx.services.console.insert(def.table, {
+        ...row,
+        ...def.onCreate,
+        ...def.fixed,
+      });
+    else await ctx.services.console.update(def.table, id, row);
     await ctx.contentChanged();
     await ctx.audit(
       call.viewer,
@@ -573,7 +580,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         const narrowed = def.fields
           .filter((f) => f.optionsFrom && /^\d{1,12}$/.test(call.query.get(f.name) ?? ''))
           .map((f): [string, number] => [f.name, Number(call.query.get(f.name))]);
-        const { rows, total } = await ctx.data.console.list(def.table, {
+        const { rows, total } = await ctx.services.console.list(def.table, {
           where: [...Object.entries(def.fixed ?? {}), ...narrowed],
           search: def.search ? { columns: def.search, text: q } : undefined,
           orderBy: def.order,
@@ -722,7 +729,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         const row = await getRow(ctx, id);
         if (!row) return notFound(call);
         const children = def.children
-          ? await ctx.data.console.count(def.children.table, def.children.column, id)
+          ? await ctx.services.console.count(def.children.table, def.children.column, id)
           : 0;
         return {
           html: render(
@@ -759,7 +766,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
         if (!row) return notFound(call);
-        await ctx.data.console.remove(
+        await ctx.services.console.remove(
           def.table,
           id,
           def.children ? [def.children.table, def.children.column] : undefined,

@@ -1,4 +1,4 @@
-import type { Row } from '../data';
+import type { Row } from '../services';
 import type { Errors } from './layout';
 import type { FieldDef, ResourceDef, Values } from './resource';
 

@@ -1,31 +1,24 @@
-import { accountQueries } from './accounts';
-import { chatQueries } from './chat';
-import { consoleQueries } from './console';
-import { contentQueries } from './content';
-import { eventQueries } from './events';
-import { openDatabase, type DatabaseSettings } from './database';
-import { memberQueries } from './members';
+import { openDatabase, type DatabaseSettings, type Db } from './database';
+import type { Engine } from './engine';
 import { migrate } from './migrate';
-import { pushQueries } from './push';
-import { staffQueries } from './staff';
-import { tableQueries } from './tables';
 
-export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
+export { isUnavailable, isUniqueViolation, type DatabaseSettings, type Db } from './database';
 export type { Engine } from './engine';
 export type { Member } from './schema';
-export { closingOf, type EventRegistration } from './events';
-export type { MemberChanges } from './members';
-export type { ThrottleSettings, TokenRow } from './accounts';
 export { SCHEMA_VERSION } from './migrate';
-export type { DeliveryReport, NewNotification } from './push';
-export type { EditableTable, ListQuery, Row } from './console';
-export type { AuditEntry, StaffMember, StaffRole } from './staff';
 
-/**
- * The data layer: every query the server makes, grouped by concern, over
- * SQLite or PostgreSQL. Handlers get it as `ctx.data`.
- */
-export async function openData(settings: DatabaseSettings) {
+/** An open database, its schema brought up to date. */
+export interface OpenData {
+  db: Db;
+  engine: Engine;
+  where: string;
+  /** Schema steps this start ran. */
+  steps: number;
+  close(): Promise<void>;
+}
+
+/** Opens SQLite or PostgreSQL and runs the schema steps it lacks. */
+export async function openData(settings: DatabaseSettings): Promise<OpenData> {
   const open = openDatabase(settings);
   const { db, engine } = open;
   let steps: number;
@@ -42,30 +35,5 @@ export async function openData(settings: DatabaseSettings) {
     await open.close();
     throw err;
   }
-  return {
-    engine,
-    where: open.where,
-    /** Schema steps this start ran. */
-    steps,
-    members: memberQueries(db, engine),
-    accounts: accountQueries(db),
-    content: contentQueries(db),
-    chat: chatQueries(db),
-    push: pushQueries(db, engine),
-    staff: staffQueries(db, engine),
-    console: consoleQueries(db, engine),
-    events: eventQueries(db),
-    payments: {
-      async record(memberId: number, amount: number, createdAt: string) {
-        await db
-          .insertInto('payments')
-          .values({ member_id: memberId, amount, created_at: createdAt })
-          .execute();
-      },
-    },
-    tables: tableQueries(db, engine),
-    close: open.close,
-  };
+  return { db, engine, where: open.where, steps, close: open.close };
 }
-
-export type Data = Awaited<ReturnType<typeof openData>>;

@@ -1,5 +1,5 @@
 import { asBody, badRequest, HttpError, type Body } from '../api/validate';
-import { isUnavailable, isUniqueViolation, type Data } from '../data';
+import { isUnavailable, isUniqueViolation, type Services } from '../services';
 import { CONTENT_TABLES } from './seed';
 
 // Test hooks: faults that make an endpoint misbehave, and fixture rows.
@@ -109,7 +109,7 @@ export function distort(kind: FaultKind, answer: unknown): unknown {
 export const INSERTABLE = [...CONTENT_TABLES, 'event_settings', 'event_stewards'] as const;
 
 export async function insertFixture(
-  data: Data,
+  services: Services,
   json: unknown,
 ): Promise<{ table: string; id: number }> {
   const body = asBody(json);
@@ -118,7 +118,7 @@ export async function insertFixture(
     throw badRequest(`table must be one of ${INSERTABLE.join(', ')}`);
   }
   const row = asBody(body.row) as Body as Record<string, string | number | null>;
-  const columns = await data.tables.columns(table);
+  const columns = await services.tables.columns(table);
   const keys = Object.keys(row);
   if (keys.length === 0) throw badRequest('row has no columns');
   for (const key of keys) {
@@ -129,7 +129,7 @@ export async function insertFixture(
   }
   try {
     // Column names come from the table's own list, values are parameters.
-    return { table, id: await data.tables.insertRow(table, row) };
+    return { table, id: await services.tables.insertRow(table, row) };
   } catch (err) {
     if (isUnavailable(err)) throw err;
     if (isUniqueViolation(err)) throw new HttpError(409, { status: 'Already exists' });

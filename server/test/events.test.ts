@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { verifyTicketCode } from '../../src/lib/ticketCode';
-import { localStamp } from '../api/events';
+import { localStamp } from '../services';
 import { ticketSigner } from '../api/ticketCode';
 import { startTestServer, type TestServer } from './helpers';
 import { StaffClient } from './staff-client';

@@ -1,6 +1,7 @@
 // The folders' import rules hold: lint refuses production code that reaches
 // into demo or test code, and SQL outside the data layer.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ESLint } from 'eslint';
@@ -35,6 +36,24 @@ describe('server layout', () => {
       "import { sql } from 'kysely';\nexport const x = sql;\n",
       'no-restricted-imports',
     ],
+    ...(
+      [
+        ['server/console/extra.ts', '../api/events'],
+        ['server/api/extra.ts', '../console/forms'],
+        ['server/services/extra.ts', '../api/validate'],
+        ['server/services/extra.ts', '../console/forms'],
+        ['server/api/extra.ts', '../data/schema'],
+        ['server/console/extra.ts', '../data'],
+        ['server/data/extra.ts', '../services'],
+        ['server/accounts/extra.ts', '../services'],
+        ['server/push/extra.ts', '../data'],
+        ['server/http/extra.ts', '../services'],
+      ] as const
+    ).map(([file, from]): [string, string, string] => [
+      file,
+      `import * as x from '${from}';\nexport const y = x;\n`,
+      'import/no-restricted-paths',
+    ]),
     // Allowed: the composition root wires the demo, and demo code uses the API.
     [
       'server/app.ts',
@@ -47,6 +66,30 @@ describe('server layout', () => {
       undefined,
     ],
   ];
+  it('only services and data name a table or hold the database', () => {
+    const here = path.join(root, 'server');
+    const offenders: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        const rel = path.relative(here, full);
+        if (entry.isDirectory()) {
+          if (!['services', 'data', 'test', 'bench', 'node_modules'].includes(rel)) walk(full);
+        } else if (/\.tsx?$/.test(entry.name)) {
+          const text = fs.readFileSync(full, 'utf8');
+          if (
+            /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/.test(text) ||
+            /from '(\.\.?\/)+data(\/[^']*)?'/.test(text) ||
+            /\bDb\b/.test(text)
+          )
+            offenders.push(rel);
+        }
+      }
+    };
+    walk(here);
+    assert.deepEqual(offenders, []);
+  });
+
   for (const [file, code, rule] of cases)
     it(`${file}: ${code.split('\n')[0]} ${rule ? 'is refused' : 'is allowed'}`, async () => {
       const messages = await lintAs(file, code);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerOptions } from '../app';
-import { openData, type Data } from '../data';
+import { openServices, type Services } from '../services';
 import type { PushService } from '../push/types';
 import {
   startFakeApns,
@@ -85,7 +85,7 @@ export async function startFakes(): Promise<Fakes> {
 
 export interface PushServer extends TestServer {
   /** The server's data layer, opened a second time for fixtures and checks. */
-  direct: Data;
+  direct: Services;
   /** Sessions of a member, each with one device token; gives the sessions' user tokens. */
   devices(memberId: number, tokens: string[]): Promise<string[]>;
   deviceTokens(): Promise<string[]>;
@@ -98,7 +98,7 @@ export async function startPushServer(
   extra: Partial<ServerOptions> = {},
 ): Promise<PushServer> {
   const server = await startTestServer({ push: fakes.settings, ...extra });
-  const direct = await openData({ url: server.databaseUrl, dataDir: server.dataDir });
+  const direct = await openServices({ url: server.databaseUrl, dataDir: server.dataDir });
   const t = Date.now();
   const s: PushServer = Object.assign(server, {
     direct,

@@ -1,7 +1,7 @@
-import type { Db } from './database';
-import type { Engine } from './engine';
+import type { Db } from '../data/database';
+import type { Engine } from '../data/engine';
 import { sql } from 'kysely';
-import type { StaffTable } from './schema';
+import type { StaffTable } from '../data/schema';
 
 export type StaffRole = StaffTable['role'];
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from './database';
-import type { Engine } from './engine';
+import type { Db } from '../data/database';
+import type { Engine } from '../data/engine';
 
 /** Tables the console edits row by row. */
 export type EditableTable =

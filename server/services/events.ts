@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Db } from './database';
-import type { RegistrationStatus } from './eventSchema';
-import type { Schema } from './schema';
+import type { Db } from '../data/database';
+import type { RegistrationStatus } from '../data/eventSchema';
+import type { Member, Schema } from '../data/schema';
 
 // Registration, tickets, check-in and certificates. Every change to an
 // event's places first bumps that event's `lock_seq`: on PostgreSQL the row
@@ -265,10 +266,6 @@ export function eventQueries(db: Db) {
     registration: (id: number) =>
       db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst(),
 
-    memberName: async (memberId: number) =>
-      (await db.selectFrom('members').select('name').where('id', '=', memberId).executeTakeFirst())
-        ?.name,
-
     /**
      * Records a scan. The earliest scan of a ticket is its check-in, whichever
      * device sent it first; every later-arriving scan of it from another
@@ -447,5 +444,308 @@ export function eventQueries(db: Db) {
         .where('k.event_id', '=', eventId)
         .orderBy('k.id')
         .execute(),
+  };
+}
+
+/** Signs and checks ticket codes (the ticket format lives with the app's API). */
+export interface TicketCodes {
+  readonly publicKey: string;
+  sign(claims: TicketClaims): string;
+  verify(code: string): TicketClaims | undefined;
+}
+
+export interface TicketClaims {
+  ticketId: number;
+  eventId: number;
+  memberId: number;
+  issuedAt: number;
+}
+
+export interface EventServiceOptions {
+  /** Milliseconds since 1970. */
+  clock: () => number;
+  log: (line: string) => void;
+  /** Absent where no ticket is signed (the command-line tools). */
+  tickets?: TicketCodes;
+  /** Tells one member by push, where push delivery is set up; failures are the caller's to log. */
+  notifyMember?: (memberId: number, message: { title: string; body: string }) => Promise<void>;
+}
+
+/** Where a member stands with an event's registration, as they may see it. */
+export interface RegistrationState {
+  event_id: number;
+  state: 'registered' | 'waiting' | 'closed' | 'full' | 'open';
+  capacity: number | null;
+  registered: number;
+  closes_at: string;
+  position?: number;
+}
+
+export type Refusal =
+  | 'no_registration'
+  | 'closed'
+  | 'already'
+  | 'alreadyWaiting'
+  | 'full'
+  | 'not_registered'
+  | 'started'
+  | 'notSteward'
+  | 'notAttended';
+
+export type ScanResult =
+  | { result: 'invalid' | 'wrong_event' | 'cancelled'; name?: undefined; checked_in_at?: undefined }
+  | { result: 'checked_in' | 'already'; name: string; checked_in_at: string };
+
+/** Scans from a device whose clock runs ahead are taken as made now. */
+const CLOCK_SKEW_MS = 2 * 60_000;
+
+/** The server's local time as the events' dates are written: "YYYY-MM-DD HH:mm:ss". */
+export function localStamp(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** "TESK-VV-1013 · TRN/2011/00314", or empty. */
+export const membershipNumbers = (m: Pick<Member, 'tesk_membership_no' | 'tarnel_membership_no'>) =>
+  [m.tesk_membership_no, m.tarnel_membership_no].filter((n) => n !== '').join(' · ');
+
+/** A code for people to type: 12 letters and digits that cannot be mistaken for each other. */
+function verificationCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = crypto.randomBytes(12);
+  return [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+export const VERIFY_CODE = /^[A-Z2-9]{12}$/;
+export const DOWNLOAD_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+type EventQueries = ReturnType<typeof eventQueries>;
+
+/**
+ * The events' rules over their queries: when registration closes, when an
+ * event is full, who may check in, who moves up from the waiting list, and
+ * who gets a certificate.
+ */
+export function eventRules(
+  events: EventQueries,
+  lookups: {
+    memberById(id: number): Promise<Member | undefined>;
+    contentEvent(id: number): Promise<{ event_name: string; event_from: string } | undefined>;
+  },
+  o: EventServiceOptions,
+) {
+  const stamp = () => localStamp(o.clock());
+  const tickets = () => {
+    if (!o.tickets) throw new Error('no ticket key was given');
+    return o.tickets;
+  };
+  const seconds = () => Math.floor(o.clock() / 1000);
+
+  function stateOf(
+    event: EventRegistration,
+    registered: number,
+    mine: { status: string } | undefined,
+  ): RegistrationState['state'] {
+    if (mine?.status === 'registered') return 'registered';
+    if (mine?.status === 'waiting') return 'waiting';
+    if (stamp() >= closingOf(event)) return 'closed';
+    if (event.capacity !== null && registered >= event.capacity) return 'full';
+    return 'open';
+  }
+
+  /** What a member sees of an event's registration; null where it takes none. */
+  async function registrationOf(
+    eventId: number,
+    memberId: number,
+  ): Promise<RegistrationState | null> {
+    const event = await events.settings(eventId);
+    if (!event) return null;
+    const { registered, mine, position } = await events.standing(eventId, memberId);
+    if (!event.registration_open && !mine) return null;
+    return {
+      event_id: eventId,
+      state: event.registration_open || mine ? stateOf(event, registered, mine) : 'closed',
+      capacity: event.capacity,
+      registered,
+      closes_at: closingOf(event),
+      ...(position !== undefined ? { position } : {}),
+    };
+  }
+
+  /** The member who moved up from the waiting list hears of it; a failed push is logged, never answered. */
+  async function tellPromoted(eventId: number, memberId: number) {
+    o.log(`Event ${eventId}: a freed place went to the waiting list`);
+    if (!o.notifyMember) return;
+    try {
+      const event = await events.eventById(eventId);
+      const name = String(event?.event_name ?? '').trim() || 'an event';
+      await o.notifyMember(memberId, {
+        title: 'A place is yours',
+        body: `A place came free at ${name}. You are registered: your ticket is under My tickets.`,
+      });
+    } catch (err) {
+      o.log(`Event ${eventId}: the push to the member who moved up failed: ${String(err)}`);
+    }
+  }
+
+  /** Writes the event's certificate of a member who attended, unless written already. */
+  async function certificateFor(registrationId: number) {
+    const existing = await events.certificateOf(registrationId);
+    if (existing) return existing;
+    const reg = await events.registration(registrationId);
+    const member = reg && (await lookups.memberById(reg.member_id));
+    const event = reg && (await events.settings(reg.event_id));
+    const fallback = reg && (await lookups.contentEvent(reg.event_id));
+    if (!reg || !member || !(event ?? fallback)) return undefined;
+    return events.issueCertificate({
+      registration_id: registrationId,
+      code: verificationCode(),
+      download_key: crypto.randomBytes(32).toString('base64url'),
+      member_name: member.name,
+      membership_numbers: membershipNumbers(member),
+      event_name: event?.event_name ?? fallback?.event_name ?? '',
+      event_date: (event?.event_from ?? fallback?.event_from ?? '').slice(0, 10),
+      hours: event?.cme_hours ?? 0,
+      issued_at: new Date(o.clock()).toISOString(),
+    });
+  }
+
+  /** One scan of a ticket code at an event, by a steward (a member id; 0 for the staff's desk). */
+  async function checkCode(
+    eventId: number,
+    code: string,
+    stewardId: number,
+    scanned?: string,
+  ): Promise<ScanResult> {
+    const received = o.clock();
+    let scannedMs = scanned ? Date.parse(scanned) : received;
+    if (!Number.isFinite(scannedMs) || scannedMs > received + CLOCK_SKEW_MS) scannedMs = received;
+    const claims = tickets().verify(code);
+    if (!claims) return { result: 'invalid' };
+    if (claims.eventId !== eventId) return { result: 'wrong_event' };
+    const outcome = await events.checkIn(
+      { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
+      stewardId,
+      new Date(scannedMs).toISOString(),
+      new Date(received).toISOString(),
+    );
+    if (outcome.kind === 'unknown') return { result: 'invalid' };
+    if (outcome.kind === 'cancelled') return { result: 'cancelled' };
+    return { result: outcome.kind, name: outcome.name, checked_in_at: outcome.scanned_at };
+  }
+
+  return {
+    registrationOf,
+    checkCode,
+    certificateFor,
+
+    /** Registers a member, or puts them on the waiting list; a refusal says why. */
+    async register(
+      eventId: number,
+      memberId: number,
+      waitingList: boolean,
+    ): Promise<{ refused: Refusal } | { registration: RegistrationState | null }> {
+      const outcome = await events.register(eventId, memberId, stamp(), seconds(), waitingList);
+      if (outcome.kind === 'already') {
+        const { mine } = await events.standing(eventId, memberId);
+        return { refused: mine?.status === 'waiting' ? 'alreadyWaiting' : 'already' };
+      }
+      if (
+        outcome.kind === 'no_registration' ||
+        outcome.kind === 'closed' ||
+        outcome.kind === 'full'
+      )
+        return { refused: outcome.kind };
+      return { registration: await registrationOf(eventId, memberId) };
+    },
+
+    /** Cancels a member's place; the first on the waiting list moves up and is told. */
+    async cancelRegistration(
+      eventId: number,
+      memberId: number,
+    ): Promise<{ refused: Refusal } | { registration: RegistrationState | null }> {
+      const outcome = await events.cancel(eventId, memberId, stamp(), seconds());
+      if (outcome.kind !== 'cancelled') return { refused: outcome.kind };
+      if (outcome.promoted) await tellPromoted(eventId, outcome.promoted.member_id);
+      return { registration: await registrationOf(eventId, memberId) };
+    },
+
+    /** A member's tickets for events from today on, each with its signed code. */
+    async ticketsOf(memberId: number) {
+      const rows = await events.tickets(memberId, stamp().slice(0, 10));
+      return rows.map((r) => ({
+        ...r,
+        code: tickets().sign({
+          ticketId: r.id,
+          eventId: r.event_id,
+          memberId: r.member_id,
+          issuedAt: Number(r.issued_at ?? 0),
+        }),
+      }));
+    },
+
+    /** What a steward's scanner needs offline: their events from today on and who is coming. */
+    async checkInKit(memberId: number) {
+      const mine = await events.stewardEvents(memberId, stamp().slice(0, 10));
+      const rows = await events.registrationsOf(mine.map((e) => e.id));
+      return {
+        publicKey: tickets().publicKey,
+        cancelled: rows.filter((r) => r.status === 'cancelled').map((r) => r.id),
+        events: mine.map((e) => ({
+          ...e,
+          attendees: rows.filter((r) => r.event_id === e.id && r.status === 'registered'),
+        })),
+      };
+    },
+
+    /** A scan sent by a member's scanner: only the event's stewards may check in. */
+    async stewardScan(
+      eventId: number,
+      memberId: number,
+      code: string,
+      scanned?: string,
+    ): Promise<{ refused: 'notSteward' } | ScanResult> {
+      if (!(await events.isSteward(eventId, memberId))) return { refused: 'notSteward' };
+      return checkCode(eventId, code, memberId, scanned);
+    },
+
+    /** The events a member attended, with their CME hours. */
+    async cmeCredits(memberId: number) {
+      const rows = await events.attended(memberId);
+      return rows.map((r) => ({ ...r, hours: Number(r.cme_hours ?? 0) }));
+    },
+
+    /** A member's certificate of an event; only those who attended get one. */
+    async memberCertificate(
+      eventId: number,
+      memberId: number,
+    ): Promise<
+      { refused: 'notAttended' } | { certificate: Awaited<ReturnType<typeof certificateFor>> }
+    > {
+      const attended = await events.attendance(eventId, memberId);
+      if (!attended) return { refused: 'notAttended' };
+      return { certificate: await certificateFor(attended.registration_id) };
+    },
+
+    /** Certificates for everyone who attended the event; gives how many it has. */
+    async issueAllCertificates(eventId: number): Promise<number> {
+      const rows = await events.registrationsOf([eventId]);
+      let n = 0;
+      for (const r of rows) if (r.scanned_at && (await certificateFor(r.id))) n += 1;
+      return n;
+    },
+
+    /** The certificate behind a download key; undefined for an unknown key. */
+    async certificateByDownloadKey(key: string) {
+      if (!DOWNLOAD_KEY.test(key)) return undefined;
+      return events.certificateByKey(key);
+    },
+
+    /** The certificate a verification code belongs to. */
+    async verify(code: string) {
+      if (!VERIFY_CODE.test(code)) return undefined;
+      return events.certificateByCode(code);
+    },
   };
 }

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { PushStore, ReceiptItem, SettledItem } from '../push/sender';
-import type { NotificationKind, Preferences } from '../push/kinds';
-import type { Outcome, PushService } from '../push/types';
-import type { Db } from './database';
-import type { Engine } from './engine';
+import type { PushStore, ReceiptItem, SettledItem } from '../../push/sender';
+import type { NotificationKind, Preferences } from '../../push/kinds';
+import type { Outcome, PushService } from '../../push/types';
+import type { Db } from '../../data/database';
+import type { Engine } from '../../data/engine';
 
 export interface NewNotification {
   kind: NotificationKind;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from './database';
-import type { Engine } from './engine';
+import type { Db } from '../data/database';
+import type { Engine } from '../data/engine';
 
 // Whole tables: their names, columns and row counts, and filling them with
 // given rows (the demo content, test fixtures).

@@ -1,5 +1,8 @@
-import type { Db } from './database';
-import type { BannersTable, PublicationsTable } from './schema';
+import type { Db } from '../data/database';
+import type { BannersTable, PublicationsTable } from '../data/schema';
+
+export type BannerKind = BannersTable['kind'];
+export type PublicationKind = PublicationsTable['kind'];
 
 /** What the association publishes. */
 export function contentQueries(db: Db) {

@@ -1,16 +1,11 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from './database';
-import type { Member } from './schema';
+import type { Db } from '../data/database';
+import type { Member } from '../data/schema';
+import type { ThrottleSettings } from '../accounts/throttle';
 
 export interface TokenRow extends Member {
   token_issued: number;
   token_used: number;
-}
-
-export interface ThrottleSettings {
-  threshold: number;
-  baseMs: number;
-  capMs: number;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from '../data/database';
 
 export function chatQueries(db: Db) {
   return {

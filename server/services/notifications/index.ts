@@ -1,21 +1,21 @@
 import fs from 'node:fs';
-import type { Data, DeliveryReport } from '../data';
-import { apnsClient, readApnsKey } from './apns';
-import { expoClient } from './expo';
-import { fcmClient, parseServiceAccount } from './fcm';
+import type { DeliveryReport, PushQueries } from './store';
+import { apnsClient, readApnsKey } from '../../push/apns';
+import { expoClient } from '../../push/expo';
+import { fcmClient, parseServiceAccount } from '../../push/fcm';
 import {
   checkNotification,
   pushBody,
   type NotificationInput,
   type NotificationKind,
-} from './kinds';
+} from '../../push/kinds';
 import {
   DEFAULT_SENDER_SETTINGS,
   startPushSender,
   type PushSender,
   type SenderSettings,
-} from './sender';
-import type { PushClient, PushService } from './types';
+} from '../../push/sender';
+import type { PushClient, PushService } from '../../push/types';
 
 export const CHANNEL_ID = 'association-news';
 
@@ -109,7 +109,7 @@ function clientsOf(settings: PushSettings, log: (line: string) => void): PushCli
 }
 
 export interface PushOptions {
-  data: Data;
+  queries: PushQueries;
   settings: PushSettings;
   log: (line: string) => void;
   clock: () => number;
@@ -128,10 +128,10 @@ export type SendResult =
 
 /** Notifications for members: stored for the list, pushed to their devices in the background. */
 export function createPush(opts: PushOptions) {
-  const { data, clock } = opts;
+  const { queries, clock } = opts;
   const settings = { ...DEFAULT_SENDER_SETTINGS, ...opts.settings.sender };
   const sender: PushSender = startPushSender({
-    store: data.push.store,
+    store: queries.store,
     clients: clientsOf(opts.settings, opts.log),
     settings,
     log: opts.log,
@@ -150,7 +150,7 @@ export function createPush(opts: PushOptions) {
       if ('errors' in checked) return { ok: false, errors: checked.errors };
       const { kind, title, body } = checked.value;
       const t = clock();
-      const { id, queued } = await data.push.queueNotification({
+      const { id, queued } = await queries.queueNotification({
         kind,
         title,
         body,
@@ -174,7 +174,7 @@ export function createPush(opts: PushOptions) {
       const checked = checkNotification(input);
       if ('errors' in checked) return { ok: false, errors: checked.errors };
       const t = clock();
-      const { id, queued } = await data.push.queueNotification({
+      const { id, queued } = await queries.queueNotification({
         ...checked.value,
         memberId,
         date: opts.dateText(),
@@ -190,10 +190,10 @@ export function createPush(opts: PushOptions) {
       const text = pushBody(plainText(summary));
       return this.send({ kind, title: plainText(title).slice(0, 100), body: text || title });
     },
-    report: (notificationId: number): Promise<DeliveryReport> => data.push.report(notificationId),
-    reports: (ids: readonly number[]): Promise<DeliveryReport[]> => data.push.reports(ids),
-    recent: (limit = 50) => data.push.recentNotifications(limit),
-    notification: (id: number) => data.push.notificationById(id),
+    report: (notificationId: number): Promise<DeliveryReport> => queries.report(notificationId),
+    reports: (ids: readonly number[]): Promise<DeliveryReport[]> => queries.reports(ids),
+    recent: (limit = 50) => queries.recentNotifications(limit),
+    notification: (id: number) => queries.notificationById(id),
     stop: () => sender.stop(),
   };
 }

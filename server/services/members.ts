@@ -1,7 +1,7 @@
 import { sql, type Updateable } from 'kysely';
-import type { Db } from './database';
-import type { Engine } from './engine';
-import type { Member, MembersTable } from './schema';
+import type { Db } from '../data/database';
+import type { Engine } from '../data/engine';
+import type { Member, MembersTable } from '../data/schema';
 
 export type MemberChanges = Updateable<Omit<MembersTable, 'id'>>;
 

@@ -1,0 +1,93 @@
+import { openData, type DatabaseSettings, type OpenData } from '../data';
+import { accountQueries } from './accounts';
+import { chatQueries } from './chat';
+import { consoleQueries } from './editor';
+import { contentQueries } from './content';
+import { eventQueries, eventRules, type EventServiceOptions } from './events';
+import { memberQueries } from './members';
+import { pushQueries } from './notifications/store';
+import { staffQueries } from './staff';
+import { tableQueries } from './tables';
+
+export { isUnavailable, isUniqueViolation, type DatabaseSettings } from '../data';
+export type { Member } from '../data';
+export type { BannerKind, PublicationKind } from './content';
+export {
+  closingOf,
+  localStamp,
+  membershipNumbers,
+  type EventRegistration,
+  type RegistrationState,
+  type Refusal,
+  type ScanResult,
+  type TicketCodes,
+} from './events';
+export type { MemberChanges } from './members';
+export type { TokenRow } from './accounts';
+export type { DeliveryReport, NewNotification } from './notifications/store';
+export type { EditableTable, ListQuery, Row } from './editor';
+export type { AuditEntry, StaffMember, StaffRole } from './staff';
+
+/**
+ * The services over one open database: each the only way in to its tables,
+ * with its rules and transactions. Adapters get them as `ctx.services`.
+ */
+export type ServiceOptions = Partial<EventServiceOptions>;
+
+export function createServices(data: OpenData, o: ServiceOptions = {}) {
+  const { db, engine } = data;
+  const members = memberQueries(db, engine);
+  const content = contentQueries(db);
+  const events = eventQueries(db);
+  return {
+    engine,
+    where: data.where,
+    /** Schema steps this start ran. */
+    steps: data.steps,
+    members,
+    accounts: accountQueries(db),
+    content,
+    chat: chatQueries(db),
+    push: pushQueries(db, engine),
+    staff: staffQueries(db, engine),
+    console: consoleQueries(db, engine),
+    events: {
+      settings: events.settings,
+      eventById: events.eventById,
+      registrationsOf: events.registrationsOf,
+      stewardsOf: events.stewardsOf,
+      conflictsOf: events.conflictsOf,
+      saveSettings: events.saveSettings,
+      addSteward: events.addSteward,
+      removeSteward: events.removeSteward,
+      ...eventRules(
+        events,
+        {
+          memberById: members.byId,
+          contentEvent: async (id) => (await content.events()).find((e) => e.id === id),
+        },
+        { clock: o.clock ?? Date.now, log: o.log ?? (() => {}), ...o },
+      ),
+    },
+    payments: {
+      async record(memberId: number, amount: number, createdAt: string) {
+        await db
+          .insertInto('payments')
+          .values({ member_id: memberId, amount, created_at: createdAt })
+          .execute();
+      },
+    },
+    tables: tableQueries(db, engine),
+    close: data.close,
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
+
+/** Opens the database and the services over it. */
+export async function openServices(
+  settings: DatabaseSettings,
+  o: ServiceOptions = {},
+): Promise<Services> {
+  return createServices(await openData(settings), o);
+}
