@@ -58,7 +58,7 @@ export function memberErrors(v: Record<string, string>): Record<string, string> 
 
 const LONG = new Set(['address', 'bio_text', 'other_details']);
 
-export const members: ResourceDef = {
+export const members: ResourceDef<'members'> = {
   slug: 'members',
   table: 'members',
   title: 'Members',

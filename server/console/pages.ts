@@ -4,15 +4,14 @@ import { PUSH_PAGES } from './push';
 import { albumPhotoPages } from './photos';
 import { memberPages } from './members';
 import { REGISTRATION_PAGES } from './eventRegistration';
-import { resourcePages } from './resource';
-import { RESOURCES } from './resources';
+import { RESOURCE_PAGES } from './resources';
 
 /** Every console page after login; the router tries them in this order. */
 export const PAGES: ConsolePage[] = [
   ...adminPages,
   ...memberPages,
   ...albumPhotoPages,
-  ...RESOURCES.flatMap(resourcePages),
+  ...RESOURCE_PAGES,
   ...PUSH_PAGES,
   ...REGISTRATION_PAGES,
 ];

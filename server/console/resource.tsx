@@ -1,7 +1,7 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import type { EditableTable, Row } from '../services';
+import type { ColumnOf, ColumnRef, EditableTable, LabelRef, Row } from '../services';
 import { cleanHtml } from './clean';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field, type Form } from './forms';
@@ -63,7 +63,7 @@ export interface FieldDef {
   help?: string;
   options?: [value: string, label: string][];
   /** Options read from another table (e.g. the album a photo is in). */
-  optionsFrom?: { table: EditableTable; label: string };
+  optionsFrom?: LabelRef;
   /** The size the app shows a picture at. */
   box?: PictureBox;
   /** Shown in the list. */
@@ -72,16 +72,17 @@ export interface FieldDef {
 
 export type Values = Record<string, string>;
 
-export interface ResourceDef {
+/** One content kind, its columns checked against its table's. */
+export interface ResourceDef<T extends EditableTable = EditableTable> {
   slug: string;
-  table: EditableTable;
+  table: T;
   /** "Events" */
   title: string;
   /** "event" */
   one: string;
   fields: FieldDef[];
-  search?: string[];
-  order: [column: string, direction: 'asc' | 'desc'][];
+  search?: ColumnOf<T>[];
+  order: [column: ColumnOf<T>, direction: 'asc' | 'desc'][];
   /** Media folder under uploads/console. */
   folder: string;
   /** A row's name in lists, confirmations and the audit log. */
@@ -92,14 +93,14 @@ export interface ResourceDef {
   fromRow?(row: Row): Values;
   check?(values: Values, errors: Errors): void;
   /** Rows of another table that belong to one of these and go with it. */
-  children?: { table: EditableTable; column: string; label: string };
+  children?: ColumnRef & { label: string };
   /** Links beside each row, e.g. an album's photos. */
   rowLinks?(row: Row): [href: string, text: string][];
   /**
    * Columns every row of this kind has (e.g. a publication's series): filtered
    * on, written on create. Null keeps to rows where the column is empty.
    */
-  fixed?: Record<string, string | null>;
+  fixed?: [column: ColumnOf<T>, value: string | null][];
   /** Values a new form starts with. */
   defaults?(): Values;
   /** Offers "Notify members" on saving: the kind of notification, and its title and text from the row. */
@@ -111,7 +112,7 @@ export interface ResourceDef {
   /** Who may use these pages (default: editors and admins). */
   role?: 'editor' | 'admin';
   /** Columns no two rows share (compared without case). */
-  unique?: string[];
+  unique?: ColumnOf<T>[];
   /** Columns written only when a row is made. */
   onCreate?: Row;
   /** Rows are never deleted here (e.g. members are disabled instead). */
@@ -168,8 +169,8 @@ function readValue(f: FieldDef, raw: string, errors: Errors): string {
 const fileKinds: FieldKind[] = ['picture', 'pdf', 'file'];
 
 /** Reads and checks a whole form: values, errors and the files to store. */
-export async function readResourceForm(
-  def: ResourceDef,
+export async function readResourceForm<T extends EditableTable>(
+  def: ResourceDef<T>,
   form: Form,
   existing: Values | undefined,
   options: Map<string, { id: number; label: string }[]>,
@@ -309,8 +310,8 @@ function Control({
   }
 }
 
-export function ResourceForm(props: {
-  def: ResourceDef;
+export function ResourceForm<T extends EditableTable>(props: {
+  def: ResourceDef<T>;
   viewer: Viewer;
   action: string;
   values: Values;
@@ -412,7 +413,7 @@ const DONE: Record<string, string> = {
   imported: 'Imported.',
 };
 
-function toValues(def: ResourceDef, row: Row): Values {
+function toValues<T extends EditableTable>(def: ResourceDef<T>, row: Row): Values {
   if (def.fromRow) return def.fromRow(row);
   const v: Values = {};
   for (const f of def.fields)
@@ -420,7 +421,7 @@ function toValues(def: ResourceDef, row: Row): Values {
   return v;
 }
 
-function toRow(def: ResourceDef, values: Values, errors: Errors): Row {
+function toRow<T extends EditableTable>(def: ResourceDef<T>, values: Values, errors: Errors): Row {
   const cleaned: Values = { ...values };
   for (const f of def.fields)
     if (f.kind === 'html') cleaned[f.name] = cleanHtml(values[f.name] ?? '');
@@ -441,13 +442,21 @@ const cellText = (v: unknown) => {
   return s.length > 80 ? `${s.slice(0, 79)}…` : s;
 };
 
+/**
+ * A field with options from another table (a parent, e.g. a contact's group)
+ * is stored in the column of its name: the one place a field's name is taken
+ * for a column, as the default toRow does.
+ */
+const parentColumn = <T extends EditableTable>(_def: ResourceDef<T>, f: FieldDef) =>
+  f.name as ColumnOf<T>;
+
 /** The pages of one content kind. */
-export function resourcePages(def: ResourceDef): ConsolePage[] {
+export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): ConsolePage[] {
   /** The row, when it exists and is of this kind. */
   async function getRow(ctx: ConsoleContext, id: number) {
     const row = await ctx.services.console.get(def.table, id);
     if (!row) return undefined;
-    return Object.entries(def.fixed ?? {}).every(([k, v]) =>
+    return (def.fixed ?? []).every(([k, v]) =>
       v === null ? row[k] === null : String(row[k]) === v,
     )
       ? row
@@ -461,11 +470,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
   async function optionsFor(ctx: ConsoleContext) {
     const out = new Map<string, { id: number; label: string }[]>();
     for (const f of def.fields)
-      if (f.optionsFrom)
-        out.set(
-          f.name,
-          await ctx.services.console.options(f.optionsFrom.table, f.optionsFrom.label),
-        );
+      if (f.optionsFrom) out.set(f.name, await ctx.services.console.options(f.optionsFrom));
     return out;
   }
 
@@ -523,7 +528,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
       target = await ctx.services.console.insert(def.table, {
         ...row,
         ...def.onCreate,
-        ...def.fixed,
+        ...Object.fromEntries(def.fixed ?? []),
       });
     else await ctx.services.console.update(def.table, id, row);
     await ctx.contentChanged();
@@ -579,9 +584,12 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         // A list can be narrowed to one parent, e.g. ?group_id=2 for one group's people.
         const narrowed = def.fields
           .filter((f) => f.optionsFrom && /^\d{1,12}$/.test(call.query.get(f.name) ?? ''))
-          .map((f): [string, number] => [f.name, Number(call.query.get(f.name))]);
+          .map((f): [ColumnOf<T>, number] => [
+            parentColumn(def, f),
+            Number(call.query.get(f.name)),
+          ]);
         const { rows, total } = await ctx.services.console.list(def.table, {
-          where: [...Object.entries(def.fixed ?? {}), ...narrowed],
+          where: [...(def.fixed ?? []), ...narrowed],
           search: def.search ? { columns: def.search, text: q } : undefined,
           orderBy: def.order,
           limit: PAGE_SIZE,
@@ -728,9 +736,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
         if (!row) return notFound(call);
-        const children = def.children
-          ? await ctx.services.console.count(def.children.table, def.children.column, id)
-          : 0;
+        const children = def.children ? await ctx.services.console.count(def.children, id) : 0;
         return {
           html: render(
             <Page title={`Delete ${def.one}?`} viewer={call.viewer} current={base}>
@@ -766,11 +772,7 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
         if (!row) return notFound(call);
-        await ctx.services.console.remove(
-          def.table,
-          id,
-          def.children ? [def.children.table, def.children.column] : undefined,
-        );
+        await ctx.services.console.remove(def.table, id, def.children);
         await ctx.contentChanged();
         await ctx.audit(call.viewer, 'delete', `${def.one} ${id}`, def.label(row));
         return { redirect: `${base}?done=deleted` };

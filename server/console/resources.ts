@@ -1,6 +1,7 @@
 import type { Row } from '../services';
 import type { Errors } from './layout';
-import type { FieldDef, ResourceDef, Values } from './resource';
+import type { ConsolePage } from './context';
+import { resourcePages, type FieldDef, type ResourceDef, type Values } from './resource';
 
 // The content kinds the console edits, one definition each; resource.tsx
 // turns each into its list, forms and delete.
@@ -104,7 +105,7 @@ function datedColumns(columns: string[], clock: string): Pick<ResourceDef, 'from
 /** "2026-05-31 10:00:00" from a date and a time field. */
 const stamp = (date: string, at: string) => (date && at ? `${date} ${at}:00` : '');
 
-export const events: ResourceDef = {
+export const events: ResourceDef<'events'> = {
   slug: 'events',
   rowLinks: (row) => [[`/staff/events/${row.id}/registration`, 'Registration']],
   table: 'events',
@@ -164,7 +165,7 @@ export const events: ResourceDef = {
   }),
 };
 
-export const news: ResourceDef = {
+export const news: ResourceDef<'news'> = {
   slug: 'news',
   table: 'news',
   title: 'News',
@@ -234,7 +235,7 @@ export const news: ResourceDef = {
   },
 };
 
-export const blogs: ResourceDef = {
+export const blogs: ResourceDef<'blogs'> = {
   slug: 'blogs',
   table: 'blogs',
   title: 'Blog posts',
@@ -274,7 +275,7 @@ const BANNER_KINDS: [string, string][] = [
   ['menu_banner', 'Menu page'],
 ];
 
-export const banners: ResourceDef = {
+export const banners: ResourceDef<'banners'> = {
   slug: 'banners',
   table: 'banners',
   title: 'Banners',
@@ -318,13 +319,18 @@ export const banners: ResourceDef = {
   defaults: () => ({ position: '1' }),
 };
 
-const publication = (slug: string, kind: string, title: string, one: string): ResourceDef => ({
+const publication = (
+  slug: string,
+  kind: string,
+  title: string,
+  one: string,
+): ResourceDef<'publications'> => ({
   slug,
   table: 'publications',
   title,
   one,
   folder: 'publications',
-  fixed: { kind },
+  fixed: [['kind', kind]],
   search: ['headline', 'description'],
   order: [
     ['date', 'desc'],
@@ -348,7 +354,7 @@ const publication = (slug: string, kind: string, title: string, one: string): Re
   ...datedColumns(['headline', 'description', 'pdf', 'image'], '00:00:00'),
 });
 
-export const newsletters: ResourceDef = {
+export const newsletters: ResourceDef<'publications'> = {
   ...publication('newsletters', 'newsletter', 'Newsletters', 'newsletter'),
   notify: {
     kind: 'publications',
@@ -374,7 +380,7 @@ const toDmy = (iso: string) => (iso ? iso.split('-').reverse().join('-') : '');
 const fromDmy = (dmy: string) =>
   /^\d\d-\d\d-\d{4}$/.test(dmy) ? dmy.split('-').reverse().join('-') : '';
 
-export const schemes: ResourceDef = {
+export const schemes: ResourceDef<'schemes'> = {
   slug: 'schemes',
   table: 'schemes',
   title: 'Schemes',
@@ -399,7 +405,7 @@ export const schemes: ResourceDef = {
   }),
 };
 
-export const links: ResourceDef = {
+export const links: ResourceDef<'links'> = {
   slug: 'links',
   table: 'links',
   title: 'Links',
@@ -413,7 +419,7 @@ export const links: ResourceDef = {
   ],
 };
 
-export const contactGroups: ResourceDef = {
+export const contactGroups: ResourceDef<'contact_groups'> = {
   slug: 'contact-groups',
   table: 'contact_groups',
   title: 'Contact groups',
@@ -433,7 +439,7 @@ export const contactGroups: ResourceDef = {
   rowLinks: (row) => [[`/staff/contacts?group_id=${text(row, 'id')}`, 'People']],
 };
 
-export const contacts: ResourceDef = {
+export const contacts: ResourceDef<'contacts'> = {
   slug: 'contacts',
   table: 'contacts',
   title: 'Contacts',
@@ -466,14 +472,14 @@ export const contacts: ResourceDef = {
   },
 };
 
-export const notifications: ResourceDef = {
+export const notifications: ResourceDef<'notifications'> = {
   slug: 'notifications',
   table: 'notifications',
   title: 'Notifications',
   one: 'notification',
   folder: 'notifications',
   // Notifications for one member (a freed place, say) are not the office's to edit.
-  fixed: { member_id: null },
+  fixed: [['member_id', null]],
   search: ['notification'],
   order: [
     ['date', 'desc'],
@@ -501,7 +507,7 @@ export const notifications: ResourceDef = {
   toRow: (values) => ({ notification: values.notification, date: stamp(values.date, values.at) }),
 };
 
-export const albums: ResourceDef = {
+export const albums: ResourceDef<'albums'> = {
   slug: 'albums',
   table: 'albums',
   title: 'Albums',
@@ -527,18 +533,18 @@ export const albums: ResourceDef = {
 };
 
 /** Every content kind, in the order of the console's menu. */
-export const RESOURCES: ResourceDef[] = [
-  events,
-  news,
-  blogs,
-  banners,
-  albums,
-  newsletters,
-  publications,
-  healthPublication,
-  schemes,
-  links,
-  contactGroups,
-  contacts,
-  notifications,
-];
+export const RESOURCE_PAGES: ConsolePage[] = [
+  resourcePages(events),
+  resourcePages(news),
+  resourcePages(blogs),
+  resourcePages(banners),
+  resourcePages(albums),
+  resourcePages(newsletters),
+  resourcePages(publications),
+  resourcePages(healthPublication),
+  resourcePages(schemes),
+  resourcePages(links),
+  resourcePages(contactGroups),
+  resourcePages(contacts),
+  resourcePages(notifications),
+].flat();

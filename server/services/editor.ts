@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../data/database';
 import type { Engine } from '../data/engine';
+import type { Schema } from '../data/schema';
 
 /** Tables the console edits row by row. */
 export type EditableTable =
@@ -20,12 +21,22 @@ export type EditableTable =
 
 export type Row = Record<string, string | number | null>;
 
-export interface ListQuery {
+/** A column of one of the editable tables. */
+export type ColumnOf<T extends EditableTable> = keyof Schema[T] & string;
+/** A column of any editable table. */
+export type EditableColumn = { [T in EditableTable]: ColumnOf<T> }[EditableTable];
+
+/** A column of another table, e.g. the rows that point at one being deleted. */
+export type ColumnRef = { [T in EditableTable]: { table: T; column: ColumnOf<T> } }[EditableTable];
+/** A table and the column that names its rows in a select. */
+export type LabelRef = { [T in EditableTable]: { table: T; label: ColumnOf<T> } }[EditableTable];
+
+export interface ListQuery<T extends EditableTable = EditableTable> {
   /** Column equal to value, e.g. the banner kind or an album's photos; null for an empty column. */
-  where?: [column: string, value: string | number | null][];
+  where?: [column: ColumnOf<T>, value: string | number | null][];
   /** Columns searched for the text (case-insensitive, wildcards taken literally). */
-  search?: { columns: string[]; text: string };
-  orderBy: [column: string, direction: 'asc' | 'desc'][];
+  search?: { columns: ColumnOf<T>[]; text: string };
+  orderBy: [column: ColumnOf<T>, direction: 'asc' | 'desc'][];
   limit: number;
   offset: number;
 }
@@ -36,110 +47,140 @@ export function likePattern(text: string): string {
 }
 
 // Table and column names come from the console's own resource definitions,
-// never from a request; every value is a bound parameter.
+// typed against the schema, never from a request; every value is a bound
+// parameter. The table is chosen at run time, so the statements are written
+// with Kysely's sql tag, which quotes each name and binds each value.
 export function consoleQueries(db: Db, engine: Engine) {
   const like = sql.raw(engine === 'postgres' ? 'ilike' : 'like');
 
-  function filtered(table: EditableTable, q: Pick<ListQuery, 'where' | 'search'>) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    let query: any = (db as any).selectFrom(table);
+  // Inside, names are plain strings: the typed signatures below checked them.
+  type Filter = {
+    where?: [column: string, value: string | number | null][];
+    search?: { columns: string[]; text: string };
+  };
+
+  function conditions(q: Filter) {
+    const parts: RawBuilder<unknown>[] = [];
     for (const [column, value] of q.where ?? [])
-      query = query.where(sql.ref(column), value === null ? 'is' : '=', value);
+      parts.push(
+        value === null ? sql`${sql.ref(column)} is null` : sql`${sql.ref(column)} = ${value}`,
+      );
     if (q.search && q.search.text !== '') {
       const p = likePattern(q.search.text);
-      const columns = q.search.columns;
-      query = query.where(
-        sql<boolean>`(${sql.join(
-          columns.map((c) => sql`${sql.ref(c)} ${like} ${p} escape '\\'`),
+      parts.push(
+        sql`(${sql.join(
+          q.search.columns.map((c) => sql`${sql.ref(c)} ${like} ${p} escape '\\'`),
           sql` or `,
         )})`,
       );
     }
-    return query;
+    return parts.length === 0 ? sql`` : sql` where ${sql.join(parts, sql` and `)}`;
   }
 
+  async function countWhere(table: EditableTable, q: Filter): Promise<number> {
+    const r = await sql<{
+      n: number | string;
+    }>`select count(*) as n from ${sql.table(table)}${conditions(q)}`.execute(db);
+    return Number(r.rows[0]?.n ?? 0);
+  }
+
+  const affected = (r: { numAffectedRows?: bigint }) => Number(r.numAffectedRows ?? 0) > 0;
+
   return {
-    async list(table: EditableTable, q: ListQuery): Promise<{ rows: Row[]; total: number }> {
-      let rowsQuery = filtered(table, q).selectAll();
-      for (const [column, direction] of q.orderBy)
-        rowsQuery = rowsQuery.orderBy(sql.ref(column), direction);
+    async list<T extends EditableTable>(
+      table: T,
+      q: ListQuery<T>,
+    ): Promise<{ rows: Row[]; total: number }> {
+      const order =
+        q.orderBy.length === 0
+          ? sql``
+          : sql` order by ${sql.join(q.orderBy.map(([c, d]) => sql`${sql.ref(c)} ${sql.raw(d === 'desc' ? 'desc' : 'asc')}`))}`;
       const [rows, total] = await Promise.all([
-        rowsQuery.limit(q.limit).offset(q.offset).execute() as Promise<Row[]>,
-        filtered(table, q)
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow() as Promise<{ n: number }>,
+        sql<Row>`select * from ${sql.table(table)}${conditions(q)}${order} limit ${q.limit} offset ${q.offset}`.execute(
+          db,
+        ),
+        countWhere(table, q),
       ]);
-      return { rows, total: Number(total.n) };
+      return { rows: rows.rows, total };
     },
 
-    get: (table: EditableTable, id: number): Promise<Row | undefined> =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      (db as any).selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst(),
+    get: async (table: EditableTable, id: number): Promise<Row | undefined> =>
+      (await sql<Row>`select * from ${sql.table(table)} where id = ${id}`.execute(db)).rows[0],
 
     async insert(table: EditableTable, row: Row): Promise<number> {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const r = await (db as any)
-        .insertInto(table)
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(r.id);
+      const r = await insertRow(db, table, row, true);
+      const id = r.rows[0]?.id;
+      if (id === undefined) throw new Error(`no id came back from ${table}`);
+      return Number(id);
     },
 
     async update(table: EditableTable, id: number, row: Row): Promise<boolean> {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const r = await (db as any)
-        .updateTable(table)
-        .set(row)
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) > 0;
+      const sets = Object.entries(row).map(([c, v]) => sql`${sql.ref(c)} = ${v}`);
+      const r =
+        await sql`update ${sql.table(table)} set ${sql.join(sets)} where id = ${id}`.execute(db);
+      return affected(r);
     },
 
     /** Deletes the row and, when given, the rows that point at it, together. */
-    remove: (table: EditableTable, id: number, children?: [table: EditableTable, column: string]) =>
+    remove: (table: EditableTable, id: number, children?: ColumnRef) =>
       db.transaction().execute(async (trx) => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        const t = trx as any;
         if (children)
-          await t.deleteFrom(children[0]).where(sql.ref(children[1]), '=', id).execute();
-        const r = await t.deleteFrom(table).where('id', '=', id).executeTakeFirst();
-        return Number(r.numDeletedRows) > 0;
+          await sql`delete from ${sql.table(children.table)} where ${sql.ref(children.column)} = ${id}`.execute(
+            trx,
+          );
+        const r = await sql`delete from ${sql.table(table)} where id = ${id}`.execute(trx);
+        return affected(r);
       }),
 
-    async count(table: EditableTable, column: string, value: number): Promise<number> {
-      const r = (await filtered(table, { where: [[column, value]] })
-        .select(sql<number>`count(*)`.as('n'))
-        .executeTakeFirstOrThrow()) as { n: number };
-      return Number(r.n);
-    },
+    /** Rows of a table whose column holds the value. */
+    count: (ref: ColumnRef, value: number) =>
+      countWhere(ref.table, { where: [[ref.column, value]] }),
 
     /** Several rows in one transaction: all are written or none. */
     insertMany: (table: EditableTable, rows: Row[]) =>
       db.transaction().execute(async (trx) => {
-        for (const row of rows)
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
-          await (trx as any).insertInto(table).values(row).execute();
+        for (const row of rows) await insertRow(trx, table, row, false);
       }),
 
     /** Whether another row has this value in the column (compared without case). */
-    async taken(table: EditableTable, column: string, value: string, exceptId?: number) {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      let q = (db as any)
-        .selectFrom(table)
-        .select('id')
-        .where(sql`lower(${sql.ref(column)})`, '=', value.toLowerCase());
-      if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
-      return (await q.executeTakeFirst()) !== undefined;
+    async taken<T extends EditableTable>(
+      table: T,
+      column: ColumnOf<T>,
+      value: string,
+      exceptId?: number,
+    ) {
+      const except = exceptId === undefined ? sql`` : sql` and id != ${exceptId}`;
+      const r =
+        await sql`select id from ${sql.table(table)} where lower(${sql.ref(column)}) = ${value.toLowerCase()}${except} limit 1`.execute(
+          db,
+        );
+      return r.rows.length > 0;
     },
 
     /** Options for a select: id and a label column. */
-    options: (table: EditableTable, label: string) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      (db as any)
-        .selectFrom(table)
-        .select(['id', sql.ref(label).as('label')])
-        .orderBy(sql.ref(label))
-        .execute() as Promise<{ id: number; label: string }[]>,
+    options: async ({ table, label }: LabelRef) =>
+      (
+        await sql<{
+          id: number;
+          label: string;
+        }>`select id, ${sql.ref(label)} as label from ${sql.table(table)} order by ${sql.ref(label)}`.execute(
+          db,
+        )
+      ).rows,
   };
+}
+
+function insertRow(
+  db: Db | Transaction<Schema>,
+  table: EditableTable,
+  row: Row,
+  returning: boolean,
+) {
+  const columns = Object.keys(row);
+  const back = returning ? sql` returning id` : sql``;
+  return sql<{
+    id: number | string;
+  }>`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) values (${sql.join(columns.map((c) => row[c]))})${back}`.execute(
+    db,
+  );
 }

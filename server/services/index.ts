@@ -25,7 +25,15 @@ export {
 export type { MemberChanges } from './members';
 export type { TokenRow } from './accounts';
 export type { DeliveryReport, NewNotification } from './notifications/store';
-export type { EditableTable, ListQuery, Row } from './editor';
+export type {
+  ColumnOf,
+  ColumnRef,
+  EditableColumn,
+  EditableTable,
+  LabelRef,
+  ListQuery,
+  Row,
+} from './editor';
 export type { AuditEntry, StaffMember, StaffRole } from './staff';
 
 /**
