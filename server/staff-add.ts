@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   try {
     if (await services.staff.byUsername(username)) throw new Error(`${username} exists already`);
     const id = await services.staff.add(username, await hashPassword(password), role, Date.now());
-    await services.staff.audit(
+    await services.audit.record(
       {
         staff_id: null,
         staff_name: 'staff:add',

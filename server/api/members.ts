@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomToken } from '../accounts/passwords';
-import type { MemberChanges } from '../services';
+import type { MemberChanges, PublicMember } from '../services';
 import { abs } from './addresses';
 import type { Context, Handlers, MemberRow, SpecialityNames } from './context';
 import {
@@ -115,7 +115,7 @@ export function memberRoutes(ctx: Context): Handlers {
   const profileRecord = profileRecorder(ctx);
 
   // What the directory shows, and the id the chat needs; nothing else.
-  function directoryRecord(origin: string, m: MemberRow) {
+  function directoryRecord(origin: string, m: PublicMember) {
     return {
       id: m.id,
       name: m.name,
@@ -193,7 +193,7 @@ export function memberRoutes(ctx: Context): Handlers {
     // Open to anyone, and no screen uses it: public fields only.
     async getAllUserProfilesNew({ origin }) {
       const specialityNames = await specialityNamer();
-      return (await services.members.all()).map((m) => ({
+      return (await services.members.listed()).map((m) => ({
         name: m.name,
         profileimage: abs(origin, m.profileimage),
         speciality: specialityNames(m.speciality_id),

@@ -236,13 +236,13 @@ export const adminPages: ConsolePage[] = [
       const kind = (call.query.get('kind') ?? '').slice(0, 40);
       const page = Math.max(1, Math.min(100_000, Number(call.query.get('page')) || 1));
       const [{ rows, total }, names] = await Promise.all([
-        ctx.services.staff.auditLog({
+        ctx.services.audit.list({
           staffName: who || undefined,
           kind: kind || undefined,
           limit: AUDIT_PAGE,
           offset: (page - 1) * AUDIT_PAGE,
         }),
-        ctx.services.staff.auditNames(),
+        ctx.services.audit.names(),
       ]);
       const href = (p: number) =>
         `/staff/audit?${new URLSearchParams({ ...(who ? { staff: who } : {}), ...(kind ? { kind } : {}), page: String(p) })}`;

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { Throttle } from '../accounts/throttle';
-import type { Services } from '../services';
+import type { AuditKind, Services } from '../services';
 import type { Push } from '../services/notifications';
 import type { Form } from './forms';
 import type { Viewer } from './layout';
@@ -55,31 +55,4 @@ export interface ConsoleContext extends ConsoleOptions {
   audit(viewer: Viewer, kind: AuditKind, target: string, detail?: string): Promise<void>;
 }
 
-export type AuditKind =
-  | 'login'
-  | 'login failed'
-  | 'logout'
-  | 'create'
-  | 'edit'
-  | 'delete'
-  | 'import'
-  | 'export'
-  | 'disable'
-  | 'enable'
-  | 'role'
-  | 'password';
-
-export const AUDIT_KINDS: AuditKind[] = [
-  'login',
-  'login failed',
-  'logout',
-  'create',
-  'edit',
-  'delete',
-  'import',
-  'export',
-  'disable',
-  'enable',
-  'role',
-  'password',
-];
+export { AUDIT_KINDS, type AuditKind } from '../services';

@@ -336,8 +336,7 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       const settings = checkValues(values, errors);
       if (Object.keys(errors).length > 0)
         return registrationPage(call, ctx, { values, errors, status: 422 });
-      await ctx.services.events.saveSettings(found.id, settings);
-      await ctx.audit(call.viewer, 'edit', `event ${found.id} registration`);
+      await ctx.services.events.saveSettings(call.viewer, found.id, settings);
       return { redirect: `${base(found.id)}?done=Saved.` };
     },
   },
@@ -350,8 +349,7 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       if (!found) return notFound(call);
       const remove = Number(field(call.form, 'remove'));
       if (Number.isSafeInteger(remove) && remove > 0) {
-        await ctx.services.events.removeSteward(found.id, remove);
-        await ctx.audit(call.viewer, 'edit', `event ${found.id} stewards`, `removed ${remove}`);
+        await ctx.services.events.removeSteward(call.viewer, found.id, remove);
         return { redirect: `${base(found.id)}?done=Steward removed.` };
       }
       const who = field(call.form, 'steward').trim().slice(0, 200);
@@ -361,8 +359,7 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
           errors: { steward: 'No member has this user name or e-mail address.' },
           status: 422,
         });
-      await ctx.services.events.addSteward(found.id, member.id);
-      await ctx.audit(call.viewer, 'edit', `event ${found.id} stewards`, `added ${member.id}`);
+      await ctx.services.events.addSteward(call.viewer, found.id, member.id);
       return { redirect: `${base(found.id)}?done=Steward added.` };
     },
   },
@@ -396,8 +393,7 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
     async handle(call, ctx) {
       const found = await eventOf(ctx, call);
       if (!found) return notFound(call);
-      const n = await ctx.services.events.issueAllCertificates(found.id);
-      await ctx.audit(call.viewer, 'create', `event ${found.id} certificates`, String(n));
+      const n = await ctx.services.events.issueAllCertificates(call.viewer, found.id);
       return {
         redirect: `${base(found.id)}?done=${encodeURIComponent(`${n} certificate${n === 1 ? '' : 's'} issued.`)}`,
       };

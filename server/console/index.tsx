@@ -104,10 +104,7 @@ export function createConsole(opts: ConsoleOptions) {
   const ctx: ConsoleContext = {
     ...opts,
     async audit(viewer, kind, target, detail) {
-      await services.staff.audit(
-        { staff_id: viewer.id, staff_name: viewer.username, kind, target, detail },
-        clock(),
-      );
+      await services.audit.by(viewer, kind, target, detail);
     },
   };
 
@@ -222,7 +219,7 @@ export function createConsole(opts: ConsoleOptions) {
     if (!account || !ok || account.disabled) {
       await attempt.failed();
       if (account)
-        await services.staff.audit(
+        await services.audit.record(
           {
             staff_id: account.id,
             staff_name: account.username,
@@ -242,7 +239,7 @@ export function createConsole(opts: ConsoleOptions) {
     const value = randomToken(32);
     const t = clock();
     await services.staff.openSession(sha256(value), account.id, randomToken(24), t);
-    await services.staff.audit(
+    await services.audit.record(
       { staff_id: account.id, staff_name: account.username, kind: 'login', target: 'console' },
       t,
     );

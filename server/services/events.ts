@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../data/database';
 import type { RegistrationStatus } from '../data/eventSchema';
 import type { Member, Schema } from '../data/schema';
+import type { AuditTrail, StaffActor } from './audit';
 
 // Registration, tickets, check-in and certificates. Every change to an
 // event's places first bumps that event's `lock_seq`: on PostgreSQL the row
@@ -14,6 +15,13 @@ export interface EventRegistration {
   event_name: string;
   event_from: string;
   location: string;
+  registration_open: number;
+  capacity: number | null;
+  closes_at: string | null;
+  cme_hours: number;
+}
+
+export interface RegistrationSettings {
   registration_open: number;
   capacity: number | null;
   closes_at: string | null;
@@ -387,15 +395,7 @@ export function eventQueries(db: Db) {
     },
 
     /** Staff's settings of one event: registration, places, closing time, hours. */
-    async saveSettings(
-      eventId: number,
-      s: {
-        registration_open: number;
-        capacity: number | null;
-        closes_at: string | null;
-        cme_hours: number;
-      },
-    ) {
+    async saveSettings(eventId: number, s: RegistrationSettings) {
       await db
         .insertInto('event_settings')
         .values({ event_id: eventId, ...s })
@@ -533,6 +533,7 @@ export function eventRules(
     memberById(id: number): Promise<Member | undefined>;
     contentEvent(id: number): Promise<{ event_name: string; event_from: string } | undefined>;
   },
+  audit: AuditTrail,
   o: EventServiceOptions,
 ) {
   const stamp = () => localStamp(o.clock());
@@ -728,12 +729,29 @@ export function eventRules(
       return { certificate: await certificateFor(attended.registration_id) };
     },
 
-    /** Certificates for everyone who attended the event; gives how many it has. */
-    async issueAllCertificates(eventId: number): Promise<number> {
+    /** Staff issue certificates to everyone who attended the event; gives how many it has. */
+    async issueAllCertificates(by: StaffActor, eventId: number): Promise<number> {
       const rows = await events.registrationsOf([eventId]);
       let n = 0;
       for (const r of rows) if (r.scanned_at && (await certificateFor(r.id))) n += 1;
+      await audit.by(by, 'create', `event ${eventId} certificates`, String(n));
       return n;
+    },
+
+    /** Staff set whether and until when an event takes registrations, its places and CME hours. */
+    async saveSettings(by: StaffActor, eventId: number, settings: RegistrationSettings) {
+      await events.saveSettings(eventId, settings);
+      await audit.by(by, 'edit', `event ${eventId} registration`);
+    },
+
+    async addSteward(by: StaffActor, eventId: number, memberId: number) {
+      await events.addSteward(eventId, memberId);
+      await audit.by(by, 'edit', `event ${eventId} stewards`, `added ${memberId}`);
+    },
+
+    async removeSteward(by: StaffActor, eventId: number, memberId: number) {
+      await events.removeSteward(eventId, memberId);
+      await audit.by(by, 'edit', `event ${eventId} stewards`, `removed ${memberId}`);
     },
 
     /** The certificate behind a download key; undefined for an unknown key. */

@@ -1,5 +1,6 @@
 import { openData, type DatabaseSettings, type OpenData } from '../data';
 import { accountQueries } from './accounts';
+import { auditQueries } from './audit';
 import { chatQueries } from './chat';
 import { consoleQueries } from './editor';
 import { contentQueries } from './content';
@@ -22,7 +23,12 @@ export {
   type ScanResult,
   type TicketCodes,
 } from './events';
-export type { MemberChanges } from './members';
+export {
+  PUBLIC_COLUMNS,
+  type ListedMember,
+  type MemberChanges,
+  type PublicMember,
+} from './members';
 export type { TokenRow } from './accounts';
 export type { DeliveryReport, NewNotification } from './notifications/store';
 export type {
@@ -34,7 +40,14 @@ export type {
   ListQuery,
   Row,
 } from './editor';
-export type { AuditEntry, StaffMember, StaffRole } from './staff';
+export type { StaffMember, StaffRole } from './staff';
+export {
+  AUDIT_KINDS,
+  type AuditEntry,
+  type AuditKind,
+  type AuditTrail,
+  type StaffActor,
+} from './audit';
 
 /**
  * The services over one open database: each the only way in to its tables,
@@ -47,6 +60,8 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const members = memberQueries(db, engine);
   const content = contentQueries(db);
   const events = eventQueries(db);
+  const clock = o.clock ?? Date.now;
+  const audit = auditQueries(db, clock);
   return {
     engine,
     where: data.where,
@@ -58,6 +73,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
     chat: chatQueries(db),
     push: pushQueries(db, engine),
     staff: staffQueries(db, engine),
+    audit,
     console: consoleQueries(db, engine),
     events: {
       settings: events.settings,
@@ -65,16 +81,14 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       registrationsOf: events.registrationsOf,
       stewardsOf: events.stewardsOf,
       conflictsOf: events.conflictsOf,
-      saveSettings: events.saveSettings,
-      addSteward: events.addSteward,
-      removeSteward: events.removeSteward,
       ...eventRules(
         events,
         {
           memberById: members.byId,
           contentEvent: async (id) => (await content.events()).find((e) => e.id === id),
         },
-        { clock: o.clock ?? Date.now, log: o.log ?? (() => {}), ...o },
+        audit,
+        { log: () => {}, ...o, clock },
       ),
     },
     payments: {

@@ -6,11 +6,21 @@ import type { Member, MembersTable } from '../data/schema';
 export type MemberChanges = Updateable<Omit<MembersTable, 'id'>>;
 
 /**
- * Columns the directory search looks in: what the directory shows (and the
+ * What one member may see of another in the directory: the one list of a
+ * member's public columns. Profiles, passwords and the rest stay the member's.
+ */
+export const PUBLIC_COLUMNS = ['id', 'name', 'profileimage', 'email', 'mobile', 'address'] as const;
+export type PublicMember = Pick<Member, (typeof PUBLIC_COLUMNS)[number]>;
+
+/** What the open member list shows to anyone: a name, a photo and the specialities. */
+export type ListedMember = Pick<Member, 'name' | 'profileimage' | 'speciality_id'>;
+
+/**
+ * Columns the directory search looks in: the public text columns (and the
  * speciality names, which the open member list shows), so a search tells
  * nothing about fields it does not show.
  */
-const SEARCHED = ['name', 'email', 'mobile', 'address'] as const;
+const SEARCHED = PUBLIC_COLUMNS.filter((c) => c !== 'id' && c !== 'profileimage');
 
 /** `%search%` for LIKE, with its own wildcards taken literally. */
 function likePattern(search: string): string {
@@ -42,12 +52,20 @@ export function memberQueries(db: Db, engine: Engine) {
 
     all: (): Promise<Member[]> => db.selectFrom('members').selectAll().orderBy('name').execute(),
 
-    /** Other members whose details or speciality names contain the text; at most 200. */
-    search(me: number, text: string): Promise<Member[]> {
+    /** Every member as the open list shows them. */
+    listed: (): Promise<ListedMember[]> =>
+      db
+        .selectFrom('members')
+        .select(['name', 'profileimage', 'speciality_id'])
+        .orderBy('name')
+        .execute(),
+
+    /** Other members whose public details or speciality names contain the text; at most 200. */
+    search(me: number, text: string): Promise<PublicMember[]> {
       const p = likePattern(text);
       return db
         .selectFrom('members as m')
-        .selectAll('m')
+        .select(PUBLIC_COLUMNS.map((c) => `m.${c}` as const))
         .where('m.id', '!=', me)
         .where((eb) =>
           eb.or([

@@ -12,22 +12,7 @@ export interface StaffMember {
   disabled: number;
 }
 
-export interface AuditEntry {
-  staff_id: number | null;
-  staff_name: string;
-  kind: string;
-  target?: string;
-  detail?: string;
-}
-
-export interface AuditFilter {
-  staffName?: string;
-  kind?: string;
-  limit: number;
-  offset: number;
-}
-
-/** Office accounts, their console sessions and the audit trail. */
+/** Office accounts and their console sessions. */
 export function staffQueries(db: Db, engine: Engine) {
   const byName = (username: string) =>
     engine === 'postgres'
@@ -122,46 +107,5 @@ export function staffQueries(db: Db, engine: Engine) {
         .where('used_ms', '<', t - idleMs)
         .execute();
     },
-
-    async audit(entry: AuditEntry, t: number) {
-      await db
-        .insertInto('audit_log')
-        .values({
-          at_ms: t,
-          staff_id: entry.staff_id,
-          staff_name: entry.staff_name,
-          kind: entry.kind,
-          target: entry.target ?? '',
-          detail: entry.detail ?? '',
-        })
-        .execute();
-    },
-
-    async auditLog(f: AuditFilter) {
-      let q = db.selectFrom('audit_log');
-      if (f.staffName) q = q.where('staff_name', '=', f.staffName);
-      if (f.kind) q = q.where('kind', '=', f.kind);
-      const [rows, total] = await Promise.all([
-        q
-          .selectAll()
-          .orderBy('at_ms', 'desc')
-          .orderBy('id', 'desc')
-          .limit(f.limit)
-          .offset(f.offset)
-          .execute(),
-        q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows, total: Number(total.n) };
-    },
-
-    auditNames: async () =>
-      (
-        await db
-          .selectFrom('audit_log')
-          .select('staff_name')
-          .distinct()
-          .orderBy('staff_name')
-          .execute()
-      ).map((r) => r.staff_name),
   };
 }

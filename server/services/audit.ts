@@ -1,0 +1,106 @@
+import type { Db } from '../data/database';
+
+// What staff did, and when: every service that acts for staff writes here.
+
+export type AuditKind =
+  | 'login'
+  | 'login failed'
+  | 'logout'
+  | 'create'
+  | 'edit'
+  | 'delete'
+  | 'import'
+  | 'export'
+  | 'disable'
+  | 'enable'
+  | 'role'
+  | 'password';
+
+export const AUDIT_KINDS: AuditKind[] = [
+  'login',
+  'login failed',
+  'logout',
+  'create',
+  'edit',
+  'delete',
+  'import',
+  'export',
+  'disable',
+  'enable',
+  'role',
+  'password',
+];
+
+/** A staff member acting, as the audit log names them. */
+export interface StaffActor {
+  id: number;
+  username: string;
+}
+
+export interface AuditEntry {
+  staff_id: number | null;
+  staff_name: string;
+  kind: string;
+  target?: string;
+  detail?: string;
+}
+
+export interface AuditFilter {
+  staffName?: string;
+  kind?: string;
+  limit: number;
+  offset: number;
+}
+
+/** The audit trail. */
+export function auditQueries(db: Db, clock: () => number) {
+  const trail = {
+    async record(entry: AuditEntry, t: number) {
+      await db
+        .insertInto('audit_log')
+        .values({
+          at_ms: t,
+          staff_id: entry.staff_id,
+          staff_name: entry.staff_name,
+          kind: entry.kind,
+          target: entry.target ?? '',
+          detail: entry.detail ?? '',
+        })
+        .execute();
+    },
+
+    async list(f: AuditFilter) {
+      let q = db.selectFrom('audit_log');
+      if (f.staffName) q = q.where('staff_name', '=', f.staffName);
+      if (f.kind) q = q.where('kind', '=', f.kind);
+      const [rows, total] = await Promise.all([
+        q
+          .selectAll()
+          .orderBy('at_ms', 'desc')
+          .orderBy('id', 'desc')
+          .limit(f.limit)
+          .offset(f.offset)
+          .execute(),
+        q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, total: Number(total.n) };
+    },
+
+    names: async () =>
+      (
+        await db
+          .selectFrom('audit_log')
+          .select('staff_name')
+          .distinct()
+          .orderBy('staff_name')
+          .execute()
+      ).map((r) => r.staff_name),
+
+    /** One thing a staff member did, stamped now. */
+    by: (who: StaffActor, kind: AuditKind, target: string, detail?: string) =>
+      trail.record({ staff_id: who.id, staff_name: who.username, kind, target, detail }, clock()),
+  };
+  return trail;
+}
+
+export type AuditTrail = ReturnType<typeof auditQueries>;
