@@ -178,8 +178,25 @@ export default tseslint.config(
             },
             {
               target: './server/http',
-              from: ['./server/services', './server/data'],
-              message: 'the HTTP shell calls adapters, never services or tables',
+              from: './server/data',
+              message: 'the HTTP shell reaches the tables only through the adapters and services',
+            },
+            {
+              target: [
+                './server/api',
+                './server/console',
+                './server/demo',
+                './server/services',
+                './server/data',
+                './server/accounts',
+                './server/push',
+              ],
+              from: [
+                './server/http/index.ts',
+                './server/http/routes.ts',
+                './server/http/listen.ts',
+              ],
+              message: 'only the composition root wires the routes and the listener',
             },
             {
               target: ['./server/demo', './server/app.ts', './server/main.ts'],

@@ -1,12 +1,9 @@
 import type http from 'node:http';
 import type { Api } from '../api';
+import { escapeHtml } from '../http/answers';
 
 // A stand-in for the outside payment portal: it knows the member by the
 // user token in the query, as the real portal does, and records a demo payment.
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function page(title: string, content: string): string {
   return `<!doctype html>

@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import { escapeHtml } from './portal';
+import { escapeHtml } from '../http/answers';
 
 // The branch's demo web site: the pages the demo banners open.
 

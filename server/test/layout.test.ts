@@ -47,7 +47,9 @@ describe('server layout', () => {
         ['server/data/extra.ts', '../services'],
         ['server/accounts/extra.ts', '../services'],
         ['server/push/extra.ts', '../data'],
-        ['server/http/extra.ts', '../services'],
+        ['server/http/extra.ts', '../data'],
+        ['server/api/extra.ts', '../http/routes'],
+        ['server/demo/extra.ts', '../http'],
       ] as const
     ).map(([file, from]): [string, string, string] => [
       file,

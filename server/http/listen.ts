@@ -1,0 +1,133 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HashesBusy } from '../accounts/passwords';
+import { isUnavailable, isUniqueViolation } from '../services';
+import { pathOf, sendJson } from './answers';
+import { HttpError } from './errors';
+import { capConnectionsPerAddress, cutStalledSockets, MB } from './limits';
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+  log: (line: string) => void;
+  /** One log line per request. */
+  accessLog: boolean;
+  maxConnections?: number;
+  maxConnectionsPerAddress: number;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  stallTimeoutMs?: number;
+  maxUnsentBytes?: number;
+  /** Addresses of the trusted proxies, whose connections are not capped per address. */
+  isProxy: (address: string) => boolean;
+}
+
+type Route = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
+
+/** The answer to a request that failed: its own status, or a short one for what went wrong. */
+function answerError(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  err: unknown,
+  log: (line: string) => void,
+) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (err instanceof HttpError) {
+    const extra: http.OutgoingHttpHeaders = { ...err.headers };
+    if (err.status === 405 && typeof err.body.allow === 'string') extra.Allow = err.body.allow;
+    if (err.status === 413) extra.Connection = 'close';
+    return sendJson(res, err.status, err.body, extra);
+  }
+  // Every hash slot is taken and enough are waiting: the client tries again soon.
+  if (err instanceof HashesBusy)
+    return sendJson(
+      res,
+      429,
+      { status: 'Too many attempts. Please try again later.' },
+      { 'Retry-After': '1' },
+    );
+  // A unique key refused the write; the transaction changed nothing.
+  if (isUniqueViolation(err)) return sendJson(res, 409, { status: 'Already exists' });
+  // The database is down or unreachable: the client may try again soon,
+  // and the pool reconnects by itself once it is back.
+  if (isUnavailable(err)) {
+    log(`Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`);
+    return sendJson(
+      res,
+      503,
+      { status: 'Service unavailable', error: 'the database cannot be reached; try again' },
+      { 'Retry-After': '5' },
+    );
+  }
+  log(`Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`);
+  sendJson(res, 500, { status: 'Internal error' });
+}
+
+/** The listener: timeouts, connection caps, the access log and error answers around the routes. */
+export async function listen(route: Route, s: ListenSettings) {
+  const headersTimeout = s.headersTimeoutMs ?? 20_000;
+  const server = http.createServer(
+    // How often header and request timeouts are checked.
+    { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
+    (req, res) => {
+      const started = performance.now();
+      // Method, path without the query, status and time: never a token or a body.
+      if (s.accessLog)
+        res.once('finish', () => {
+          s.log(
+            `${req.method} ${pathOf(req)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+          );
+        });
+      route(req, res).catch((err: unknown) => answerError(req, res, err, s.log));
+    },
+  );
+  // A client that sent something unreadable, or too slowly, gets a short
+  // answer and loses the socket soon after: it is never left half-open.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    if (socket.writable && !socket.destroyed) {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    }
+    setTimeout(() => socket.destroy(), 1000).unref();
+  });
+  server.keepAliveTimeout = 5000;
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = s.requestTimeoutMs ?? 60_000;
+  server.maxConnections = s.maxConnections ?? 1024;
+  capConnectionsPerAddress(server, s.maxConnectionsPerAddress, s.isProxy);
+  const stopWatching = cutStalledSockets(server, {
+    stallMs: s.stallTimeoutMs ?? 20_000,
+    maxUnsent: s.maxUnsentBytes ?? 16 * MB,
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(s.port, s.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = s.host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    /** Stops taking connections, ends those open, and resolves once all are closed. */
+    close: () =>
+      new Promise<void>((resolve) => {
+        stopWatching();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
