@@ -41,12 +41,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const demoRows = await demoSeed({ ...opts, demoMode, mediaDir, log });
   const tickets = ticketSigner(dataDir, opts.ticketKey);
+  const mailer = createMailer(opts.smtp, demoMode, log);
   const services = await openServices(
     { url: opts.databaseUrl, dataDir, poolSize: opts.databasePoolSize, log },
     {
       clock,
       log,
       tickets,
+      mailer,
+      resetMs: (opts.resetMinutes ?? 30) * 60_000,
+      tokenIdleMs,
+      tokenMaxMs,
       // The push service is made below; this runs only once requests come in.
       async notifyMember(memberId, message) {
         const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
@@ -59,17 +64,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
   await seedOrUpgrade(services, seed, log);
 
-  const mailer = createMailer(opts.smtp, demoMode, log);
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
     services,
     mediaDir,
     log,
-    mailer,
     clock,
-    resetMs: (opts.resetMinutes ?? 30) * 60_000,
-    tokenIdleMs,
-    tokenMaxMs,
     throttle,
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
     tickets,
@@ -92,10 +92,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     throttle,
     contentChanged: () => api.contentChanged(),
-    async sendTemporaryPassword(memberId) {
-      const member = await api.memberById(memberId);
-      return member ? api.sendTemporaryPassword(member) : false;
-    },
     idleMinutes: opts.staffIdleMinutes,
     push,
   });

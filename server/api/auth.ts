@@ -48,45 +48,10 @@ async function tried<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
   }
 }
 
-/**
- * Mails the member a temporary password that works beside the current one
- * until it expires or is used. False when the member has no e-mail address.
- */
-export function temporaryPasswordSender(ctx: Context) {
-  const { services, opts } = ctx;
-  return async (
-    member: MemberRow,
-    prepared?: { temporary: string; hash: string },
-  ): Promise<boolean> => {
-    const temporary = prepared?.temporary ?? temporaryPassword();
-    const hash = prepared?.hash ?? (await hashPassword(temporary));
-    if (member.email === '') return false;
-    await services.accounts.storeReset(member.id, hash, opts.clock() + opts.resetMs);
-    const minutes = Math.round(opts.resetMs / 60_000);
-    // Sent after the answer, so a slow mail server shows in no timing.
-    opts.mailer
-      .send({
-        to: member.email,
-        subject: 'Your temporary TESK Varvel password',
-        text:
-          `A temporary password was asked for the member app account ${member.username}.\n\n` +
-          `Temporary password: ${temporary}\n\n` +
-          `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
-          'signs out your other devices. If you did not ask for it, ignore this mail: ' +
-          'your current password keeps working.\n',
-      })
-      .catch((err: unknown) =>
-        opts.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
-      );
-    return true;
-  };
-}
-
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
   const { services, opts } = ctx;
   const { throttle, clock } = opts;
-  const sendTemporary = temporaryPasswordSender(ctx);
 
   async function issueToken(memberId: number): Promise<string> {
     const token = randomToken();
@@ -160,7 +125,7 @@ export function authRoutes(ctx: Context): Handlers {
       // Unknown IDs cost the same hash, so timing tells nothing either.
       const hash = await tried(attempt, () => hashPassword(temporary));
       await attempt.failed();
-      if (member) await sendTemporary(member, { temporary, hash });
+      if (member) await services.accounts.sendTemporaryPassword(member, { temporary, hash });
       return { status: RESET_SENT };
     },
 

@@ -1,4 +1,3 @@
-import type { Mailer } from '../accounts/mail';
 import type { Throttle } from '../accounts/throttle';
 import type { Services, Member } from '../services';
 import type { TicketSigner } from './ticketCode';
@@ -8,14 +7,8 @@ export interface ApiOptions {
   services: Services;
   mediaDir: string;
   log: (line: string) => void;
-  mailer: Mailer;
   /** Milliseconds since 1970; a setting only for tests. */
   clock: () => number;
-  /** How long a temporary password works beside the current one. */
-  resetMs: number;
-  /** A token unused for this long, or older than the absolute lifetime, is refused. */
-  tokenIdleMs: number;
-  tokenMaxMs: number;
   throttle: Throttle;
   /** Chat messages one member may send in a minute. */
   chatPerMinute: number;
@@ -76,18 +69,8 @@ export function createContext(opts: ApiOptions) {
     services,
     specialityNamer,
     memberById: (memberId: number) => services.members.byId(memberId),
-    async memberByToken(token: string): Promise<MemberRow | undefined> {
-      const t = opts.clock();
-      const row = await services.accounts.memberByToken(token);
-      if (!row) return undefined;
-      if (t - row.token_used > opts.tokenIdleMs || t - row.token_issued > opts.tokenMaxMs) {
-        await services.accounts.deleteToken(token);
-        return undefined;
-      }
-      // One write a minute at most, not one per request.
-      if (t - row.token_used > 60_000) await services.accounts.touchToken(token, t);
-      return row;
-    },
+    memberByToken: (token: string): Promise<MemberRow | undefined> =>
+      services.accounts.session(token),
   };
 }
 

@@ -1,6 +1,6 @@
 import { DEFAULT_BODY_LIMIT, MB, type BodyGate } from '../http/limits';
 import { mediaRoutes } from './addresses';
-import { authRoutes, temporaryPasswordSender } from './auth';
+import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
 import { eventRoutes } from './events';
@@ -238,7 +238,6 @@ export function createApi(opts: ApiOptions) {
     },
     memberById: ctx.memberById,
     /** The reset flow's mail, sent by the staff console. */
-    sendTemporaryPassword: temporaryPasswordSender(ctx),
     memberByCardCode: (code: string) => services.members.byCardCode(code),
     events,
     memberByToken,

@@ -14,8 +14,6 @@ export interface ConsoleOptions {
   throttle: Throttle;
   /** Drops the API's kept content answers after a change. */
   contentChanged: () => Promise<void>;
-  /** Mails a member a temporary password through the reset flow; false without an e-mail address. */
-  sendTemporaryPassword: (memberId: number) => Promise<boolean>;
   /** Minutes a session lives unused (default 30). */
   idleMinutes?: number;
   /** Notifications for members: stored for the app's list and pushed in the background. */

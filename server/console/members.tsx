@@ -324,7 +324,7 @@ const accountAction =
     if (!m) return accountPage(call, ctx);
     const who = `${m.name} (${m.username})`;
     if (what === 'password') {
-      const sent = await ctx.sendTemporaryPassword(id);
+      const sent = await ctx.services.accounts.sendTemporaryPassword(m);
       if (sent)
         await ctx.audit(
           call.viewer,

@@ -1,6 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../data/database';
 import type { Member } from '../data/schema';
+import type { Mailer } from '../accounts/mail';
+import { hashPassword, temporaryPassword } from '../accounts/passwords';
 import type { ThrottleSettings } from '../accounts/throttle';
 
 export interface TokenRow extends Member {
@@ -188,6 +190,70 @@ export function accountQueries(db: Db) {
 
     async throttleClear() {
       await db.deleteFrom('throttle').execute();
+    },
+  };
+}
+
+export interface AccountOptions {
+  clock: () => number;
+  log: (line: string) => void;
+  /** Where reset mails go; absent in the command-line tools, which send none. */
+  mailer?: Mailer;
+  /** How long a temporary password works beside the current one. */
+  resetMs: number;
+  /** A token unused for this long, or older than the absolute lifetime, is refused. */
+  tokenIdleMs: number;
+  tokenMaxMs: number;
+}
+
+/** The accounts' rules: how long a session lives, and temporary passwords by mail. */
+export function accountRules(accounts: ReturnType<typeof accountQueries>, o: AccountOptions) {
+  return {
+    /** The member a token signs in; undefined once it is unknown, idle too long or too old. */
+    async session(token: string): Promise<TokenRow | undefined> {
+      const t = o.clock();
+      const row = await accounts.memberByToken(token);
+      if (!row) return undefined;
+      if (t - row.token_used > o.tokenIdleMs || t - row.token_issued > o.tokenMaxMs) {
+        await accounts.deleteToken(token);
+        return undefined;
+      }
+      // One write a minute at most, not one per request.
+      if (t - row.token_used > 60_000) await accounts.touchToken(token, t);
+      return row;
+    },
+
+    /**
+     * Mails the member a temporary password that works beside the current one
+     * until it expires or is used. False when the member has no e-mail address.
+     */
+    async sendTemporaryPassword(
+      member: Member,
+      prepared?: { temporary: string; hash: string },
+    ): Promise<boolean> {
+      const temporary = prepared?.temporary ?? temporaryPassword();
+      const hash = prepared?.hash ?? (await hashPassword(temporary));
+      if (member.email === '') return false;
+      const mailer = o.mailer;
+      if (!mailer) throw new Error('no mailer was given');
+      await accounts.storeReset(member.id, hash, o.clock() + o.resetMs);
+      const minutes = Math.round(o.resetMs / 60_000);
+      // Sent after the answer, so a slow mail server shows in no timing.
+      mailer
+        .send({
+          to: member.email,
+          subject: 'Your temporary TESK Varvel password',
+          text:
+            `A temporary password was asked for the member app account ${member.username}.\n\n` +
+            `Temporary password: ${temporary}\n\n` +
+            `It works for ${minutes} minutes. Logging in with it makes it your password and ` +
+            'signs out your other devices. If you did not ask for it, ignore this mail: ' +
+            'your current password keeps working.\n',
+        })
+        .catch((err: unknown) =>
+          o.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
+        );
+      return true;
     },
   };
 }

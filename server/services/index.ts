@@ -1,5 +1,5 @@
 import { openData, type DatabaseSettings, type OpenData } from '../data';
-import { accountQueries } from './accounts';
+import { accountQueries, accountRules, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
 import { chatQueries } from './chat';
 import { consoleQueries } from './editor';
@@ -53,7 +53,9 @@ export {
  * The services over one open database: each the only way in to its tables,
  * with its rules and transactions. Adapters get them as `ctx.services`.
  */
-export type ServiceOptions = Partial<EventServiceOptions>;
+export type ServiceOptions = Partial<EventServiceOptions & AccountOptions>;
+
+const DAY = 86_400_000;
 
 export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const { db, engine } = data;
@@ -62,13 +64,29 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const events = eventQueries(db);
   const clock = o.clock ?? Date.now;
   const audit = auditQueries(db, clock);
+  const log = o.log ?? (() => {});
+  // The raw token lookup stays inside: a session is found through its lifetime rules.
+  const { memberByToken: _lookup, ...accounts } = accountQueries(db);
   return {
     engine,
     where: data.where,
     /** Schema steps this start ran. */
     steps: data.steps,
     members,
-    accounts: accountQueries(db),
+    accounts: {
+      ...accounts,
+      ...accountRules(
+        { memberByToken: _lookup, ...accounts },
+        {
+          resetMs: 30 * 60_000,
+          tokenIdleMs: 30 * DAY,
+          tokenMaxMs: 180 * DAY,
+          ...o,
+          clock,
+          log,
+        },
+      ),
+    },
     content,
     chat: chatQueries(db),
     push: pushQueries(db, engine),
@@ -88,7 +106,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
           contentEvent: async (id) => (await content.events()).find((e) => e.id === id),
         },
         audit,
-        { log: () => {}, ...o, clock },
+        { ...o, clock, log },
       ),
     },
     payments: {
