@@ -36,7 +36,8 @@ import { preparePdf, preparePicture, store, type PictureBox, type Prepared } fro
  *   `<Csrf viewer={call.viewer} />` in every form, and `<Field name label
  *   errors>` around each control to show its error beside it. Answer
  *   `{ html, status }` or `{ redirect }` (after a POST), and call
- *   `ctx.audit(viewer, kind, target)` and `ctx.contentChanged()` after a write.
+ *   `ctx.contentChanged()` after a write; a service that acts for staff
+ *   (given `call.viewer`) writes the audit entry, else `ctx.audit(viewer, kind, target)`.
  */
 
 export type FieldKind =
@@ -523,21 +524,15 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
         preview,
       });
     store(ctx.mediaDir, prepared);
-    let target = id;
+    const note = { by: call.viewer, name: def.one, detail: def.label(row) };
     if (id === undefined)
-      target = await ctx.services.console.insert(def.table, {
-        ...row,
-        ...def.onCreate,
-        ...Object.fromEntries(def.fixed ?? []),
-      });
-    else await ctx.services.console.update(def.table, id, row);
+      await ctx.services.console.insert(
+        def.table,
+        { ...row, ...def.onCreate, ...Object.fromEntries(def.fixed ?? []) },
+        note,
+      );
+    else await ctx.services.console.update(def.table, id, row, note);
     await ctx.contentChanged();
-    await ctx.audit(
-      call.viewer,
-      id === undefined ? 'create' : 'edit',
-      `${def.one} ${target}`,
-      def.label(row),
-    );
     if (notify && def.notify) {
       // Stored and queued here; the pushes go out in the background.
       const sent = await ctx.push.notifyPublished(
@@ -772,9 +767,12 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
         if (!row) return notFound(call);
-        await ctx.services.console.remove(def.table, id, def.children);
+        await ctx.services.console.remove(def.table, id, def.children, {
+          by: call.viewer,
+          name: def.one,
+          detail: def.label(row),
+        });
         await ctx.contentChanged();
-        await ctx.audit(call.viewer, 'delete', `${def.one} ${id}`, def.label(row));
         return { redirect: `${base}?done=deleted` };
       },
     },

@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../data/database';
+import type { Schema } from '../data/schema';
 
 // What staff did, and when: every service that acts for staff writes here.
 
@@ -37,6 +39,14 @@ export interface StaffActor {
   username: string;
 }
 
+/** What a service writes of a staff member's change. */
+export interface AuditNote {
+  by: StaffActor;
+  kind: AuditKind;
+  target: string;
+  detail?: string;
+}
+
 export interface AuditEntry {
   staff_id: number | null;
   staff_name: string;
@@ -55,8 +65,9 @@ export interface AuditFilter {
 /** The audit trail. */
 export function auditQueries(db: Db, clock: () => number) {
   const trail = {
-    async record(entry: AuditEntry, t: number) {
-      await db
+    /** Writes the entry, inside the caller's transaction when given one. */
+    async record(entry: AuditEntry, t: number, within: Db | Transaction<Schema> = db) {
+      await within
         .insertInto('audit_log')
         .values({
           at_ms: t,
@@ -95,6 +106,20 @@ export function auditQueries(db: Db, clock: () => number) {
           .orderBy('staff_name')
           .execute()
       ).map((r) => r.staff_name),
+
+    /** A staff member's change, written in the transaction that makes it. */
+    within: (trx: Transaction<Schema>, note: AuditNote) =>
+      trail.record(
+        {
+          staff_id: note.by.id,
+          staff_name: note.by.username,
+          kind: note.kind,
+          target: note.target,
+          detail: note.detail,
+        },
+        clock(),
+        trx,
+      ),
 
     /** One thing a staff member did, stamped now. */
     by: (who: StaffActor, kind: AuditKind, target: string, detail?: string) =>

@@ -2,6 +2,7 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../data/database';
 import type { Engine } from '../data/engine';
 import type { Schema } from '../data/schema';
+import type { AuditTrail, StaffActor } from './audit';
 
 /** Tables the console edits row by row. */
 export type EditableTable =
@@ -25,6 +26,13 @@ export type Row = Record<string, string | number | null>;
 export type ColumnOf<T extends EditableTable> = keyof Schema[T] & string;
 /** A column of any editable table. */
 export type EditableColumn = { [T in EditableTable]: ColumnOf<T> }[EditableTable];
+
+/** Who changed a row, for the audit log: the kind of row ("event") and its name. */
+export interface StaffChange {
+  by: StaffActor;
+  name: string;
+  detail: string;
+}
 
 /** A column of another table, e.g. the rows that point at one being deleted. */
 export type ColumnRef = { [T in EditableTable]: { table: T; column: ColumnOf<T> } }[EditableTable];
@@ -50,7 +58,7 @@ export function likePattern(text: string): string {
 // typed against the schema, never from a request; every value is a bound
 // parameter. The table is chosen at run time, so the statements are written
 // with Kysely's sql tag, which quotes each name and binds each value.
-export function consoleQueries(db: Db, engine: Engine) {
+export function consoleQueries(db: Db, engine: Engine, audit: AuditTrail) {
   const like = sql.raw(engine === 'postgres' ? 'ilike' : 'like');
 
   // Inside, names are plain strings: the typed signatures below checked them.
@@ -107,28 +115,52 @@ export function consoleQueries(db: Db, engine: Engine) {
     get: async (table: EditableTable, id: number): Promise<Row | undefined> =>
       (await sql<Row>`select * from ${sql.table(table)} where id = ${id}`.execute(db)).rows[0],
 
-    async insert(table: EditableTable, row: Row): Promise<number> {
-      const r = await insertRow(db, table, row, true);
-      const id = r.rows[0]?.id;
-      if (id === undefined) throw new Error(`no id came back from ${table}`);
-      return Number(id);
-    },
+    /** Makes a row; a staff member's is written to the audit log with it (`name id`). */
+    insert: (table: EditableTable, row: Row, note?: StaffChange) =>
+      db.transaction().execute(async (trx) => {
+        const r = await insertRow(trx, table, row, true);
+        const id = r.rows[0]?.id;
+        if (id === undefined) throw new Error(`no id came back from ${table}`);
+        if (note)
+          await audit.within(trx, {
+            by: note.by,
+            kind: 'create',
+            target: `${note.name} ${id}`,
+            detail: note.detail,
+          });
+        return Number(id);
+      }),
 
-    async update(table: EditableTable, id: number, row: Row): Promise<boolean> {
-      const sets = Object.entries(row).map(([c, v]) => sql`${sql.ref(c)} = ${v}`);
-      const r =
-        await sql`update ${sql.table(table)} set ${sql.join(sets)} where id = ${id}`.execute(db);
-      return affected(r);
-    },
+    update: (table: EditableTable, id: number, row: Row, note?: StaffChange) =>
+      db.transaction().execute(async (trx) => {
+        const sets = Object.entries(row).map(([c, v]) => sql`${sql.ref(c)} = ${v}`);
+        const r =
+          await sql`update ${sql.table(table)} set ${sql.join(sets)} where id = ${id}`.execute(trx);
+        if (note)
+          await audit.within(trx, {
+            by: note.by,
+            kind: 'edit',
+            target: `${note.name} ${id}`,
+            detail: note.detail,
+          });
+        return affected(r);
+      }),
 
     /** Deletes the row and, when given, the rows that point at it, together. */
-    remove: (table: EditableTable, id: number, children?: ColumnRef) =>
+    remove: (table: EditableTable, id: number, children?: ColumnRef, note?: StaffChange) =>
       db.transaction().execute(async (trx) => {
         if (children)
           await sql`delete from ${sql.table(children.table)} where ${sql.ref(children.column)} = ${id}`.execute(
             trx,
           );
         const r = await sql`delete from ${sql.table(table)} where id = ${id}`.execute(trx);
+        if (note)
+          await audit.within(trx, {
+            by: note.by,
+            kind: 'delete',
+            target: `${note.name} ${id}`,
+            detail: note.detail,
+          });
         return affected(r);
       }),
 

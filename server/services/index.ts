@@ -92,7 +92,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
     push: pushQueries(db, engine),
     staff: staffQueries(db, engine),
     audit,
-    console: consoleQueries(db, engine),
+    console: consoleQueries(db, engine, audit),
     events: {
       settings: events.settings,
       eventById: events.eventById,
