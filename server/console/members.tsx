@@ -340,8 +340,7 @@ const accountAction =
           : 'No e-mail address: nothing was sent.',
       );
     }
-    await ctx.services.members.setDisabled(id, what === 'disable');
-    await ctx.audit(call.viewer, what, `member ${id}`, who);
+    await ctx.services.members.setDisabled(id, what === 'disable', call.viewer);
     return { redirect: `/staff/members/${id}/account?done=${what}` };
   };
 
@@ -391,8 +390,8 @@ export const memberPages: ConsolePage[] = [
       await ctx.services.console.insertMany(
         'members',
         rows.map((r) => ({ ...r.values, password_hash: '!' })),
+        { by: call.viewer, kind: 'import', target: 'members', detail: `${rows.length} members` },
       );
-      await ctx.audit(call.viewer, 'import', 'members', `${rows.length} members`);
       return { redirect: `/staff/members?done=imported&n=${rows.length}` };
     },
   },

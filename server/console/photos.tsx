@@ -280,9 +280,12 @@ export const albumPhotoPages: ConsolePage[] = [
       const [albumId, photoId] = call.params.map(Number);
       const photo = await ctx.services.console.get('photos', photoId);
       if (photo && Number(photo.album_id) === albumId) {
-        await ctx.services.console.remove('photos', photoId);
+        await ctx.services.console.remove('photos', photoId, undefined, {
+          by: call.viewer,
+          name: 'photo',
+          detail: `from album ${albumId}`,
+        });
         await ctx.contentChanged();
-        await ctx.audit(call.viewer, 'delete', `photo ${photoId}`, `from album ${albumId}`);
       }
       return { redirect: `/staff/albums/${albumId}/photos?done=1` };
     },

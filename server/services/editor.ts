@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../data/database';
 import type { Engine } from '../data/engine';
 import type { Schema } from '../data/schema';
-import type { AuditTrail, StaffActor } from './audit';
+import type { AuditNote, AuditTrail, StaffActor } from './audit';
 
 /** Tables the console edits row by row. */
 export type EditableTable =
@@ -169,9 +169,10 @@ export function consoleQueries(db: Db, engine: Engine, audit: AuditTrail) {
       countWhere(ref.table, { where: [[ref.column, value]] }),
 
     /** Several rows in one transaction: all are written or none. */
-    insertMany: (table: EditableTable, rows: Row[]) =>
+    insertMany: (table: EditableTable, rows: Row[], note?: AuditNote) =>
       db.transaction().execute(async (trx) => {
         for (const row of rows) await insertRow(trx, table, row, false);
+        if (note) await audit.within(trx, note);
       }),
 
     /** Whether another row has this value in the column (compared without case). */

@@ -59,11 +59,11 @@ const DAY = 86_400_000;
 
 export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const { db, engine } = data;
-  const members = memberQueries(db, engine);
-  const content = contentQueries(db);
-  const events = eventQueries(db);
   const clock = o.clock ?? Date.now;
   const audit = auditQueries(db, clock);
+  const members = memberQueries(db, engine, audit);
+  const content = contentQueries(db);
+  const events = eventQueries(db);
   const log = o.log ?? (() => {});
   // The raw token lookup stays inside: a session is found through its lifetime rules.
   const { memberByToken: _lookup, ...accounts } = accountQueries(db);

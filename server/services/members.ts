@@ -2,6 +2,7 @@ import { sql, type Updateable } from 'kysely';
 import type { Db } from '../data/database';
 import type { Engine } from '../data/engine';
 import type { Member, MembersTable } from '../data/schema';
+import type { AuditTrail, StaffActor } from './audit';
 
 export type MemberChanges = Updateable<Omit<MembersTable, 'id'>>;
 
@@ -27,7 +28,7 @@ function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function memberQueries(db: Db, engine: Engine) {
+export function memberQueries(db: Db, engine: Engine, audit: AuditTrail) {
   // SQLite's LIKE ignores case (ASCII); PostgreSQL needs ILIKE for the same.
   const like = sql.raw(engine === 'postgres' ? 'ilike' : 'like');
 
@@ -125,8 +126,11 @@ export function memberQueries(db: Db, engine: Engine) {
       await db.updateTable('members').set({ card_code: fresh }).where('id', '=', id).execute();
     },
 
-    /** Disables or enables a member; a disabled member's sessions end at once. */
-    setDisabled: (id: number, disabled: boolean) =>
+    /**
+     * Staff disable or enable a member; a disabled member's sessions end at
+     * once, and the audit log has it from the same transaction.
+     */
+    setDisabled: (id: number, disabled: boolean, by: StaffActor) =>
       db.transaction().execute(async (trx) => {
         await trx
           .updateTable('members')
@@ -134,6 +138,17 @@ export function memberQueries(db: Db, engine: Engine) {
           .where('id', '=', id)
           .execute();
         if (disabled) await trx.deleteFrom('tokens').where('member_id', '=', id).execute();
+        const m = await trx
+          .selectFrom('members')
+          .select(['name', 'username'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        await audit.within(trx, {
+          by,
+          kind: disabled ? 'disable' : 'enable',
+          target: `member ${id}`,
+          detail: m ? `${m.name} (${m.username})` : '',
+        });
       }),
 
     /** Which of these user names and e-mail addresses are in use (lower case). */
