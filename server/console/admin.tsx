@@ -161,13 +161,12 @@ const staffChange =
         status: 400,
         problem: 'The console needs at least one active admin.',
       });
-    await ctx.services.staff.update(id, change);
-    await ctx.audit(
-      call.viewer,
-      what,
-      `staff ${id}`,
-      what === 'role' ? `${target.username}: ${target.role} → ${role}` : target.username,
-    );
+    await ctx.services.staff.update(id, change, {
+      by: call.viewer,
+      kind: what,
+      target: `staff ${id}`,
+      detail: what === 'role' ? `${target.username}: ${target.role} → ${role}` : target.username,
+    });
     return { redirect: '/staff/staff?done=1' };
   };
 
@@ -199,13 +198,13 @@ export const adminPages: ConsolePage[] = [
         errors.password = `Password: at least ${MIN_STAFF_PASSWORD} characters.`;
       if (Object.keys(errors).length)
         return staffPage(call, ctx, { status: 400, errors, typed: { username, role } });
-      const id = await ctx.services.staff.add(
+      await ctx.services.staff.add(
         username,
         await hashPassword(password),
         role as StaffRole,
         ctx.clock(),
+        call.viewer,
       );
-      await ctx.audit(call.viewer, 'create', `staff ${id}`, `${username} (${role})`);
       return { redirect: '/staff/staff?done=1' };
     },
   },

@@ -322,16 +322,8 @@ const accountAction =
     const id = Number(call.params[0]);
     const m = await ctx.services.members.byId(id);
     if (!m) return accountPage(call, ctx);
-    const who = `${m.name} (${m.username})`;
     if (what === 'password') {
-      const sent = await ctx.services.accounts.sendTemporaryPassword(m);
-      if (sent)
-        await ctx.audit(
-          call.viewer,
-          'password',
-          `member ${id}`,
-          `temporary password mailed to ${who}`,
-        );
+      const sent = await ctx.services.accounts.sendTemporaryPassword(m, undefined, call.viewer);
       return accountPage(
         call,
         ctx,

@@ -4,6 +4,7 @@ import type { Member } from '../data/schema';
 import type { Mailer } from '../accounts/mail';
 import { hashPassword, temporaryPassword } from '../accounts/passwords';
 import type { ThrottleSettings } from '../accounts/throttle';
+import type { AuditTrail, StaffActor } from './audit';
 
 export interface TokenRow extends Member {
   token_issued: number;
@@ -199,6 +200,7 @@ export interface AccountOptions {
   log: (line: string) => void;
   /** Where reset mails go; absent in the command-line tools, which send none. */
   mailer?: Mailer;
+  audit: AuditTrail;
   /** How long a temporary password works beside the current one. */
   resetMs: number;
   /** A token unused for this long, or older than the absolute lifetime, is refused. */
@@ -230,6 +232,7 @@ export function accountRules(accounts: ReturnType<typeof accountQueries>, o: Acc
     async sendTemporaryPassword(
       member: Member,
       prepared?: { temporary: string; hash: string },
+      by?: StaffActor,
     ): Promise<boolean> {
       const temporary = prepared?.temporary ?? temporaryPassword();
       const hash = prepared?.hash ?? (await hashPassword(temporary));
@@ -252,6 +255,13 @@ export function accountRules(accounts: ReturnType<typeof accountQueries>, o: Acc
         })
         .catch((err: unknown) =>
           o.log(`Reset mail to member ${member.id} failed: ${(err as Error)?.message ?? err}`),
+        );
+      if (by)
+        await o.audit.by(
+          by,
+          'password',
+          `member ${member.id}`,
+          `temporary password mailed to ${member.name} (${member.username})`,
         );
       return true;
     },

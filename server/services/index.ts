@@ -53,7 +53,7 @@ export {
  * The services over one open database: each the only way in to its tables,
  * with its rules and transactions. Adapters get them as `ctx.services`.
  */
-export type ServiceOptions = Partial<EventServiceOptions & AccountOptions>;
+export type ServiceOptions = Partial<EventServiceOptions & Omit<AccountOptions, 'audit'>>;
 
 const DAY = 86_400_000;
 
@@ -84,13 +84,14 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
           ...o,
           clock,
           log,
+          audit,
         },
       ),
     },
     content,
     chat: chatQueries(db),
     push: pushQueries(db, engine),
-    staff: staffQueries(db, engine),
+    staff: staffQueries(db, engine, audit),
     audit,
     console: consoleQueries(db, engine, audit),
     events: {

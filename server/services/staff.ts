@@ -2,6 +2,7 @@ import type { Db } from '../data/database';
 import type { Engine } from '../data/engine';
 import { sql } from 'kysely';
 import type { StaffTable } from '../data/schema';
+import type { AuditNote, AuditTrail, StaffActor } from './audit';
 
 export type StaffRole = StaffTable['role'];
 
@@ -13,7 +14,7 @@ export interface StaffMember {
 }
 
 /** Office accounts and their console sessions. */
-export function staffQueries(db: Db, engine: Engine) {
+export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
   const byName = (username: string) =>
     engine === 'postgres'
       ? sql<boolean>`lower(username) = lower(${username})`
@@ -37,24 +38,35 @@ export function staffQueries(db: Db, engine: Engine) {
         .where('id', '=', id)
         .executeTakeFirst(),
 
-    async add(username: string, hash: string, role: StaffRole, t: number): Promise<number> {
-      const row = await db
-        .insertInto('staff')
-        .values({ username, password_hash: hash, role, created_ms: t })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    /** A new account; one an admin makes is in the audit log from the same transaction. */
+    add: (username: string, hash: string, role: StaffRole, t: number, by?: StaffActor) =>
+      db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('staff')
+          .values({ username, password_hash: hash, role, created_ms: t })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (by)
+          await audit.within(trx, {
+            by,
+            kind: 'create',
+            target: `staff ${row.id}`,
+            detail: `${username} (${role})`,
+          });
+        return row.id;
+      }),
 
     /** Role or disabled flag; a disabled account's sessions end at once. */
     update: (
       id: number,
       changes: { role?: StaffRole; disabled?: number; password_hash?: string },
+      note?: AuditNote,
     ) =>
       db.transaction().execute(async (trx) => {
         await trx.updateTable('staff').set(changes).where('id', '=', id).execute();
         if (changes.disabled || changes.password_hash)
           await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+        if (note) await audit.within(trx, note);
       }),
 
     countAdmins: async () =>
