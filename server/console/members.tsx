@@ -342,7 +342,7 @@ export const memberPages: ConsolePage[] = [
     path: /^\/members\/export\.csv$/,
     role: 'admin',
     async handle(call, ctx) {
-      const rows = await ctx.services.members.all();
+      const rows = await ctx.services.members.exportAll(call.viewer);
       const lines = [MEMBER_COLUMNS.map(([c]) => c).join(',') + ',status'];
       for (const m of rows)
         lines.push(
@@ -351,7 +351,6 @@ export const memberPages: ConsolePage[] = [
             m.disabled ? 'disabled' : 'active',
           ].join(','),
         );
-      await ctx.audit(call.viewer, 'export', 'members', `${rows.length} members`);
       return {
         file: Buffer.from('\uFEFF' + lines.join('\r\n') + '\r\n'),
         type: 'text/csv; charset=utf-8',

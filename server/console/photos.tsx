@@ -191,16 +191,16 @@ export const albumPhotoPages: ConsolePage[] = [
           caption,
           position: total + i + 1,
         })),
+        {
+          by: call.viewer,
+          kind: 'create',
+          target: `album ${albumId}`,
+          detail: `${prepared.length} photos added to ${String(album.event_name)}`,
+        },
       );
       if (!album.image)
         await ctx.services.console.update('albums', albumId, { image: prepared[0].url });
       await ctx.contentChanged();
-      await ctx.audit(
-        call.viewer,
-        'create',
-        `album ${albumId}`,
-        `${prepared.length} photos added to ${String(album.event_name)}`,
-      );
       return { redirect: `/staff/albums/${albumId}/photos?done=1` };
     },
   },

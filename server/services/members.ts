@@ -51,7 +51,12 @@ export function memberQueries(db: Db, engine: Engine, audit: AuditTrail) {
         )
         .executeTakeFirst(),
 
-    all: (): Promise<Member[]> => db.selectFrom('members').selectAll().orderBy('name').execute(),
+    /** Every member, whole, for a staff member's export; the audit log says who took it. */
+    async exportAll(by: StaffActor): Promise<Member[]> {
+      const rows = await db.selectFrom('members').selectAll().orderBy('name').execute();
+      await audit.by(by, 'export', 'members', `${rows.length} members`);
+      return rows;
+    },
 
     /** Every member as the open list shows them. */
     listed: (): Promise<ListedMember[]> =>
