@@ -132,17 +132,6 @@ async function staffPage(
 }
 
 /** Refuses a change that would leave no active admin. */
-async function keepsAnAdmin(
-  ctx: ConsoleContext,
-  id: number,
-  change: { role?: StaffRole; disabled?: number },
-) {
-  const target = await ctx.services.staff.byId(id);
-  if (!target || target.role !== 'admin' || target.disabled) return true;
-  const losing = change.role === 'editor' || change.disabled === 1;
-  return !losing || (await ctx.services.staff.countAdmins()) > 1;
-}
-
 const staffChange =
   (what: 'role' | 'disable' | 'enable'): ConsolePage['handle'] =>
   async (call, ctx) => {
@@ -156,7 +145,7 @@ const staffChange =
       what === 'role' ? { role: role as StaffRole } : { disabled: what === 'disable' ? 1 : 0 };
     if (what !== 'role' && id === call.viewer.id)
       return staffPage(call, ctx, { status: 400, problem: 'You cannot disable your own account.' });
-    if (!(await keepsAnAdmin(ctx, id, change)))
+    if (!(await ctx.services.staff.keepsAnAdmin(id, change)))
       return staffPage(call, ctx, {
         status: 400,
         problem: 'The console needs at least one active admin.',

@@ -20,7 +20,7 @@ export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
       ? sql<boolean>`lower(username) = lower(${username})`
       : sql<boolean>`username = ${username}`;
 
-  return {
+  const staff = {
     byUsername: (username: string) =>
       db.selectFrom('staff').selectAll().where(byName(username)).executeTakeFirst(),
 
@@ -68,6 +68,14 @@ export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
           await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
         if (note) await audit.within(trx, note);
       }),
+
+    /** Whether the console still has an active admin after this change to an account. */
+    async keepsAnAdmin(id: number, change: { role?: StaffRole; disabled?: number }) {
+      const target = await staff.byId(id);
+      if (!target || target.role !== 'admin' || target.disabled) return true;
+      const losing = change.role === 'editor' || change.disabled === 1;
+      return !losing || (await staff.countAdmins()) > 1;
+    },
 
     countAdmins: async () =>
       Number(
@@ -120,4 +128,5 @@ export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
         .execute();
     },
   };
+  return staff;
 }
