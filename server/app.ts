@@ -2,7 +2,7 @@ import path from 'node:path';
 import { createMailer } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle } from './accounts/throttle';
-import { CHAT_PER_MINUTE, createApi } from './api';
+import { createApi } from './api';
 import { now as dateText } from './api/context';
 import { ticketSigner } from './api/ticketCode';
 import { createConsole } from './console';
@@ -52,6 +52,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       resetMs: (opts.resetMinutes ?? 30) * 60_000,
       tokenIdleMs,
       tokenMaxMs,
+      chatPerMinute: opts.chatPerMinute,
       // The push service is made below; this runs only once requests come in.
       async notifyMember(memberId, message) {
         const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
@@ -71,7 +72,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
     clock,
     throttle,
-    chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
     tickets,
     associationName: opts.associationName ?? 'TESK Varvel',
   });

@@ -1,21 +1,19 @@
+import { CHAT_PER_MINUTE, type Member } from '../services';
 import { abs } from './addresses';
-import { now, type Context, type Handlers, type MemberRow } from './context';
+import type { Context, Handlers, MemberRow } from './context';
 import { badRequest, HttpError, id, text, type Body } from './validate';
 
-const MINUTE = 60_000;
-/** Messages one member may send in a minute, unless set otherwise. */
-export const CHAT_PER_MINUTE = 30;
+export { CHAT_PER_MINUTE };
 
 /** Conversations between two members. */
 export function chatRoutes(ctx: Context): Handlers {
-  const { services, memberById } = ctx;
-  const { clock } = ctx.opts;
+  const { services } = ctx;
 
-  async function chatPartner(body: Body, key: string, self: MemberRow): Promise<MemberRow> {
-    const other = await memberById(id(body, key));
-    if (!other) throw new HttpError(404, { status: 'Member not found' });
-    if (other.id === self.id) throw badRequest(`${key} must be another member`);
-    return other;
+  async function chatPartner(body: Body, key: string, self: MemberRow): Promise<Member> {
+    const p = await services.chat.partner(self.id, id(body, key));
+    if ('other' in p) return p.other;
+    if (p.refused === 'noMember') throw new HttpError(404, { status: 'Member not found' });
+    throw badRequest(`${key} must be another member`);
   }
 
   return {
@@ -40,24 +38,20 @@ export function chatRoutes(ctx: Context): Handlers {
     async saveChat({ body, member }) {
       const other = await chatPartner(body, 'send_to', member);
       const message = text(body, 'message', { max: 2000, min: 1, multiline: true });
-      // Counted in the database, so every process shares one count per member.
-      const t = clock();
-      const sent = await services.accounts.windowCount(`chat member ${member.id}`, t, MINUTE);
-      if (sent.count > ctx.opts.chatPerMinute)
+      const sent = await services.chat.send(member.id, other, message);
+      if ('refused' in sent)
         throw new HttpError(
           429,
           { status: 'Too many messages. Please wait a moment.' },
-          { 'Retry-After': String(Math.max(1, Math.ceil((sent.endsMs - t) / 1000))) },
+          { 'Retry-After': String(Math.max(1, Math.ceil(sent.waitMs / 1000))) },
         );
-      const date = now();
-      const id = await services.chat.save(member.id, other.id, message, date);
       return {
         status: 'Message sent',
-        id,
+        id: sent.id,
         senderid: member.id,
         receiverid: other.id,
         message,
-        date,
+        date: sent.date,
       };
     },
   };

@@ -10,8 +10,6 @@ export interface ApiOptions {
   /** Milliseconds since 1970; a setting only for tests. */
   clock: () => number;
   throttle: Throttle;
-  /** Chat messages one member may send in a minute. */
-  chatPerMinute: number;
   /** Signs and checks ticket codes. */
   tickets: TicketSigner;
   /** The association's name, printed on attendance certificates. */

@@ -1,4 +1,5 @@
 import type { Db } from '../data/database';
+import type { Member } from '../data/schema';
 
 export function chatQueries(db: Db) {
   return {
@@ -35,6 +36,61 @@ export function chatQueries(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+  };
+}
+
+const MINUTE = 60_000;
+/** Messages one member may send in a minute, unless set otherwise. */
+export const CHAT_PER_MINUTE = 30;
+
+export interface ChatOptions {
+  clock: () => number;
+  /** Messages one member may send in a minute. */
+  chatPerMinute: number;
+  /** The date a message is stamped with, in the server's local time. */
+  dateText: () => string;
+}
+
+/** Who may talk with whom, and how fast: only between two members, at most so many a minute. */
+export function chatRules(
+  chat: ReturnType<typeof chatQueries>,
+  lookups: {
+    memberById(id: number): Promise<Member | undefined>;
+    /** Counted in the database, so every process shares one count per member. */
+    windowCount(
+      key: string,
+      t: number,
+      windowMs: number,
+    ): Promise<{ count: number; endsMs: number }>;
+  },
+  o: ChatOptions,
+) {
+  async function partner(
+    self: number,
+    other: number,
+  ): Promise<{ refused: 'noMember' | 'self' } | { other: Member }> {
+    const m = await lookups.memberById(other);
+    if (!m) return { refused: 'noMember' };
+    if (m.id === self) return { refused: 'self' };
+    return { other: m };
+  }
+
+  return {
+    /** Another member one may talk with: never oneself. */
+    partner,
+
+    /** Sends a message to another member, unless the sender sent too many this minute. */
+    async send(
+      self: number,
+      to: Member,
+      message: string,
+    ): Promise<{ refused: 'tooMany'; waitMs: number } | { id: number; to: number; date: string }> {
+      const t = o.clock();
+      const sent = await lookups.windowCount(`chat member ${self}`, t, MINUTE);
+      if (sent.count > o.chatPerMinute) return { refused: 'tooMany', waitMs: sent.endsMs - t };
+      const date = o.dateText();
+      return { id: await chat.save(self, to.id, message, date), to: to.id, date };
     },
   };
 }

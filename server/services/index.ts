@@ -1,10 +1,10 @@
 import { openData, type DatabaseSettings, type OpenData } from '../data';
 import { accountQueries, accountRules, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
-import { chatQueries } from './chat';
+import { chatQueries, chatRules, CHAT_PER_MINUTE, type ChatOptions } from './chat';
 import { consoleQueries } from './editor';
 import { contentQueries } from './content';
-import { eventQueries, eventRules, type EventServiceOptions } from './events';
+import { eventQueries, eventRules, localStamp, type EventServiceOptions } from './events';
 import { memberQueries } from './members';
 import { pushQueries } from './notifications/store';
 import { staffQueries } from './staff';
@@ -13,6 +13,7 @@ import { tableQueries } from './tables';
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from '../data';
 export type { Member } from '../data';
 export type { BannerKind, PublicationKind } from './content';
+export { CHAT_PER_MINUTE } from './chat';
 export {
   closingOf,
   localStamp,
@@ -53,7 +54,9 @@ export {
  * The services over one open database: each the only way in to its tables,
  * with its rules and transactions. Adapters get them as `ctx.services`.
  */
-export type ServiceOptions = Partial<EventServiceOptions & Omit<AccountOptions, 'audit'>>;
+export type ServiceOptions = Partial<
+  EventServiceOptions & Omit<AccountOptions, 'audit'> & Omit<ChatOptions, 'dateText'>
+>;
 
 const DAY = 86_400_000;
 
@@ -67,6 +70,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const log = o.log ?? (() => {});
   // The raw token lookup stays inside: a session is found through its lifetime rules.
   const { memberByToken: _lookup, ...accounts } = accountQueries(db);
+  const chat = chatQueries(db);
   return {
     engine,
     where: data.where,
@@ -78,10 +82,10 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       ...accountRules(
         { memberByToken: _lookup, ...accounts },
         {
-          resetMs: 30 * 60_000,
-          tokenIdleMs: 30 * DAY,
-          tokenMaxMs: 180 * DAY,
-          ...o,
+          mailer: o.mailer,
+          resetMs: o.resetMs ?? 30 * 60_000,
+          tokenIdleMs: o.tokenIdleMs ?? 30 * DAY,
+          tokenMaxMs: o.tokenMaxMs ?? 180 * DAY,
           clock,
           log,
           audit,
@@ -89,7 +93,19 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       ),
     },
     content,
-    chat: chatQueries(db),
+    chat: {
+      ...chat,
+      ...chatRules(
+        chat,
+        { memberById: members.byId, windowCount: accounts.windowCount },
+        {
+          clock,
+          chatPerMinute: o.chatPerMinute ?? CHAT_PER_MINUTE,
+          // Stamped by the wall clock, as the app shows it.
+          dateText: () => localStamp(Date.now()),
+        },
+      ),
+    },
     push: pushQueries(db, engine),
     staff: staffQueries(db, engine, audit),
     audit,
