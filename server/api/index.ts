@@ -1,5 +1,5 @@
 import { DEFAULT_BODY_LIMIT, MB, type BodyGate } from '../http/limits';
-import { mediaRoutes } from './addresses';
+import { abs, mediaRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
@@ -15,7 +15,7 @@ import {
 } from './context';
 import { featureRoutes } from './features';
 import { pushRoutes } from './push';
-import { memberRoutes, PROFILE_FORM, profileRecorder } from './members';
+import { memberRoutes, PROFILE_FORM } from './members';
 import { asBody, badRequest, HttpError, type Body } from './validate';
 
 export type { ApiOptions, Call } from './context';
@@ -237,11 +237,22 @@ export function createApi(opts: ApiOptions) {
       versionRead = 0;
     },
     memberById: ctx.memberById,
-    /** The reset flow's mail, sent by the staff console. */
-    memberByCardCode: (code: string) => services.members.byCardCode(code),
+    /** A visiting card as its page shows it; undefined for an unknown code. */
+    async card(code: string, origin: string) {
+      const m = await services.members.cardByCode(code);
+      if (!m) return undefined;
+      const specialityNames = await ctx.specialityNamer();
+      return {
+        name: m.name,
+        profileimage: abs(origin, m.profileimage),
+        speciality: specialityNames(m.speciality_id),
+        email: m.email,
+        mobile: m.mobile,
+        phone_no_office: m.phone_no_office,
+      };
+    },
     events,
     memberByToken,
-    profileRecord: profileRecorder(ctx),
     recordPayment: (memberId: number, amount: number) =>
       services.payments.record(memberId, amount, now()),
   };

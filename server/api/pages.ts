@@ -52,8 +52,7 @@ export async function cardPage(
   code: string | undefined,
   origin: string,
 ) {
-  const m = code ? await api.memberByCardCode(code) : undefined;
-  const card = m ? await api.profileRecord(origin, m) : undefined;
+  const card = code ? await api.card(code, origin) : undefined;
   const line = (label: string, value: string, href: string) =>
     value ? `<p>${label}: <a href="${t(href)}">${t(value)}</a></p>` : '';
   const body = card

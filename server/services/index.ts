@@ -25,7 +25,9 @@ export {
   type TicketCodes,
 } from './events';
 export {
+  CARD_COLUMNS,
   PUBLIC_COLUMNS,
+  type CardMember,
   type ListedMember,
   type MemberChanges,
   type PublicMember,

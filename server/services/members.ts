@@ -13,6 +13,17 @@ export type MemberChanges = Updateable<Omit<MembersTable, 'id'>>;
 export const PUBLIC_COLUMNS = ['id', 'name', 'profileimage', 'email', 'mobile', 'address'] as const;
 export type PublicMember = Pick<Member, (typeof PUBLIC_COLUMNS)[number]>;
 
+/** What a member's visiting card shows to whoever has its code. */
+export const CARD_COLUMNS = [
+  'name',
+  'profileimage',
+  'speciality_id',
+  'email',
+  'mobile',
+  'phone_no_office',
+] as const;
+export type CardMember = Pick<Member, (typeof CARD_COLUMNS)[number]>;
+
 /** What the open member list shows to anyone: a name, a photo and the specialities. */
 export type ListedMember = Pick<Member, 'name' | 'profileimage' | 'speciality_id'>;
 
@@ -107,8 +118,13 @@ export function memberQueries(db: Db, engine: Engine, audit: AuditTrail) {
         .execute();
     },
 
-    byCardCode: (code: string): Promise<Member | undefined> =>
-      db.selectFrom('members').selectAll().where('card_code', '=', code).executeTakeFirst(),
+    /** The card behind a card code: only what a card shows. */
+    cardByCode: (code: string): Promise<CardMember | undefined> =>
+      db
+        .selectFrom('members')
+        .select([...CARD_COLUMNS])
+        .where('card_code', '=', code)
+        .executeTakeFirst(),
 
     /** The member's card code, made now when there is none (the first writer's stays). */
     async cardCode(id: number, fresh: string): Promise<string | undefined> {
