@@ -8,6 +8,7 @@ import { step as eventsCme } from './0030_events_cme';
 import { step as cardsAndChatThreads } from './0040_cards_and_chat_threads';
 import { step as personalNotifications } from './0050_personal_notifications';
 import { step as chatReads } from './0060_chat_reads';
+import { step as pushLease } from './0070_push_lease';
 
 export type { Step } from './columns';
 
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0040_cards_and_chat_threads', cardsAndChatThreads],
   ['0050_personal_notifications', personalNotifications],
   ['0060_chat_reads', chatReads],
+  ['0070_push_lease', pushLease],
 ];
