@@ -9,6 +9,7 @@ import { migrate } from './migrate';
 import { pushQueries } from './push';
 import { staffQueries } from './staff';
 import { tableQueries } from './tables';
+import { ticketKeyQueries } from './ticketKeys';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
 export type { Engine } from './engine';
@@ -20,6 +21,7 @@ export { SCHEMA_VERSION } from './migrate';
 export type { DeliveryReport, NewNotification } from './push';
 export type { EditableTable, ListQuery, Row } from './console';
 export type { AuditEntry, StaffMember, StaffRole } from './staff';
+export type { TicketKeyRow } from './ticketKeys';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -64,6 +66,7 @@ export async function openData(settings: DatabaseSettings) {
       },
     },
     tables: tableQueries(db, engine),
+    ticketKeys: ticketKeyQueries(db),
     close: open.close,
   };
 }

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { verifyTicketCode } from '../../src/lib/ticketCode';
 import { localStamp } from '../api/events';
-import { ticketSigner } from '../api/ticketCode';
+import { ticketKeyOf, ticketSigner } from '../api/ticketCode';
 import { startTestServer, type TestServer } from './helpers';
 import { StaffClient } from './staff-client';
 
@@ -14,16 +14,23 @@ type Rec = Record<string, unknown>;
 const FIXTURE = {
   seed: 'AwoRGB8mLTQ7QklQV15lbHN6gYiPlp2kq7K5wMfO1dw',
   publicKey: 'dVxMuSVsp83ErP3Gz-7ahJAX5bn5UU6ZGRvWfgsNQnY',
-  code: 'TESK1.41.7.1003.1766620800.JcJqOigd77e6sIY10tfH4HfQd2Yky_P1nb-hw8TApzbQlgk2xOj1-GMZYaYqIleVHqI2PYamWt4FNS3bam1qBQ',
+  keyId: 'ugpgQcl8',
+  code: 'TESK2.ugpgQcl8.41.7.1003.1766620800.PdJvJs4CRcE07K5t4t0q2uDrtVApqwjNziJXsXt9YSKYmG343QkA-TwCdJsfrDGIdtqv2uvPImGxuVCNWdprBg',
+  // Signed before codes named their key.
+  oldCode:
+    'TESK1.41.7.1003.1766620800.JcJqOigd77e6sIY10tfH4HfQd2Yky_P1nb-hw8TApzbQlgk2xOj1-GMZYaYqIleVHqI2PYamWt4FNS3bam1qBQ',
   claims: { ticketId: 41, eventId: 7, memberId: 1003, issuedAt: 1766620800 },
 };
 
 describe('ticket codes', () => {
   it('the server signs the fixture exactly, and the app reads what it signs', () => {
-    const signer = ticketSigner('/nonexistent', FIXTURE.seed);
+    const key = ticketKeyOf(FIXTURE.seed);
+    const signer = ticketSigner([key]);
+    assert.equal(key.id, FIXTURE.keyId);
     assert.equal(signer.publicKey, FIXTURE.publicKey);
     assert.equal(signer.sign(FIXTURE.claims), FIXTURE.code);
     assert.deepEqual(signer.verify(FIXTURE.code), FIXTURE.claims);
+    assert.deepEqual(signer.verify(FIXTURE.oldCode), FIXTURE.claims);
     const other = signer.sign({ ...FIXTURE.claims, ticketId: 99 });
     assert.deepEqual(verifyTicketCode(other, signer.publicKey), {
       ...FIXTURE.claims,
@@ -31,13 +38,21 @@ describe('ticket codes', () => {
     });
   });
 
-  it('refuses altered and forged codes', () => {
-    const signer = ticketSigner('/nonexistent', FIXTURE.seed);
-    const forger = ticketSigner('/nonexistent', Buffer.alloc(32, 5).toString('base64url'));
+  it('refuses altered, forged and otherwise spelt codes', () => {
+    const signer = ticketSigner([ticketKeyOf(FIXTURE.seed)]);
+    const forger = ticketSigner([ticketKeyOf(Buffer.alloc(32, 5).toString('base64url'))]);
+    const forged = forger.sign(FIXTURE.claims);
     for (const code of [
       FIXTURE.code.replace('.7.', '.8.'),
       FIXTURE.code.replace('.1003.', '.1004.'),
-      forger.sign(FIXTURE.claims),
+      forged,
+      // A forger's signature under the real key's id.
+      forged.replace(/^TESK2\.[^.]+/, `TESK2.${FIXTURE.keyId}`),
+      // The same ids with leading zeros, or a key id taken off.
+      FIXTURE.code.replace('.41.', '.041.'),
+      FIXTURE.oldCode.replace('.41.', '.041.'),
+      FIXTURE.oldCode.replace('.7.', '.07.'),
+      FIXTURE.code.replace(`TESK2.${FIXTURE.keyId}.`, 'TESK1.'),
       'TESK1.41.7.1003.1766620800.' + 'A'.repeat(86),
       'https://example.org/',
     ])

@@ -9,6 +9,7 @@ import { step as cardsAndChatThreads } from './0040_cards_and_chat_threads';
 import { step as personalNotifications } from './0050_personal_notifications';
 import { step as chatReads } from './0060_chat_reads';
 import { step as pushLease } from './0070_push_lease';
+import { step as ticketKeys } from './0071_ticket_keys';
 
 export type { Step } from './columns';
 
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0050_personal_notifications', personalNotifications],
   ['0060_chat_reads', chatReads],
   ['0070_push_lease', pushLease],
+  ['0071_ticket_keys', ticketKeys],
 ];
