@@ -49,6 +49,15 @@ export async function schemaShape(
         .sort((a, b) => a.name.localeCompare(b.name));
       const list = await sql<{ name: string; unique: number; origin: string }>`
         select name, "unique", origin from pragma_index_list(${table})`.execute(db);
+      // An integer primary key is the rowid itself and has no index of its own.
+      const pk = cols.rows.filter((c) => c.pk > 0).sort((x, y) => x.pk - y.pk);
+      if (pk.length > 0 && !list.rows.some((ix) => ix.origin === 'pk'))
+        indexes.push({
+          name: `${table}(${pk.map((c) => c.name).join(',')})`,
+          table,
+          unique: true,
+          columns: pk.map((c) => c.name),
+        });
       for (const ix of list.rows) {
         const cols = await sql<{ name: string | null; seqno: number }>`
           select name, seqno from pragma_index_info(${ix.name}) order by seqno`.execute(db);
