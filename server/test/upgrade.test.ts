@@ -44,6 +44,11 @@ const LANDED: [commit: string, steps: string[]][] = [
   ['80a7b2a', MIGRATIONS.slice(0, 7).map(([n]) => n)],
   ['0a43f9d', MIGRATIONS.slice(0, 8).map(([n]) => n)],
   ['918da5d', MIGRATIONS.slice(0, 9).map(([n]) => n)],
+  // Every newer step from the one before it.
+  ...MIGRATIONS.slice(10).map((_, i): [string, string[]] => [
+    `the step before ${MIGRATIONS[10 + i][0]}`,
+    MIGRATIONS.slice(0, 10 + i).map(([n]) => n),
+  ]),
 ];
 
 const cut = (names: string[]) => MIGRATIONS.filter(([n]) => names.includes(n));
