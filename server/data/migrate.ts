@@ -15,6 +15,9 @@ const MIGRATION_TABLE = 'kysely_migration';
 // PostgreSQL advisory lock the schema steps run under (any two fixed numbers).
 const PG_LOCK = [8437, 1] as const;
 
+// How often a step that runs long logs that it is still running.
+const PROGRESS_EVERY_MS = 10_000;
+
 // A second process on one SQLite file waits this long for the first one's steps.
 const SQLITE_WAIT_MS = 15 * 60_000;
 
@@ -166,7 +169,19 @@ export async function migrate(
         refuseUnknown(now);
         if (now.has(name)) return false;
         log(`Schema step ${name}: running`);
-        await step.up(conn, engine);
+        // A long step says it is still at work, so a wait at start is not taken for a hang.
+        const beat = setInterval(
+          () =>
+            log(
+              `Schema step ${name}: still running after ${Math.round((Date.now() - started) / 1000)} s`,
+            ),
+          PROGRESS_EVERY_MS,
+        );
+        try {
+          await step.up(conn, engine);
+        } finally {
+          clearInterval(beat);
+        }
         await sql`insert into ${sql.table(MIGRATION_TABLE)} (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(
           conn,
         );
