@@ -350,3 +350,57 @@ describe('registration, check-in and certificates', () => {
     assert.equal((await fetch(`${server.url}/certificate/${'a'.repeat(43)}.pdf`)).status, 404);
   });
 });
+
+describe('how long a ticket checks', () => {
+  it('at its own event, until a day after the event’s day', async () => {
+    let shift = 0;
+    const server = await startTestServer({ clock: () => Date.now() + shift });
+    try {
+      const demo = await server.login('demo');
+      const demo2 = await server.login('demo2');
+      const when = new Date(Date.now() + 10 * 86_400_000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const day = `${when.getFullYear()}-${p(when.getMonth() + 1)}-${p(when.getDate())}`;
+      const add = async (table: string, row: Rec) =>
+        ((await server.admin('insert', 'POST', { table, row })).json as { id: number }).id;
+      const ids = await server.inspect().then(async (i) => {
+        const rows = await i.rows(
+          `SELECT id, username FROM members WHERE username IN ('demo', 'demo2')`,
+        );
+        await i.close();
+        return Object.fromEntries(rows.map((r) => [String(r.username), Number(r.id)]));
+      });
+      const events = [] as number[];
+      for (const name of ['Ours', 'Another']) {
+        const id = await add('events', {
+          event_name: name,
+          event_from: `${day} 18:00:00`,
+          time: '6 PM',
+        });
+        await add('event_settings', { event_id: id, registration_open: 1 });
+        await add('event_stewards', { event_id: id, member_id: ids.demo2 });
+        events.push(id);
+      }
+      const [ours, another] = events;
+      assert.equal(
+        (await server.api('registerEvent', { usertoken: demo, event_id: ours })).status,
+        200,
+      );
+      const tickets = (
+        (await server.api('getMyTickets', { usertoken: demo })).json as { tickets: Rec[] }
+      ).tickets;
+      const code = String(tickets.find((t) => t.event_id === ours)?.code);
+      const scan = async (event_id: number) =>
+        ((await server.api('checkIn', { usertoken: demo2, event_id, code })).json as Rec).result;
+      // Two days on, past the event's day and the grace.
+      shift = 12 * 86_400_000;
+      assert.equal(await scan(ours), 'invalid');
+      // On the event's day.
+      shift = 10 * 86_400_000;
+      assert.equal(await scan(another), 'wrong_event');
+      assert.equal(await scan(ours), 'checked_in');
+    } finally {
+      await server.stop();
+    }
+  });
+});
