@@ -12,6 +12,9 @@ type Conn = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-a
 // already record their steps there.
 const MIGRATION_TABLE = 'kysely_migration';
 
+// How far each step that works in batches has come, while it runs.
+const PROGRESS_TABLE = 'schema_step_progress';
+
 // PostgreSQL advisory lock the schema steps run under (any two fixed numbers).
 const PG_LOCK = [8437, 1] as const;
 
@@ -44,11 +47,74 @@ export async function sqliteUserVersion(db: Conn): Promise<number> {
 
 async function createTable(db: Conn): Promise<void> {
   await db.schema
+    .createTable(PROGRESS_TABLE)
+    .ifNotExists()
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('reached', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
     .createTable(MIGRATION_TABLE)
     .ifNotExists()
     .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
     .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
     .execute();
+}
+
+/**
+ * A step with batches: its `up` (the schema change) in one transaction, then
+ * each batch in a transaction of its own that also records how far the step
+ * has come, then the step's record. A kill loses at most the batch under way;
+ * the next start takes up after the last batch that committed. Gives whether
+ * this process finished it.
+ */
+async function runBatched(
+  conn: Conn,
+  engine: Engine,
+  log: (line: string) => void,
+  name: string,
+  step: Step,
+  refuseUnknown: (done: Set<string>) => void,
+  record: (count: number) => Promise<void>,
+): Promise<boolean> {
+  const batch = step.batch!;
+  let rows = 0;
+  let first = true;
+  let lastLog = Date.now();
+  for (;;) {
+    const outcome = await exclusive(conn, engine, log, async () => {
+      const now = await doneSteps(conn);
+      refuseUnknown(now);
+      if (now.has(name)) return 'theirs' as const;
+      const at = await sql<{ reached: number }>`select reached from ${sql.table(PROGRESS_TABLE)}
+        where name = ${name}`.execute(conn);
+      let after = at.rows[0]?.reached;
+      if (after === undefined) {
+        log(`Schema step ${name}: running`);
+        await step.up(conn, engine);
+        after = 0;
+        await sql`insert into ${sql.table(PROGRESS_TABLE)} (name, reached) values (${name}, ${after})`.execute(
+          conn,
+        );
+      } else if (first) log(`Schema step ${name}: taking up after ${Number(after)}`);
+      first = false;
+      const next = await batch(conn, engine, Number(after));
+      if (next === undefined) {
+        await sql`delete from ${sql.table(PROGRESS_TABLE)} where name = ${name}`.execute(conn);
+        await record(now.size + 1);
+        return 'done' as const;
+      }
+      await sql`update ${sql.table(PROGRESS_TABLE)} set reached = ${next.after} where name = ${name}`.execute(
+        conn,
+      );
+      rows += next.rows;
+      if (Date.now() - lastLog >= PROGRESS_EVERY_MS) {
+        lastLog = Date.now();
+        log(`Schema step ${name}: ${rows} rows done, up to ${next.after}`);
+      }
+      return 'more' as const;
+    });
+    if (outcome !== 'more') return outcome === 'done';
+  }
 }
 
 async function doneSteps(db: Conn): Promise<Set<string>> {
@@ -163,6 +229,20 @@ export async function migrate(
     for (const [name, step] of steps) {
       if (done.has(name)) continue;
       const started = Date.now();
+      const record = async (count: number) => {
+        await sql`insert into ${sql.table(MIGRATION_TABLE)} (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(
+          conn,
+        );
+        // Tools that read the SQLite file see the count of steps done, as before.
+        if (engine === 'sqlite') await sql.raw(`pragma user_version = ${count}`).execute(conn);
+      };
+      if (step.batch) {
+        if (await runBatched(conn, engine, log, name, step, refuseUnknown, record)) {
+          ran++;
+          log(`Schema step ${name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        }
+        continue;
+      }
       const didRun = await exclusive(conn, engine, log, async () => {
         // Another process may have run it while this one waited.
         const now = await doneSteps(conn);
@@ -182,12 +262,7 @@ export async function migrate(
         } finally {
           clearInterval(beat);
         }
-        await sql`insert into ${sql.table(MIGRATION_TABLE)} (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(
-          conn,
-        );
-        // Tools that read the SQLite file see the count of steps done, as before.
-        if (engine === 'sqlite')
-          await sql.raw(`pragma user_version = ${now.size + 1}`).execute(conn);
+        await record(now.size + 1);
         return true;
       });
       if (didRun) {

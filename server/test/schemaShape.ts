@@ -26,7 +26,7 @@ export interface SchemaShape {
 }
 
 // The steps' own record, not the app's schema.
-const INTERNAL = /^(kysely_migration|kysely_migration_lock|sqlite_.*)$/;
+const INTERNAL = /^(kysely_migration|kysely_migration_lock|schema_step_progress|sqlite_.*)$/;
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function schemaShape(

@@ -297,6 +297,66 @@ describe('schema steps', () => {
     }
   });
 
+  it('a step in batches, killed in the middle, takes up after its last batch', async () => {
+    const db = await emptyDatabase(engine);
+    try {
+      await migrate(db.db, engine);
+      const n = 1000;
+      if (engine === 'postgres')
+        await sql`insert into members (username, password_hash, name)
+          select 'm' || g, 'x', 'Name ' || g from generate_series(1, ${n}) g`.execute(db.db);
+      else
+        await sql`with recursive g(i) as (select 1 union all select i + 1 from g where i < ${n})
+          insert into members (username, password_hash, name) select 'm' || i, 'x', 'Name ' || i from g`.execute(
+          db.db,
+        );
+      await db.close();
+      const env = { TESK_DATABASE_URL: db.url, TESK_DATA_DIR: db.dataDir, TESK_TEST_BATCHED: '1' };
+      const first = child({ ...env, TESK_TEST_HOLD_BATCH: '4' });
+      await new Promise<void>((resolve, reject) => {
+        first.p.stdout.on('data', () => first.out().includes('holding batch 4') && resolve());
+        first.exit.then(() => reject(new Error(`ended before the batch:\n${first.out()}`)));
+      });
+      first.p.kill('SIGKILL');
+      await first.exit;
+
+      const read = async () => {
+        const open = emptyDatabaseAt(db.url, db.dataDir);
+        try {
+          const filled = await sql<{ n: number }>`select count(*) as n from members
+            where name_key = lower(name)`.execute(open.db);
+          const progress = await sql<{
+            reached: number;
+          }>`select reached from schema_step_progress`.execute(open.db);
+          return {
+            filled: Number(filled.rows[0].n),
+            progress: progress.rows.map((r) => Number(r.reached)),
+          };
+        } finally {
+          await open.close();
+        }
+      };
+      // Three batches committed; the fourth, cut off, left nothing.
+      const ids = await (async () => {
+        const open = emptyDatabaseAt(db.url, db.dataDir);
+        try {
+          const r = await sql<{ id: number }>`select id from members order by id`.execute(open.db);
+          return r.rows.map((x) => Number(x.id));
+        } finally {
+          await open.close();
+        }
+      })();
+      assert.deepEqual(await read(), { filled: 300, progress: [ids[299]] });
+
+      const second = child(env);
+      assert.equal(await second.exit, 0, second.out());
+      assert.match(second.out(), new RegExp(`0999_test_backfill: taking up after ${ids[299]}`));
+      assert.deepEqual(await read(), { filled: ids.length, progress: [] });
+    } finally {
+      await db.drop();
+    }
+  });
+
   it('killed in the middle of the longest step, the next start completes it', async () => {
     const longest = '0060_chat_reads';
     const before = MIGRATIONS.slice(
