@@ -45,7 +45,7 @@ export async function sqliteUserVersion(db: Conn): Promise<number> {
   return r.rows[0]?.user_version ?? 0;
 }
 
-async function createTable(db: Conn): Promise<void> {
+async function createRecordTables(db: Conn): Promise<void> {
   await db.schema
     .createTable(PROGRESS_TABLE)
     .ifNotExists()
@@ -214,7 +214,7 @@ export async function migrate(
           throw new Error(
             `The database has schema ${version}, newer than this server's ${MIGRATIONS.length}. Start a newer server.`,
           );
-        await createTable(conn);
+        await createRecordTables(conn);
         if (!had && version > 0) {
           const at = new Date().toISOString();
           for (const [name] of MIGRATIONS.slice(0, version))
@@ -222,7 +222,7 @@ export async function migrate(
               conn,
             );
         }
-      } else await createTable(conn);
+      } else await createRecordTables(conn);
       return doneSteps(conn);
     });
     refuseUnknown(done);
