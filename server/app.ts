@@ -4,7 +4,6 @@ import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle } from './accounts/throttle';
 import { createApi } from './api';
 import { now as dateText } from './api/context';
-import { ticketSigner } from './api/ticketCode';
 import { createConsole } from './console';
 import { demoRoutes, demoSeed, seedOrUpgrade } from './demo/switches';
 import { serveHttp } from './http';
@@ -40,14 +39,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   const demoRows = await demoSeed({ ...opts, demoMode, mediaDir, log });
-  const tickets = ticketSigner(dataDir, opts.ticketKey);
   const mailer = createMailer(opts.smtp, demoMode, log);
   const services = await openServices(
     { url: opts.databaseUrl, dataDir, poolSize: opts.databasePoolSize, log },
     {
       clock,
       log,
-      tickets,
+      ticketKeys: { dataDir, setting: opts.ticketKey },
       mailer,
       resetMs: (opts.resetMinutes ?? 30) * 60_000,
       tokenIdleMs,
@@ -72,7 +70,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
     clock,
     throttle,
-    tickets,
     associationName: opts.associationName ?? 'TESK Varvel',
   });
   const push = createPush({

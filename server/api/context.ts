@@ -1,6 +1,5 @@
 import type { Throttle } from '../accounts/throttle';
 import type { Services, Member } from '../services';
-import type { TicketSigner } from './ticketCode';
 import { HttpError, type Body } from './validate';
 
 export interface ApiOptions {
@@ -10,8 +9,6 @@ export interface ApiOptions {
   /** Milliseconds since 1970; a setting only for tests. */
   clock: () => number;
   throttle: Throttle;
-  /** Signs and checks ticket codes. */
-  tickets: TicketSigner;
   /** The association's name, printed on attendance certificates. */
   associationName: string;
 }

@@ -1,13 +1,11 @@
 import { type Refusal } from '../services';
 import { certificatePdf } from './certificatePdf';
 import type { Context, Handlers } from './context';
-import type { TicketSigner } from './ticketCode';
 import { HttpError, id, optionalText, text, type Body } from './validate';
 
 export const EVENT_FEATURES = ['eventRegistration', 'checkIn', 'cmeCredits'] as const;
 
 export interface EventOptions {
-  tickets: TicketSigner;
   /** The association's name, printed on certificates. */
   associationName: string;
 }
@@ -88,6 +86,7 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
       return {
         success: true,
         public_key: kit.publicKey,
+        public_keys: kit.publicKeys,
         cancelled: kit.cancelled,
         events: kit.events.map((e) => ({
           event_id: e.id,

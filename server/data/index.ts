@@ -26,11 +26,11 @@ export async function openData(settings: DatabaseSettings): Promise<OpenData> {
     if (engine === 'postgres') {
       const forSteps = openDatabase(settings, { forSchemaSteps: true });
       try {
-        steps = await migrate(forSteps.db, engine);
+        steps = await migrate(forSteps.db, engine, { log: settings.log });
       } finally {
         await forSteps.close();
       }
-    } else steps = await migrate(db, engine);
+    } else steps = await migrate(db, engine, { log: settings.log });
   } catch (err) {
     await open.close();
     throw err;

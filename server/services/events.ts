@@ -4,6 +4,7 @@ import type { Db } from '../data/database';
 import type { RegistrationStatus } from '../data/eventSchema';
 import type { Member, Schema } from '../data/schema';
 import type { AuditTrail, StaffActor } from './audit';
+import type { TicketKeyring } from './tickets';
 
 // Registration, tickets, check-in and certificates. Every change to an
 // event's places first bumps that event's `lock_seq`: on PostgreSQL the row
@@ -447,26 +448,12 @@ export function eventQueries(db: Db) {
   };
 }
 
-/** Signs and checks ticket codes (the ticket format lives with the app's API). */
-export interface TicketCodes {
-  readonly publicKey: string;
-  sign(claims: TicketClaims): string;
-  verify(code: string): TicketClaims | undefined;
-}
-
-export interface TicketClaims {
-  ticketId: number;
-  eventId: number;
-  memberId: number;
-  issuedAt: number;
-}
-
 export interface EventServiceOptions {
   /** Milliseconds since 1970. */
   clock: () => number;
   log: (line: string) => void;
   /** Absent where no ticket is signed (the command-line tools). */
-  tickets?: TicketCodes;
+  tickets?: TicketKeyring;
   /** Tells one member by push, where push delivery is set up; failures are the caller's to log. */
   notifyMember?: (memberId: number, message: { title: string; body: string }) => Promise<void>;
 }
@@ -498,6 +485,17 @@ export type ScanResult =
 
 /** Scans from a device whose clock runs ahead are taken as made now. */
 const CLOCK_SKEW_MS = 2 * 60_000;
+
+/** How long after its event's day a ticket still checks (a scan queued offline, sent late). */
+export const TICKET_GRACE_MS = 24 * 60 * 60_000;
+
+/** The last moment a ticket checks: the end of its event's day (local time) and the grace. */
+export function ticketEndMs(eventFrom: string): number {
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(eventFrom)?.[0];
+  if (!day) return Infinity;
+  const start = new Date(`${day}T00:00:00`).getTime();
+  return Number.isFinite(start) ? start + 24 * 60 * 60_000 + TICKET_GRACE_MS : Infinity;
+}
 
 /** The server's local time as the events' dates are written: "YYYY-MM-DD HH:mm:ss". */
 export function localStamp(ms: number): string {
@@ -622,9 +620,11 @@ export function eventRules(
     const received = o.clock();
     let scannedMs = scanned ? Date.parse(scanned) : received;
     if (!Number.isFinite(scannedMs) || scannedMs > received + CLOCK_SKEW_MS) scannedMs = received;
-    const claims = tickets().verify(code);
+    const claims = await tickets().verify(code);
     if (!claims) return { result: 'invalid' };
     if (claims.eventId !== eventId) return { result: 'wrong_event' };
+    const event = await events.eventById(eventId);
+    if (!event || scannedMs > ticketEndMs(String(event.event_from))) return { result: 'invalid' };
     const outcome = await events.checkIn(
       { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
       stewardId,
@@ -692,6 +692,7 @@ export function eventRules(
       const rows = await events.registrationsOf(mine.map((e) => e.id));
       return {
         publicKey: tickets().publicKey,
+        publicKeys: tickets().publicKeys,
         cancelled: rows.filter((r) => r.status === 'cancelled').map((r) => r.id),
         events: mine.map((e) => ({
           ...e,

@@ -9,10 +9,15 @@ import { memberQueries } from './members';
 import { pushQueries } from './notifications/store';
 import { staffQueries } from './staff';
 import { tableQueries } from './tables';
+import { ticketKeyQueries } from './ticketKeyStore';
+import { ticketKeyring, type TicketKeyring } from './tickets';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from '../data';
 export type { Member } from '../data';
 export type { BannerKind, PublicationKind } from './content';
+export { ensureTicketKey, type TicketKeyring } from './tickets';
+export { newTicketKey } from './ticketCode';
+export type { TicketKeyRow } from './ticketKeyStore';
 export { CHAT_PER_MINUTE } from './chat';
 export {
   closingOf,
@@ -22,7 +27,8 @@ export {
   type RegistrationState,
   type Refusal,
   type ScanResult,
-  type TicketCodes,
+  TICKET_GRACE_MS,
+  ticketEndMs,
 } from './events';
 export {
   CARD_COLUMNS,
@@ -137,16 +143,40 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       },
     },
     tables: tableQueries(db, engine),
-    close: data.close,
+    /** The ticket signing keys (`npm run tickets:rotate`); signing itself is `tickets`. */
+    ticketKeys: ticketKeyQueries(db),
+    tickets: o.tickets,
+    async close() {
+      o.tickets?.stop();
+      await data.close();
+    },
   };
 }
 
 export type Services = ReturnType<typeof createServices>;
 
-/** Opens the database and the services over it. */
+/**
+ * Opens the database and the services over it; with `ticketKeys`, also the
+ * ticket keyring every process on the database shares.
+ */
 export async function openServices(
   settings: DatabaseSettings,
-  o: ServiceOptions = {},
+  o: Omit<ServiceOptions, 'tickets'> & { ticketKeys?: { dataDir: string; setting?: string } } = {},
 ): Promise<Services> {
-  return createServices(await openData(settings), o);
+  const data = await openData(settings);
+  let tickets: TicketKeyring | undefined;
+  if (o.ticketKeys)
+    try {
+      tickets = await ticketKeyring({
+        data: { ticketKeys: ticketKeyQueries(data.db) },
+        dataDir: o.ticketKeys.dataDir,
+        setting: o.ticketKeys.setting,
+        clock: o.clock ?? Date.now,
+        log: o.log ?? (() => {}),
+      });
+    } catch (err) {
+      await data.close();
+      throw err;
+    }
+  return createServices(data, { ...o, tickets });
 }

@@ -77,12 +77,16 @@ export function memberQueries(db: Db, engine: Engine, audit: AuditTrail) {
         .orderBy('name')
         .execute(),
 
-    /** Other members whose public details or speciality names contain the text; at most 200. */
-    search(me: number, text: string): Promise<PublicMember[]> {
+    /**
+     * Other members whose public details or speciality names contain the
+     * text; at most 200. The user name comes along to tell rows apart; the
+     * directory never answers it.
+     */
+    search(me: number, text: string): Promise<(PublicMember & Pick<Member, 'username'>)[]> {
       const p = likePattern(text);
       return db
         .selectFrom('members as m')
-        .select(PUBLIC_COLUMNS.map((c) => `m.${c}` as const))
+        .select([...PUBLIC_COLUMNS.map((c) => `m.${c}` as const), 'm.username'])
         .where('m.id', '!=', me)
         .where((eb) =>
           eb.or([
