@@ -97,7 +97,7 @@ export function authRoutes(ctx: Context): Handlers {
         await services.members.rehash(member.id, hash, member.password_hash);
       }
       const usertoken = await issueToken(member.id);
-      await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken);
+      await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken, client);
       return {
         status: 'Login successful',
         usertoken,

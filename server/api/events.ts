@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { type Refusal } from '../services';
 import { certificatePdf } from './certificatePdf';
 import type { Context, Handlers } from './context';
@@ -101,11 +102,19 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
       };
     },
 
-    async checkIn({ body, member }) {
+    async checkIn({ body, member, token, client }) {
       const eventId = id(body, 'event_id');
       const code = text(body, 'code', { max: 400 });
       const scanned = optionalText(body, 'scanned_at', { max: 40, pattern: ISO });
-      const r = await events.stewardScan(eventId, member.id, code, scanned);
+      // The device is named by its session, never by the token itself.
+      const device = `app session ${crypto.createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
+      const r = await events.stewardScan(
+        eventId,
+        member.id,
+        code,
+        { username: member.username, device, address: client },
+        scanned,
+      );
       if ('refused' in r) throw refusal(r.refused);
       return { success: true, ...r };
     },

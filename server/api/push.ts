@@ -33,7 +33,7 @@ export function pushRoutes(ctx: Context): Handlers {
       return unreadAnswer(member.id);
     },
 
-    async updateDeviceToken({ body, member, token }) {
+    async updateDeviceToken({ body, member, token, client }) {
       const devicetoken = body.devicetoken;
       const service = tokenService(devicetoken);
       if (!service) throw badRequest('devicetoken is not a push token');
@@ -43,6 +43,7 @@ export function pushRoutes(ctx: Context): Handlers {
         devicetoken as string,
         service,
         opts.clock(),
+        client,
       );
       return { success: true };
     },
@@ -59,6 +60,7 @@ export async function keepLoginDeviceToken(
   session: string,
   memberId: number,
   devicetoken: unknown,
+  client = '',
 ): Promise<void> {
   if (devicetoken === undefined || devicetoken === null || devicetoken === '') return;
   const service = tokenService(devicetoken);
@@ -72,5 +74,6 @@ export async function keepLoginDeviceToken(
     devicetoken as string,
     service,
     ctx.opts.clock(),
+    client,
   );
 }

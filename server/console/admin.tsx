@@ -272,6 +272,7 @@ export const adminPages: ConsolePage[] = [
                     <th scope="col">Kind</th>
                     <th scope="col">What</th>
                     <th scope="col">Details</th>
+                    <th scope="col">From</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -282,6 +283,7 @@ export const adminPages: ConsolePage[] = [
                       <td>{r.kind}</td>
                       <td>{r.target}</td>
                       <td>{r.detail}</td>
+                      <td>{r.address}</td>
                     </tr>
                   ))}
                 </tbody>

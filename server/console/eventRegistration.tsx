@@ -1,7 +1,12 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { membershipNumbers } from '../services';
+import {
+  CHECK_IN_AFTER_MIN,
+  CHECK_IN_BEFORE_MIN,
+  membershipNumbers,
+  type ScanRefusal,
+} from '../services';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field } from './forms';
 import { ASSETS, Csrf, ErrorSummary, Field, Notice, Page, render, type Errors } from './layout';
@@ -18,6 +23,28 @@ interface Values {
   capacity: string;
   closes_at: string;
   cme_hours: string;
+  check_in_before_min: string;
+  check_in_after_min: string;
+}
+
+/** Up to 30 days: a congress's door may open the day before, and more. */
+const MAX_WINDOW_MIN = 30 * 24 * 60;
+
+/** A number of minutes; empty gives the usual one. */
+function minutes(
+  value: string,
+  name: string,
+  usual: number,
+  errors: Errors,
+  message: string,
+): number {
+  const t = value.trim();
+  if (t === '') return usual;
+  if (!/^\d{1,5}$/.test(t) || Number(t) > MAX_WINDOW_MIN) {
+    errors[name] = message;
+    return 0;
+  }
+  return Number(t);
 }
 
 /** "2026-05-31 10:00:00" ↔ "2026-05-31T10:00" for a datetime-local field. */
@@ -40,11 +67,27 @@ function checkValues(v: Values, errors: Errors) {
   const hours = v.cme_hours.trim() === '' ? 0 : Number(v.cme_hours);
   if (!/^\d{1,3}(\.\d{1,2})?$/.test(v.cme_hours.trim() || '0') || hours > 100)
     errors.cme_hours = 'CME hours must be a number from 0 to 100, e.g. 2.5.';
+  const before = minutes(
+    v.check_in_before_min,
+    'check_in_before_min',
+    CHECK_IN_BEFORE_MIN,
+    errors,
+    `Minutes before the start must be a whole number from 0 to ${MAX_WINDOW_MIN}.`,
+  );
+  const after = minutes(
+    v.check_in_after_min,
+    'check_in_after_min',
+    CHECK_IN_AFTER_MIN,
+    errors,
+    `Minutes after the end must be a whole number from 0 to ${MAX_WINDOW_MIN}.`,
+  );
   return {
     registration_open: v.registration_open ? 1 : 0,
     capacity,
     closes_at: closes,
     cme_hours: hours,
+    check_in_before_min: before,
+    check_in_after_min: after,
   };
 }
 
@@ -71,6 +114,18 @@ const notFound = (call: PageCall): PageResult => ({
   ),
 });
 
+const REFUSED_TEXT: Record<ScanRefusal, string> = {
+  early: 'Check-in for this event is not open yet',
+  late: 'Check-in for this event has closed',
+  future: 'Not a ticket',
+  own: 'Stewards cannot check in their own ticket',
+  expired: 'Check-in for this event has closed',
+};
+
+/** The desk's browser as the audit log names it: the session's start and its user agent. */
+const deviceOf = (call: PageCall) =>
+  `console ${call.req.headers['user-agent']?.slice(0, 80) ?? 'browser'}`;
+
 const SCAN_TEXT: Record<string, (r: { name?: string; checked_in_at?: string }) => string> = {
   checked_in: (r) => `Checked in: ${r.name ?? ''}`,
   already: (r) => `Already checked in at ${(r.checked_in_at ?? '').slice(11, 16)} UTC`,
@@ -94,8 +149,14 @@ async function checkAtDesk(
   if (!found) return { missing: 'event' };
   const code = field(call.form, 'code').trim().slice(0, 400);
   if (code === '') return { missing: 'code' };
-  const r = await ctx.services.events.checkCode(found.id, code, 0);
-  const text = (SCAN_TEXT[r.result] ?? SCAN_TEXT.invalid)(r);
+  const r = await ctx.services.events.checkCode(found.id, code, {
+    kind: 'desk',
+    staff: call.viewer,
+    device: deviceOf(call),
+  });
+  const text = r.refused
+    ? REFUSED_TEXT[r.refused]
+    : (SCAN_TEXT[r.result] ?? SCAN_TEXT.invalid)(r);
   const tone = r.result === 'checked_in' ? 'ok' : r.result === 'already' ? 'warn' : 'error';
   return { answer: { result: r.result, text, tone } };
 }
@@ -122,6 +183,8 @@ async function registrationPage(
     capacity: settings?.capacity == null ? '' : String(settings.capacity),
     closes_at: toLocalInput(settings?.closes_at ?? null),
     cme_hours: settings ? String(settings.cme_hours) : '0',
+    check_in_before_min: String(settings?.check_in_before_min ?? CHECK_IN_BEFORE_MIN),
+    check_in_after_min: String(settings?.check_in_after_min ?? CHECK_IN_AFTER_MIN),
   };
   const errors = o.errors ?? {};
   const rows = await ctx.services.events.registrationsOf([id]);
@@ -141,6 +204,7 @@ async function registrationPage(
             <th scope="col">Name</th>
             <th scope="col">Membership no.</th>
             <th scope="col">{time ? 'Checked in (UTC)' : 'Registered'}</th>
+            {time ? <th scope="col">Undo</th> : null}
           </tr>
         </thead>
         <tbody>
@@ -155,6 +219,17 @@ async function registrationPage(
                       .slice(0, 19)
                   : r.created_at}
               </td>
+              {time ? (
+                <td>
+                  <form method="post" action={`${base(id)}/undo`} className="inline">
+                    <Csrf viewer={call.viewer} />
+                    <input type="hidden" name="registration" value={String(r.id)} />
+                    <button type="submit" className="link" aria-label={`Undo check-in of ${r.name}`}>
+                      Undo check-in
+                    </button>
+                  </form>
+                </td>
+              ) : null}
             </tr>
           ))}
         </tbody>
@@ -200,6 +275,21 @@ async function registrationPage(
           </Field>
           <Field name="cme_hours" label="CME hours" errors={errors}>
             {(a) => <input {...a} inputMode="decimal" defaultValue={values.cme_hours} />}
+          </Field>
+          <Field
+            name="check_in_before_min"
+            label="Check-in opens, minutes before the start"
+            errors={errors}
+          >
+            {(a) => <input {...a} inputMode="numeric" defaultValue={values.check_in_before_min} />}
+          </Field>
+          <Field
+            name="check_in_after_min"
+            label="Check-in closes, minutes after the event's day ends"
+            errors={errors}
+            help="The event lasts until midnight of its day."
+          >
+            {(a) => <input {...a} inputMode="numeric" defaultValue={values.check_in_after_min} />}
           </Field>
           <div className="actions">
             <button type="submit">Save registration</button>
@@ -331,6 +421,8 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
         capacity: field(call.form, 'capacity').slice(0, 20),
         closes_at: field(call.form, 'closes_at').slice(0, 40),
         cme_hours: field(call.form, 'cme_hours').slice(0, 20),
+        check_in_before_min: field(call.form, 'check_in_before_min').slice(0, 20),
+        check_in_after_min: field(call.form, 'check_in_after_min').slice(0, 20),
       };
       const errors: Errors = {};
       const settings = checkValues(values, errors);
@@ -387,6 +479,24 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
     },
   },
   {
+    // A check-in made by mistake: it goes with its certificate and CME credit.
+    method: 'POST',
+    path: /^\/events\/(\d{1,12})\/registration\/undo$/,
+    role: 'editor',
+    async handle(call, ctx) {
+      const found = await eventOf(ctx, call);
+      if (!found) return notFound(call);
+      const reg = Number(field(call.form, 'registration'));
+      const done =
+        Number.isSafeInteger(reg) &&
+        reg > 0 &&
+        (await ctx.services.events.undoCheckIn(call.viewer, found.id, reg));
+      return {
+        redirect: `${base(found.id)}?done=${encodeURIComponent(done ? 'Check-in undone.' : 'There was no such check-in.')}`,
+      };
+    },
+  },
+  {
     method: 'POST',
     path: /^\/events\/(\d{1,12})\/registration\/certificates$/,
     role: 'editor',
@@ -408,7 +518,7 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       if (!found) return notFound(call);
       const kind = call.params[1];
       const settings = await ctx.services.events.settings(found.id);
-      const rows = (await ctx.services.events.registrationsOf([found.id])).filter((r) =>
+      const rows = (await ctx.services.events.exportList(call.viewer, found.id, kind)).filter((r) =>
         kind === 'waiting'
           ? r.status === 'waiting'
           : kind === 'attendance'

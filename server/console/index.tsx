@@ -121,6 +121,7 @@ export function createConsole(opts: ConsoleOptions) {
 
   async function viewerOf(
     req: http.IncomingMessage,
+    client: string,
   ): Promise<(Viewer & { sid: string }) | undefined> {
     const value = cookies(req).get(SESSION_COOKIE);
     if (!value || value.length > 100) return undefined;
@@ -133,7 +134,7 @@ export function createConsole(opts: ConsoleOptions) {
       return undefined;
     }
     if (t - s.used_ms > 60_000) await services.staff.touchSession(sid, t);
-    return { sid, id: s.id, username: s.username, role: s.role, csrf: s.csrf };
+    return { sid, id: s.id, username: s.username, role: s.role, csrf: s.csrf, address: client };
   }
 
   function loginPage(
@@ -187,7 +188,7 @@ export function createConsole(opts: ConsoleOptions) {
   ) {
     const form = await readForm(req);
     const expected = cookies(req).get(LOGIN_COOKIE) ?? '';
-    if (!sameToken(field(form, '_csrf'), expected)) return refused(res);
+    if (!sameToken(field(form, '_csrf'), expected)) return refused(res, undefined, client, 'login');
     const username = field(form, 'username').trim().slice(0, 100);
     const password = field(form, 'password').slice(0, 200);
     const next = safeNext(field(form, 'next'));
@@ -218,16 +219,18 @@ export function createConsole(opts: ConsoleOptions) {
     }
     if (!account || !ok || account.disabled) {
       await attempt.failed();
-      if (account)
-        await services.audit.record(
-          {
-            staff_id: account.id,
-            staff_name: account.username,
-            kind: 'login failed',
-            target: 'console',
-          },
-          clock(),
-        );
+      // An unknown name is kept as typed (cut short), so guessing shows in the log.
+      await services.audit.record(
+        {
+          staff_id: account?.id ?? null,
+          staff_name: account?.username ?? username.slice(0, 40),
+          kind: 'login failed',
+          target: 'console',
+          detail: account ? '' : 'no such staff member',
+          address: client,
+        },
+        clock(),
+      );
       return loginPage(res, secure, {
         status: 401,
         username,
@@ -240,7 +243,13 @@ export function createConsole(opts: ConsoleOptions) {
     const t = clock();
     await services.staff.openSession(sha256(value), account.id, randomToken(24), t);
     await services.audit.record(
-      { staff_id: account.id, staff_name: account.username, kind: 'login', target: 'console' },
+      {
+        staff_id: account.id,
+        staff_name: account.username,
+        kind: 'login',
+        target: 'console',
+        address: client,
+      },
       t,
     );
     if (t - lastSweep > idleMs) {
@@ -252,7 +261,24 @@ export function createConsole(opts: ConsoleOptions) {
     });
   }
 
-  function refused(res: http.ServerResponse) {
+  /** A form not from this console: 403, nothing done, and the attempt on record. */
+  async function refused(
+    res: http.ServerResponse,
+    viewer: Viewer | undefined,
+    client: string,
+    target: string,
+  ) {
+    await services.audit.record(
+      {
+        staff_id: viewer?.id ?? null,
+        staff_name: viewer?.username ?? '',
+        kind: 'refused',
+        target,
+        detail: 'the form token did not match',
+        address: client,
+      },
+      clock(),
+    );
     send(
       res,
       403,
@@ -315,7 +341,7 @@ export function createConsole(opts: ConsoleOptions) {
             : undefined,
       });
     }
-    const viewer = await viewerOf(req);
+    const viewer = await viewerOf(req, client);
     if (!viewer) {
       if (method === 'POST') {
         req.resume();
@@ -329,7 +355,8 @@ export function createConsole(opts: ConsoleOptions) {
     let form: Form = { fields: new Map(), files: [] };
     if (method === 'POST') {
       form = await readForm(req);
-      if (!sameToken(field(form, '_csrf'), viewer.csrf)) return refused(res);
+      if (!sameToken(field(form, '_csrf'), viewer.csrf))
+        return refused(res, viewer, client, `POST ${pathname}`);
     }
     if (rest === '/logout' && method === 'POST') {
       await services.staff.closeSession(viewer.sid);
@@ -358,7 +385,8 @@ export function createConsole(opts: ConsoleOptions) {
       );
     }
     const [page, m] = found;
-    if (page.role === 'admin' && viewer.role !== 'admin')
+    if (page.role === 'admin' && viewer.role !== 'admin') {
+      await ctx.audit(viewer, 'refused', `${method} ${pathname}`, 'for administrators only');
       return send(
         res,
         403,
@@ -368,6 +396,7 @@ export function createConsole(opts: ConsoleOptions) {
           </Page>,
         ),
       );
+    }
     const call: PageCall = {
       req,
       viewer,

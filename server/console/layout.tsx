@@ -13,6 +13,8 @@ export interface Viewer {
   username: string;
   role: StaffRole;
   csrf: string;
+  /** The client address of this request, for the audit log. */
+  address?: string;
 }
 
 export const ASSETS = '/staff/assets';

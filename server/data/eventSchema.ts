@@ -7,6 +7,9 @@ export interface EventSettingsTable {
   capacity: number | null;
   closes_at: string | null;
   cme_hours: Generated<number>;
+  /** Minutes before the start, and after the end of the event's day, that check-in is open. */
+  check_in_before_min: Generated<number>;
+  check_in_after_min: Generated<number>;
   lock_seq: Generated<number>;
 }
 

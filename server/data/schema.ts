@@ -250,6 +250,8 @@ export interface AuditLogTable {
   kind: string;
   target: Generated<string>;
   detail: Generated<string>;
+  /** The client address the action came from. */
+  address: Generated<string>;
 }
 
 export interface Schema extends PushSchema, EventsCmeTables {

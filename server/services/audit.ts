@@ -16,7 +16,10 @@ export type AuditKind =
   | 'disable'
   | 'enable'
   | 'role'
-  | 'password';
+  | 'password'
+  | 'check-in'
+  | 'refused'
+  | 'device moved';
 
 export const AUDIT_KINDS: AuditKind[] = [
   'login',
@@ -31,12 +34,17 @@ export const AUDIT_KINDS: AuditKind[] = [
   'enable',
   'role',
   'password',
+  'check-in',
+  'refused',
+  'device moved',
 ];
 
 /** A staff member acting, as the audit log names them. */
 export interface StaffActor {
   id: number;
   username: string;
+  /** The client address the request came from. */
+  address?: string;
 }
 
 /** What a service writes of a staff member's change. */
@@ -53,6 +61,7 @@ export interface AuditEntry {
   kind: string;
   target?: string;
   detail?: string;
+  address?: string;
 }
 
 export interface AuditFilter {
@@ -76,6 +85,7 @@ export function auditQueries(db: Db, clock: () => number) {
           kind: entry.kind,
           target: entry.target ?? '',
           detail: entry.detail ?? '',
+          address: entry.address ?? '',
         })
         .execute();
     },
@@ -116,6 +126,7 @@ export function auditQueries(db: Db, clock: () => number) {
           kind: note.kind,
           target: note.target,
           detail: note.detail,
+          address: note.by.address,
         },
         clock(),
         trx,
@@ -123,7 +134,10 @@ export function auditQueries(db: Db, clock: () => number) {
 
     /** One thing a staff member did, stamped now. */
     by: (who: StaffActor, kind: AuditKind, target: string, detail?: string) =>
-      trail.record({ staff_id: who.id, staff_name: who.username, kind, target, detail }, clock()),
+      trail.record(
+        { staff_id: who.id, staff_name: who.username, kind, target, detail, address: who.address },
+        clock(),
+      ),
   };
   return trail;
 }

@@ -20,6 +20,8 @@ export interface EventRegistration {
   capacity: number | null;
   closes_at: string | null;
   cme_hours: number;
+  check_in_before_min: number;
+  check_in_after_min: number;
 }
 
 export interface RegistrationSettings {
@@ -27,6 +29,8 @@ export interface RegistrationSettings {
   capacity: number | null;
   closes_at: string | null;
   cme_hours: number;
+  check_in_before_min: number;
+  check_in_after_min: number;
 }
 
 export type RegisterOutcome =
@@ -76,6 +80,8 @@ function settingsOf(db: Db | Tx, eventId: number): Promise<EventRegistration | u
       's.capacity',
       's.closes_at',
       's.cme_hours',
+      's.check_in_before_min',
+      's.check_in_after_min',
     ])
     .where('s.event_id', '=', eventId)
     .executeTakeFirst();
@@ -354,19 +360,40 @@ export function eventQueries(db: Db) {
         .selectFrom('check_ins as c')
         .innerJoin('events as e', 'e.id', 'c.event_id')
         .leftJoin('event_settings as s', 's.event_id', 'c.event_id')
+        .innerJoin('registrations as r', 'r.id', 'c.registration_id')
         .select(['c.registration_id', 'e.id', 'e.event_name', 'e.event_from', 's.cme_hours'])
         .where('c.member_id', '=', memberId)
+        .where('r.status', '=', 'registered')
         .orderBy('e.event_from', 'desc')
         .execute(),
 
     /** The member's attended registration of the event, if any. */
     attendance: (eventId: number, memberId: number) =>
       db
-        .selectFrom('check_ins')
-        .select(['registration_id', 'scanned_at'])
-        .where('event_id', '=', eventId)
-        .where('member_id', '=', memberId)
+        .selectFrom('check_ins as c')
+        .innerJoin('registrations as r', 'r.id', 'c.registration_id')
+        .select(['c.registration_id', 'c.scanned_at'])
+        .where('c.event_id', '=', eventId)
+        .where('c.member_id', '=', memberId)
+        .where('r.status', '=', 'registered')
         .executeTakeFirst(),
+
+    /**
+     * Takes a check-in back, with the certificate it earned, so its CME credit
+     * goes too; false when the registration had none.
+     */
+    undoCheckIn: (eventId: number, registrationId: number, audited: (trx: Tx) => Promise<void>) =>
+      db.transaction().execute(async (trx) => {
+        const gone = await trx
+          .deleteFrom('check_ins')
+          .where('registration_id', '=', registrationId)
+          .where('event_id', '=', eventId)
+          .executeTakeFirst();
+        if (Number(gone.numDeletedRows) === 0) return false;
+        await trx.deleteFrom('certificates').where('registration_id', '=', registrationId).execute();
+        await audited(trx);
+        return true;
+      }),
 
     certificateOf: (registrationId: number) =>
       db
@@ -483,8 +510,44 @@ export type ScanResult =
   | { result: 'invalid' | 'wrong_event' | 'cancelled'; name?: undefined; checked_in_at?: undefined }
   | { result: 'checked_in' | 'already'; name: string; checked_in_at: string };
 
-/** Scans from a device whose clock runs ahead are taken as made now. */
-const CLOCK_SKEW_MS = 2 * 60_000;
+/**
+ * How far a scan's time may lie after its upload (a device's clock running
+ * ahead); such a scan is taken as made at the upload. Further ahead, refused.
+ */
+export const SCAN_CLOCK_SKEW_MS = 5 * 60_000;
+
+/** Minutes before an event's start, and after its end, that check-in is open unless staff set others. */
+export const CHECK_IN_BEFORE_MIN = 60;
+export const CHECK_IN_AFTER_MIN = 30;
+
+/**
+ * When an event's door takes check-ins. Events carry a start only
+ * ("YYYY-MM-DD HH:mm:ss", server local time) and, as a ticket's last day
+ * reads them, last until the end of their day.
+ */
+export function checkInWindow(
+  eventFrom: string,
+  beforeMin = CHECK_IN_BEFORE_MIN,
+  afterMin = CHECK_IN_AFTER_MIN,
+): { opensMs: number; closesMs: number } | undefined {
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?/.exec(eventFrom);
+  if (!m) return undefined;
+  const start = new Date(`${m[1]}T${m[2] ?? '00:00:00'}`).getTime();
+  const dayStart = new Date(`${m[1]}T00:00:00`).getTime();
+  if (!Number.isFinite(start) || !Number.isFinite(dayStart)) return undefined;
+  return {
+    opensMs: start - beforeMin * 60_000,
+    closesMs: dayStart + 24 * 60 * 60_000 + afterMin * 60_000,
+  };
+}
+
+/** Who scanned a ticket, and on what: a steward's app, or a staff member at the console's desk. */
+export type ScanSource =
+  | { kind: 'steward'; memberId: number; username: string; device: string; address: string }
+  | { kind: 'desk'; staff: StaffActor & { role: string }; device: string };
+
+/** Why a scan that looks like a ticket was refused; the app reads it as `invalid`. */
+export type ScanRefusal = 'early' | 'late' | 'future' | 'own' | 'expired';
 
 /** How long after its event's day a ticket still checks (a scan queued offline, sent late). */
 export const TICKET_GRACE_MS = 24 * 60 * 60_000;
@@ -529,6 +592,8 @@ export function eventRules(
   events: EventQueries,
   lookups: {
     memberById(id: number): Promise<Member | undefined>;
+    /** The member with this user name, for a staff member who is also one. */
+    memberByUsername?(username: string): Promise<Member | undefined>;
     contentEvent(id: number): Promise<{ event_name: string; event_from: string } | undefined>;
   },
   audit: AuditTrail,
@@ -610,30 +675,96 @@ export function eventRules(
     });
   }
 
-  /** One scan of a ticket code at an event, by a steward (a member id; 0 for the staff's desk). */
+  /** The audit entry of a scan: who scanned, on which device, from where, and what came of it. */
+  function auditScan(
+    source: ScanSource,
+    eventId: number,
+    ticketId: number | undefined,
+    what: string,
+    scannedMs: number,
+  ) {
+    const ticket = ticketId === undefined ? 'a code' : `ticket ${ticketId}`;
+    const at = new Date(scannedMs).toISOString();
+    if (source.kind === 'desk')
+      return audit.record(
+        {
+          staff_id: source.staff.id,
+          staff_name: source.staff.username,
+          kind: 'check-in',
+          target: `event ${eventId} ${ticket}`,
+          detail: `${what} at the desk, scanned ${at}, device ${source.device}`,
+          address: source.staff.address,
+        },
+        o.clock(),
+      );
+    return audit.record(
+      {
+        staff_id: null,
+        staff_name: `steward ${source.username}`,
+        kind: 'check-in',
+        target: `event ${eventId} ${ticket}`,
+        detail: `${what} by steward member ${source.memberId}, scanned ${at}, device ${source.device}`,
+        address: source.address,
+      },
+      o.clock(),
+    );
+  }
+
+  /**
+   * One scan of a ticket code at an event. A scan keeps its time (an offline
+   * scan sent later), which must lie in the event's check-in window and not
+   * after its upload; the upload itself must come before the ticket's last day
+   * ends. A steward cannot check in their own ticket; an admin at the desk can.
+   */
   async function checkCode(
     eventId: number,
     code: string,
-    stewardId: number,
+    source: ScanSource,
     scanned?: string,
-  ): Promise<ScanResult> {
+  ): Promise<ScanResult & { refused?: ScanRefusal }> {
     const received = o.clock();
     let scannedMs = scanned ? Date.parse(scanned) : received;
-    if (!Number.isFinite(scannedMs) || scannedMs > received + CLOCK_SKEW_MS) scannedMs = received;
+    if (!Number.isFinite(scannedMs)) scannedMs = received;
     const claims = await tickets().verify(code);
     if (!claims) return { result: 'invalid' };
     if (claims.eventId !== eventId) return { result: 'wrong_event' };
+    const refuse = async (why: ScanRefusal) => {
+      await auditScan(source, eventId, claims.ticketId, `refused (${why})`, scannedMs);
+      return { result: 'invalid' as const, refused: why };
+    };
+    if (scannedMs > received + SCAN_CLOCK_SKEW_MS) return refuse('future');
+    scannedMs = Math.min(scannedMs, received);
     const event = await events.eventById(eventId);
-    if (!event || scannedMs > ticketEndMs(String(event.event_from))) return { result: 'invalid' };
+    if (!event) return { result: 'invalid' };
+    if (received > ticketEndMs(String(event.event_from))) return refuse('expired');
+    const settings = await events.settings(eventId);
+    const window = checkInWindow(
+      String(event.event_from),
+      settings?.check_in_before_min,
+      settings?.check_in_after_min,
+    );
+    if (window && scannedMs < window.opensMs) return refuse('early');
+    if (window && scannedMs > window.closesMs) return refuse('late');
+    const own =
+      source.kind === 'steward'
+        ? claims.memberId === source.memberId
+        : source.staff.role !== 'admin' && claims.memberId === (await staffMember(source.staff));
+    if (own) return refuse('own');
     const outcome = await events.checkIn(
       { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
-      stewardId,
+      source.kind === 'steward' ? source.memberId : 0,
       new Date(scannedMs).toISOString(),
       new Date(received).toISOString(),
     );
+    await auditScan(source, eventId, claims.ticketId, outcome.kind, scannedMs);
     if (outcome.kind === 'unknown') return { result: 'invalid' };
     if (outcome.kind === 'cancelled') return { result: 'cancelled' };
     return { result: outcome.kind, name: outcome.name, checked_in_at: outcome.scanned_at };
+  }
+
+  /** The member a staff account is, by the same user name; undefined when none. */
+  async function staffMember(staff: StaffActor): Promise<number | undefined> {
+    return (await lookups.memberByUsername?.(staff.username))?.id;
   }
 
   return {
@@ -706,10 +837,32 @@ export function eventRules(
       eventId: number,
       memberId: number,
       code: string,
+      device: { username: string; device: string; address: string },
       scanned?: string,
     ): Promise<{ refused: 'notSteward' } | ScanResult> {
       if (!(await events.isSteward(eventId, memberId))) return { refused: 'notSteward' };
-      return checkCode(eventId, code, memberId, scanned);
+      const r = await checkCode(eventId, code, { kind: 'steward', memberId, ...device }, scanned);
+      // The app knows these results only: a refused scan is not a ticket here.
+      return { result: r.result, name: r.name, checked_in_at: r.checked_in_at } as ScanResult;
+    },
+
+    /** Staff take a check-in back, with its certificate and CME credit; audited. */
+    async undoCheckIn(by: StaffActor, eventId: number, registrationId: number) {
+      return events.undoCheckIn(eventId, registrationId, (trx) =>
+        audit.within(trx, {
+          by,
+          kind: 'delete',
+          target: `event ${eventId} check-in`,
+          detail: `registration ${registrationId}`,
+        }),
+      );
+    },
+
+    /** A list of an event's people for staff to download (many members' data): audited. */
+    async exportList(by: StaffActor, eventId: number, list: string) {
+      const rows = await events.registrationsOf([eventId]);
+      await audit.by(by, 'export', `event ${eventId} ${list}`, `${rows.length} rows read`);
+      return rows;
     },
 
     /** The events a member attended, with their CME hours. */

@@ -20,12 +20,16 @@ export { newTicketKey } from './ticketCode';
 export type { TicketKeyRow } from './ticketKeyStore';
 export { CHAT_PER_MINUTE } from './chat';
 export {
+  CHECK_IN_AFTER_MIN,
+  CHECK_IN_BEFORE_MIN,
+  checkInWindow,
   closingOf,
   localStamp,
   membershipNumbers,
   type EventRegistration,
   type RegistrationState,
   type Refusal,
+  type ScanRefusal,
   type ScanResult,
   TICKET_GRACE_MS,
   ticketEndMs,
@@ -114,7 +118,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
         },
       ),
     },
-    push: pushQueries(db, engine),
+    push: pushQueries(db, engine, audit),
     staff: staffQueries(db, engine, audit),
     audit,
     console: consoleQueries(db, engine, audit),
@@ -128,6 +132,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
         events,
         {
           memberById: members.byId,
+          memberByUsername: members.byUserId,
           contentEvent: async (id) => (await content.events()).find((e) => e.id === id),
         },
         audit,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { PushStore, ReceiptItem, SettledItem } from '../../push/sender';
 import type { NotificationKind, Preferences } from '../../push/kinds';
 import type { Outcome, PushService } from '../../push/types';
+import type { AuditTrail } from '../audit';
 import type { Db } from '../../data/database';
 import type { Engine } from '../../data/engine';
 
@@ -40,7 +41,7 @@ export interface DeliveryReport {
 const DEAD_TOKEN = 'device token removed';
 
 /** Device tokens, members' switches and read marks, and the push outbox. */
-export function pushQueries(db: Db, engine: Engine) {
+export function pushQueries(db: Db, engine: Engine, audit?: AuditTrail) {
   /** Delivery reports of these notifications, in their order: two queries however many. */
   async function reports(ids: readonly number[]): Promise<DeliveryReport[]> {
     if (ids.length === 0) return [];
@@ -329,7 +330,8 @@ export function pushQueries(db: Db, engine: Engine) {
     /**
      * The device token of a session, replacing the session's earlier one. A
      * token handed over by another session moves to this one, so a phone that
-     * changed hands never gets the former member's pushes.
+     * changed hands never gets the former member's pushes. A move from one
+     * member to another is on record (never the token itself).
      */
     saveDeviceToken: (
       session: string,
@@ -337,13 +339,31 @@ export function pushQueries(db: Db, engine: Engine) {
       token: string,
       service: PushService,
       t: number,
+      address = '',
     ) =>
       db.transaction().execute(async (trx) => {
-        await trx
+        const moved = await trx
           .deleteFrom('device_tokens')
           .where('token', '=', token)
           .where('session_token', '!=', session)
+          .returning('member_id')
           .execute();
+        const from = [...new Set(moved.map((r) => Number(r.member_id)))].filter(
+          (id) => id !== memberId,
+        );
+        if (from.length > 0 && audit)
+          await audit.record(
+            {
+              staff_id: null,
+              staff_name: '',
+              kind: 'device moved',
+              target: `device token of member ${from.join(', ')}`,
+              detail: `now member ${memberId}'s; the former link ended`,
+              address,
+            },
+            t,
+            trx,
+          );
         await trx
           .insertInto('device_tokens')
           .values({ session_token: session, member_id: memberId, token, service, updated_ms: t })
