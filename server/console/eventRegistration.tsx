@@ -154,9 +154,7 @@ async function checkAtDesk(
     staff: call.viewer,
     device: deviceOf(call),
   });
-  const text = r.refused
-    ? REFUSED_TEXT[r.refused]
-    : (SCAN_TEXT[r.result] ?? SCAN_TEXT.invalid)(r);
+  const text = r.refused ? REFUSED_TEXT[r.refused] : (SCAN_TEXT[r.result] ?? SCAN_TEXT.invalid)(r);
   const tone = r.result === 'checked_in' ? 'ok' : r.result === 'already' ? 'warn' : 'error';
   return { answer: { result: r.result, text, tone } };
 }
@@ -224,7 +222,11 @@ async function registrationPage(
                   <form method="post" action={`${base(id)}/undo`} className="inline">
                     <Csrf viewer={call.viewer} />
                     <input type="hidden" name="registration" value={String(r.id)} />
-                    <button type="submit" className="link" aria-label={`Undo check-in of ${r.name}`}>
+                    <button
+                      type="submit"
+                      className="link"
+                      aria-label={`Undo check-in of ${r.name}`}
+                    >
                       Undo check-in
                     </button>
                   </form>
@@ -518,12 +520,13 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       if (!found) return notFound(call);
       const kind = call.params[1];
       const settings = await ctx.services.events.settings(found.id);
-      const rows = (await ctx.services.events.exportList(call.viewer, found.id, kind)).filter((r) =>
-        kind === 'waiting'
-          ? r.status === 'waiting'
-          : kind === 'attendance'
-            ? r.status === 'registered' && r.scanned_at
-            : r.status === 'registered',
+      const rows = (await ctx.services.events.exportList(call.viewer, found.id, kind)).filter(
+        (r) =>
+          kind === 'waiting'
+            ? r.status === 'waiting'
+            : kind === 'attendance'
+              ? r.status === 'registered' && r.scanned_at
+              : r.status === 'registered',
       );
       const head = ['Name', 'Membership numbers', 'Event', 'Date', 'Hours'];
       const body = rows.map((r) => [

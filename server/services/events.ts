@@ -390,7 +390,10 @@ export function eventQueries(db: Db) {
           .where('event_id', '=', eventId)
           .executeTakeFirst();
         if (Number(gone.numDeletedRows) === 0) return false;
-        await trx.deleteFrom('certificates').where('registration_id', '=', registrationId).execute();
+        await trx
+          .deleteFrom('certificates')
+          .where('registration_id', '=', registrationId)
+          .execute();
         await audited(trx);
         return true;
       }),

@@ -60,6 +60,9 @@ describe('ticket codes', () => {
   });
 });
 
+/** A check-in window that opens weeks before the start, so an event ten days ahead checks in now. */
+const OPEN_NOW = { check_in_before_min: 20 * 24 * 60 };
+
 describe('registration, check-in and certificates', () => {
   let server: TestServer;
   let demo: string;
@@ -97,7 +100,8 @@ describe('registration, check-in and certificates', () => {
     const id = (e.json as { id: number }).id;
     await server.admin('insert', 'POST', {
       table: 'event_settings',
-      row: { event_id: id, registration_open: 1, cme_hours: 2.5, ...settings },
+      // The door opens early enough for these tests, ten days ahead.
+      row: { event_id: id, registration_open: 1, cme_hours: 2.5, ...OPEN_NOW, ...settings },
     });
     return id;
   }
@@ -377,7 +381,7 @@ describe('how long a ticket checks', () => {
           event_from: `${day} 18:00:00`,
           time: '6 PM',
         });
-        await add('event_settings', { event_id: id, registration_open: 1 });
+        await add('event_settings', { event_id: id, registration_open: 1, ...OPEN_NOW });
         await add('event_stewards', { event_id: id, member_id: ids.demo2 });
         events.push(id);
       }
