@@ -19,7 +19,13 @@ async function ticketed(demo: DemoServer) {
     location: 'IMA Hall',
     description: '<p>Talks.</p>',
   })) as { id: number };
-  await demo.insert('event_settings', { event_id: eventId, registration_open: 1, cme_hours: 1 });
+  // Check-in opens ten days before the start, so the desk takes the ticket today.
+  await demo.insert('event_settings', {
+    event_id: eventId,
+    registration_open: 1,
+    cme_hours: 1,
+    check_in_before_min: 10 * 24 * 60,
+  });
   const { usertoken } = (await demo.api('login', { ...DEMO, devicetoken: '' })) as Rec;
   await demo.api('registerEvent', { usertoken, event_id: eventId });
   const { tickets } = (await demo.api('getMyTickets', { usertoken })) as { tickets: Rec[] };

@@ -27,6 +27,9 @@ function inDays(days: number): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} 18:00:00`;
 }
 
+/** Check-in opens ten days before the start, so these tests check in to an event nine days ahead. */
+const DOOR_OPENS_MIN = 10 * 24 * 60;
+
 /** The event of these tests, nine days ahead. */
 async function insertEvent(demo: DemoServer): Promise<{ eventId: number; when: string }> {
   const when = inDays(9);
@@ -52,6 +55,7 @@ async function openRegistration(demo: DemoServer): Promise<{ eventId: number; wh
     registration_open: 1,
     capacity: 40,
     cme_hours: 2.5,
+    check_in_before_min: DOOR_OPENS_MIN,
   });
   const token = await apiLogin(demo, DEMO2);
   const steward = (await demo.api('profileNew', { usertoken: token })) as Rec;
@@ -122,6 +126,8 @@ async function openRegistrationInConsole(browser: Browser, demo: DemoServer) {
   await staff.getByLabel('Members can register').check();
   await staff.getByLabel('Places').fill('40');
   await staff.getByLabel('CME hours').fill('2.5');
+  // The event is nine days ahead and its ticket is checked in today: the door opens ten days before.
+  await staff.getByLabel('Check-in opens, minutes before the start').fill(String(DOOR_OPENS_MIN));
   await staff.getByRole('button', { name: 'Save registration' }).click();
   await expect(staff.getByText('Saved.')).toBeVisible();
   await staff.getByLabel('Add a steward (user name or e-mail)').fill(DEMO2.username);
