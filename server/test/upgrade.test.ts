@@ -210,6 +210,28 @@ describe('schema steps', () => {
     }
   });
 
+  it('give events from before the check-in window the usual one, and old audit entries no address', async () => {
+    const db = await emptyDatabase(engine);
+    try {
+      const step = MIGRATIONS.findIndex(([n]) => n === '0090_check_in_window_and_audit_address');
+      await migrate(db.db, engine, { steps: MIGRATIONS.slice(0, step) });
+      await fill(db.db);
+      assert.equal(await migrate(db.db, engine), MIGRATIONS.length - step);
+      const settings = await db.db
+        .selectFrom('event_settings')
+        .select(['event_id', 'check_in_before_min', 'check_in_after_min'])
+        .execute();
+      assert.deepEqual(
+        settings.map((r) => [r.event_id, r.check_in_before_min, r.check_in_after_min].map(Number)),
+        [[1, 60, 30]],
+      );
+      const audit = await db.db.selectFrom('audit_log').select(['id', 'address']).execute();
+      assert.deepEqual(audit, [{ id: 1, address: '' }]);
+    } finally {
+      await db.drop();
+    }
+  });
+
   it('refuse a database holding a step this server does not know, with a clear line', async () => {
     const db = await emptyDatabase(engine);
     try {
