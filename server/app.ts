@@ -581,6 +581,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // How often header and request timeouts are checked.
     { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
     (req, res) => {
+      // Told 503 already: whatever it sent is never run.
+      if (connectionCap.refused(req.socket)) {
+        req.resume();
+        return;
+      }
       const started = performance.now();
       // Method, path without the query, status and time: never a token or a body.
       if (accessLog)
@@ -649,7 +654,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, perAddress, origins.isProxy);
+  const connectionCap = capConnectionsPerAddress(server, perAddress, origins.isProxy);
   const stopWatching = cutStalledSockets(server, {
     stallMs: opts.stallTimeoutMs ?? 20_000,
     maxUnsent: opts.maxUnsentBytes ?? 16 * MB,
