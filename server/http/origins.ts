@@ -33,7 +33,9 @@ export function addressGroup(address: string): string {
   const right = tail ? tail.split(':') : [];
   // An embedded IPv4 tail lies in the last 64 bits, which are dropped anyway.
   const missing = 8 - left.length - right.length - (right.at(-1)?.includes('.') ? 1 : 0);
-  const groups = a.includes('::') ? [...left, ...Array(Math.max(0, missing)).fill('0'), ...right] : left;
+  const groups = a.includes('::')
+    ? [...left, ...Array(Math.max(0, missing)).fill('0'), ...right]
+    : left;
   return `${groups
     .slice(0, 4)
     .map((g) => (parseInt(g, 16) || 0).toString(16))
