@@ -4,7 +4,7 @@ import { parse } from 'csv-parse/sync';
 import type { Row } from '../data';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { csvCell } from './csv';
-import { field } from './forms';
+import { field, uploadBytes } from './forms';
 import { Csrf, Notice, Page, render } from './layout';
 import { resourcePages, type ResourceDef } from './resource';
 
@@ -377,7 +377,7 @@ export const memberPages: ConsolePage[] = [
     role: 'admin',
     async handle(call, ctx) {
       const upload = call.form.files.find((f) => f.field === 'file');
-      const csv = upload ? upload.bytes.toString('utf8') : field(call.form, 'csv');
+      const csv = upload ? uploadBytes(upload).toString('utf8') : field(call.form, 'csv');
       if (!csv.trim())
         return importPage(call, { status: 400, problem: 'Please choose a CSV file.' });
       const { rows, problem } = await checkImport(ctx, csv);
