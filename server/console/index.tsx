@@ -311,19 +311,18 @@ export function createConsole(opts: ConsoleOptions) {
     });
   }
 
+  // The same page for every refused form, drawn once: refusals come in floods.
+  let refusedPage: string | undefined;
   function refused(res: http.ServerResponse) {
-    send(
-      res,
-      403,
-      render(
-        <Page title="Form expired">
-          <p>This form was not sent from this console, or it has expired. Nothing was saved.</p>
-          <p>
-            <a href="/staff/">Back to the console</a>
-          </p>
-        </Page>,
-      ),
+    refusedPage ??= render(
+      <Page title="Form expired">
+        <p>This form was not sent from this console, or it has expired. Nothing was saved.</p>
+        <p>
+          <a href="/staff/">Back to the console</a>
+        </p>
+      </Page>,
     );
+    send(res, 403, refusedPage);
   }
 
   function asset(req: http.IncomingMessage, res: http.ServerResponse, name: string) {
