@@ -5,6 +5,7 @@ import net from 'node:net';
 import { describe, it } from 'node:test';
 import { API_BASE } from '../api';
 import { startTestServer, type TestServer } from './helpers';
+import { StaffClient } from './staff-client';
 
 /** Opens every socket first, then sends one request on each: all are open at once. */
 async function burst(server: TestServer, requests: string[]): Promise<number[]> {
@@ -69,6 +70,57 @@ describe('refused requests change nothing', () => {
       const stored = (await server.counts()).chats - before;
       assert.equal(stored, acknowledged, statuses.join());
     } finally {
+      await server.stop();
+    }
+  });
+
+  it('401, 403, 413 and 429 leave every table as it was', async () => {
+    const now = Date.now();
+    const server = await startTestServer({ clock: () => now });
+    const db = await server.inspect();
+    try {
+      const usertoken = await server.login('demo2');
+      const staff = new StaffClient(server.url);
+      await staff.login();
+      await staff.get('/staff/links/new');
+      for (let i = 0; i < 5; i++)
+        await server.api('login', { username: 'demo', password: `wrong-${i}`, devicetoken: '' });
+      const before = await db.digest();
+      const chat = { usertoken, send_to: 1, message: 'refused' };
+      const cases: [string, () => Promise<number>][] = [
+        [
+          'unknown token',
+          async () => (await server.api('saveChat', { ...chat, usertoken: 'x' })).status,
+        ],
+        [
+          'body too large',
+          async () =>
+            (await server.api('saveChat', { ...chat, message: 'x'.repeat(20_000) })).status,
+        ],
+        [
+          'no CSRF token',
+          async () =>
+            (
+              await staff.post('/staff/links/new', {
+                _csrf: null,
+                title: 'T',
+                url: 'https://t.example',
+              })
+            ).status,
+        ],
+        [
+          'address waits',
+          async () =>
+            (await server.api('login', { username: 'demo', password: 'demo123', devicetoken: '' }))
+              .status,
+        ],
+      ];
+      const statuses = [];
+      for (const [, send] of cases) statuses.push(await send());
+      assert.deepEqual(statuses, [401, 413, 403, 429]);
+      assert.equal(await db.digest(), before);
+    } finally {
+      await db.close();
       await server.stop();
     }
   });
