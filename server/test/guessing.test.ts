@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { API_BASE } from '../api';
 import { startTestServer, type TestServer } from './helpers';
+import { StaffClient } from './staff-client';
 
 /** A login as a client behind the (loopback) proxy, with an optional cookie header. */
 async function login(
@@ -89,6 +90,31 @@ describe('guessing spread over addresses', () => {
       assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
       const nextNet = await login(server, '2001:db8:1:3::1', { username: 'm9', password: 'x' });
       assert.equal(nextNet.status, 401);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('the console too: guesses from many addresses wait, a known staff device logs in', async () => {
+    const now = Date.now();
+    const server = await startTestServer({ trustProxy: true, clock: () => now });
+    try {
+      const known = new StaffClient(server.url);
+      known.headers['X-Forwarded-For'] = '198.51.100.1';
+      assert.equal((await known.login()).status, 303);
+      await known.post('/staff/logout', {});
+      const statuses: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const guesser = new StaffClient(server.url);
+        guesser.headers['X-Forwarded-For'] = `203.0.113.${i}`;
+        statuses.push((await guesser.login('staff', `guess-${i}`)).status);
+      }
+      assert.ok((tally(statuses)[429] ?? 0) >= 15, JSON.stringify(tally(statuses)));
+      const stranger = new StaffClient(server.url);
+      stranger.headers['X-Forwarded-For'] = '198.51.100.2';
+      assert.equal((await stranger.login()).status, 429);
+      known.headers['X-Forwarded-For'] = '198.51.100.3';
+      assert.equal((await known.login()).status, 303);
     } finally {
       await server.stop();
     }

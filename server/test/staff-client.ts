@@ -13,6 +13,8 @@ export class StaffClient {
   csrf = '';
   /** The origin of the page the forms are sent from. */
   origin: string;
+  /** Sent with every request, e.g. a proxy's X-Forwarded-For. */
+  headers: Record<string, string> = {};
 
   constructor(readonly base: string) {
     this.origin = new URL(base).origin;
@@ -39,6 +41,7 @@ export class StaffClient {
       redirect: 'manual',
       // A browser names the page's origin on every POST.
       headers: {
+        ...this.headers,
         ...(init.method === 'POST' ? { origin: this.origin } : {}),
         ...(init.headers as Record<string, string>),
         cookie: this.cookieHeader(),
