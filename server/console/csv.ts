@@ -10,8 +10,9 @@ export function csvCell(value: string): string {
   return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
 }
 
-// Spreadsheets also read ; , and | as separators or DDE, ahead of a formula.
-const FORMULA_START = /^[\t\r\n]|^[ \u00a0\u3000]*(?:[=+\-@|]|[;,][ ]*[=+\-@])/;
+// Blanks of any kind are passed over; spreadsheets also read ; and , as
+// separators ahead of a formula, and | as DDE.
+const FORMULA_START = /^\s*(?:[=+\-@|\t\r\n]|[;,]\s*[=+\-@])/;
 
 function startsFormula(value: string): boolean {
   // NFKC folds the full-width forms (U+FF01–FF5E) onto their ASCII twins.

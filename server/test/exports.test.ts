@@ -21,6 +21,7 @@ const CELLS: [string, string][] = [
   ['|calc', "'|calc"],
   ['Dr. Safe', 'Dr. Safe'],
   ['a=b', 'a=b'],
+  [' \t=1', "' \t=1"],
   ['Say "hi", all', '"Say ""hi"", all"'],
 ];
 
