@@ -119,4 +119,38 @@ describe('guessing spread over addresses', () => {
       await server.stop();
     }
   });
+
+  it('over https the device proof is a __Host- cookie, and only that one counts', async () => {
+    const now = Date.now();
+    const server = await startTestServer({
+      trustProxy: true,
+      allowedHosts: ['members.example.org'],
+      clock: () => now,
+    });
+    try {
+      const https = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'members.example.org' };
+      let client = 0;
+      const send = (cookie?: string, password = 'demo123') =>
+        fetch(`${server.url}${API_BASE}/login`, {
+          method: 'POST',
+          headers: {
+            ...https,
+            'X-Forwarded-For': `203.0.113.${++client}`,
+            'Content-Type': 'application/json',
+            ...(cookie ? { Cookie: cookie } : {}),
+          },
+          body: JSON.stringify({ username: 'demo', password, devicetoken: '' }),
+        });
+      const proof = (await send()).headers.getSetCookie()[0] ?? '';
+      assert.match(proof, /^__Host-tesk_device=/);
+      for (const attr of ['Path=/', 'Secure', 'HttpOnly'])
+        assert.ok(proof.split('; ').includes(attr), proof);
+      for (let i = 0; i < 10; i++) await send(undefined, `guess-${i}`);
+      const value = proof.split(';')[0].split('=')[1];
+      assert.equal((await send(`tesk_device=${value}`)).status, 429);
+      assert.equal((await send(`__Host-tesk_device=${value}`)).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
 });
