@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import { DEVICE_COOKIE, deviceCookie, deviceCookieValue } from '../accounts/devices';
 import { API_BASE, CARD_PATH, Serialized, type Api } from '../api';
 import { cardPage, certificateFile, verifyPage } from '../api/pages';
 import { strictAnswer } from '../api/strict';
@@ -60,15 +61,24 @@ export function createRouter(o: RouterOptions) {
     });
     if (fault && (await fault.instead(res))) return;
     const json = api.takesBody(endpoint) ? await parseInTurn(raw) : undefined;
-    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
+    // A device that logged in before shows its proof; a login hands one out.
+    const secure = origin.startsWith('https:');
+    const extra: http.OutgoingHttpHeaders = {};
+    const device = {
+      proof: deviceCookieValue(req.headers.cookie, DEVICE_COOKIE, secure),
+      keep(proof: string) {
+        extra['Set-Cookie'] = deviceCookie(DEVICE_COOKIE, proof, secure);
+      },
+    };
+    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client, device });
     if (o.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
-      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
+      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length, ...extra });
       res.end(answer.json);
       return;
     }
     const value = answer instanceof Serialized ? answer.value : answer;
-    sendJson(res, 200, fault ? fault.distort(value) : value);
+    sendJson(res, 200, fault ? fault.distort(value) : value, extra);
   }
 
   return async function route(req: http.IncomingMessage, res: http.ServerResponse) {
