@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { rememberSentDeviceToken } from '../../api/deviceToken';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -91,6 +92,8 @@ export function LoginScreen() {
     await storage.setItem('menu_banner', asText(user.menu_banner));
     const userId = ownIdText(user.userid);
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
+    // A start with this session sends the token again only once the system changes it.
+    await rememberSentDeviceToken(devicetoken);
     // The password is forgotten at once; the new session starts on a stack of its own.
     if (open.current) setPassword('');
     if (open.current) openSession(navigation);
