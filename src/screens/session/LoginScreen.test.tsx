@@ -328,3 +328,8 @@ it('route logout put on top of a session ends it the one way: keys gone, logout 
   expect(screen.queryByTestId('route-main')).toBeNull();
   expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
 });
+
+it('marks a build without a server setting as talking to the demo server', async () => {
+  await show();
+  expect(screen.getByText('demo server')).toBeTruthy();
+});

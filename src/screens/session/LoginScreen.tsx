@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { rememberSentDeviceToken } from '../../api/deviceToken';
+import { usesDemoServer } from '../../lib/config';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -127,6 +128,7 @@ export function LoginScreen() {
         onPress={() => navigateTo(navigation, 'ResetPassword')}
       />
       <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      {usesDemoServer() ? <Text style={styles.demo}>demo server</Text> : null}
     </SessionForm>
   );
 }
@@ -134,4 +136,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
+  demo: { marginTop: 16, color: '#fff', opacity: 0.7, fontSize: 11, textAlign: 'center' },
 });
