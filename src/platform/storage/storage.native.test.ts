@@ -47,7 +47,7 @@ describe('the first start of an install', () => {
   const freshStart = (): typeof storage => {
     let fresh: typeof storage | undefined;
     jest.isolateModules(() => {
-      fresh = (require('.') as typeof import('.')).storage;
+      fresh = (require('.') as { storage: typeof storage }).storage;
     });
     return fresh!;
   };
