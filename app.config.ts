@@ -11,7 +11,8 @@ const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
 const appLinkHost = linkHost(process.env.APP_LINK_HOST);
 
 // The web app's addresses that open the same screens on phones (src/app/linking.ts).
-const LINK_PATH_PREFIXES = ['/event', '/news', '/myTickets', '/verify/'];
+// `/verify/<code>` stays the server's page: anyone checks a certificate there, app or not.
+const LINK_PATH_PREFIXES = ['/event', '/news', '/myTickets'];
 
 /** The app-link host setting: a bare host name, or undefined when unset. */
 function linkHost(value: string | undefined): string | undefined {

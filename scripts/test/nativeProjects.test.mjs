@@ -26,7 +26,7 @@ const storeSettings = {
   APP_LINK_HOST: LINK_HOST,
 };
 // The web app's addresses that phones open in the app.
-const LINK_PATH_PREFIXES = ['/event', '/news', '/myTickets', '/verify/'];
+const LINK_PATH_PREFIXES = ['/event', '/news', '/myTickets'];
 
 let dir;
 const read = (path) => readFileSync(join(dir, path), 'utf8');

@@ -8,8 +8,11 @@ export interface AppLinkSettings {
   apple?: { appId: string };
 }
 
-/** The addresses of this host that open in the app; the same as the app's own links. */
-export const APP_LINK_PATHS = ['/event*', '/news*', '/myTickets', '/verify/*'];
+/**
+ * The addresses of this host that open in the app; the same as the app's own links.
+ * `/verify/<code>` stays this server's page: anyone checks a certificate there.
+ */
+export const APP_LINK_PATHS = ['/event*', '/news*', '/myTickets'];
 
 const PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;

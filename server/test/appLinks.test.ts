@@ -62,7 +62,7 @@ describe('app link files', () => {
     assert.deepEqual(body.applinks.details[0].appIDs, ['AB12CD34EF.org.tesk.varvel']);
     assert.deepEqual(
       body.applinks.details[0].components.map((c) => c['/']),
-      ['/event*', '/news*', '/myTickets', '/verify/*'],
+      ['/event*', '/news*', '/myTickets'],
     );
   });
 
