@@ -20,7 +20,10 @@ let installChecked: Promise<void> | undefined;
 function freshInstallCleared(): Promise<void> {
   installChecked ??= (async () => {
     if ((await AsyncStorage.getItem(INSTALL_MARKER_KEY)) !== null) return;
-    await Promise.all([...SECURE_KEYS].map((key) => SecureStore.deleteItemAsync(key)));
+    // An update from a version without the marker still has the session's other
+    // keys: only an empty storage is a fresh install.
+    const fresh = (await AsyncStorage.getAllKeys()).length === 0;
+    if (fresh) await Promise.all([...SECURE_KEYS].map((key) => SecureStore.deleteItemAsync(key)));
     await AsyncStorage.setItem(INSTALL_MARKER_KEY, '1');
   })().catch((error: unknown) => {
     // Tried again at the next read; the read itself reports the store's trouble.

@@ -62,6 +62,15 @@ describe('the first start of an install', () => {
     expect(await AsyncStorage.getItem(INSTALL_MARKER_KEY)).not.toBeNull();
   });
 
+  it('keeps the session of an update from a version that wrote no marker', async () => {
+    await SecureStore.setItemAsync('userToken', 'before-the-update');
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('name', 'Dr. Demo');
+    const store = freshStart();
+    expect(await store.getItem('userToken')).toBe('before-the-update');
+    expect(await AsyncStorage.getItem(INSTALL_MARKER_KEY)).not.toBeNull();
+  });
+
   it('keeps the session at later starts, also after a logout and a new login', async () => {
     const first = freshStart();
     await first.setItem('userToken', 'session-1');
