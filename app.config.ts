@@ -52,9 +52,10 @@ function storeSettingProblem(name: string, value: string | undefined): string | 
   )
     return `${name} must be a scheme and host only, not "${text}"`;
   const host = url.hostname.toLowerCase().replace(/\.$/, '');
-  if (PLACEHOLDER_HOST.test(host) || host === 'tesk-varvel.example.org')
-    return `${name} names a placeholder host: "${text}"`;
-  if (/^(127\.|0\.|\[::1?\]$)/.test(host) || !host.includes('.'))
+  // The demo default, tesk-varvel.example.org, is one of them.
+  if (PLACEHOLDER_HOST.test(host)) return `${name} names a placeholder host: "${text}"`;
+  // Loopback and private networks: a demo server on someone's LAN.
+  if (/^(127|0|10|169\.254|192\.168|172\.(1[6-9]|2\d|3[01]))\./.test(host) || !host.includes('.'))
     return `${name} names no public host: "${text}"`;
   return undefined;
 }

@@ -397,6 +397,10 @@ describe('store builds', () => {
         /EXPO_PUBLIC_PAYMENT_URL names a placeholder host/,
       ],
       [
+        { EXPO_PUBLIC_API_URL: 'https://192.168.1.20:8080' },
+        /EXPO_PUBLIC_API_URL names no public host/,
+      ],
+      [
         { EXPO_PUBLIC_API_URL: 'https://api.tesk-varvel.org/x' },
         /EXPO_PUBLIC_API_URL must be a scheme and host only/,
       ],
