@@ -9,7 +9,6 @@ import { watchAppLinks } from '../platform/linking';
 import { debugWarn } from '../platform/log';
 import { push } from '../platform/push';
 import { readUserToken } from '../platform/storage/readUserToken';
-import { eventsOf } from '../screens/home/EventGrid';
 import type { RootStackParamList } from '../ui/navigation';
 import { addressTarget } from './linking';
 import { createNotificationTaps } from './notificationTaps';
@@ -20,7 +19,11 @@ type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;
 async function openEvent(navigationRef: Ref, eventId: string): Promise<void> {
   let record: unknown;
   try {
-    const answer = await services.getEvent({ usertoken: await readUserToken() });
+    // Loaded here, so the events screens stay out of the first page's script.
+    const [{ eventsOf }, answer] = await Promise.all([
+      import('../screens/home/EventGrid'),
+      readUserToken().then((usertoken) => services.getEvent({ usertoken })),
+    ]);
     record = eventsOf(answer).find((event) => String(event.id) === eventId);
   } catch (error) {
     debugWarn('event not found', error instanceof Error ? error.message : '');
