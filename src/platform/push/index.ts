@@ -61,7 +61,11 @@ export const push: PushClient = {
       }
       // Handled once: a later start must not replay it.
       Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
-      onTap(notificationPath(response.notification?.request?.content?.data));
+      // Sent straight to APNs (not through Expo), the fields lie beside `aps`, where
+      // the library does not look: they are read from the raw payload then.
+      const request = response.notification?.request;
+      const raw = (request?.trigger as { payload?: unknown } | null | undefined)?.payload;
+      onTap(notificationPath(request?.content?.data) ?? notificationPath(raw));
     };
     const subscription = Notifications.addNotificationResponseReceivedListener(opened);
     Notifications.getLastNotificationResponseAsync().then(opened, () => undefined);
