@@ -40,7 +40,7 @@ import {
 import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
 import { wellKnownFile, type AppLinkSettings } from './http/appLinks';
-import { ticketSigner } from './api/ticketCode';
+import { ticketKeyring } from './api/ticketKeys';
 
 export interface ServerOptions {
   port?: number;
@@ -276,6 +276,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await data.close();
     throw err;
   }
+  let tickets;
+  try {
+    tickets = await ticketKeyring({ data, dataDir, setting: opts.ticketKey, clock, log });
+  } catch (err) {
+    await data.close();
+    throw err;
+  }
 
   const mailer = createMailer(opts.smtp, demoMode, log);
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, data);
@@ -290,7 +297,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
-    tickets: ticketSigner(dataDir, opts.ticketKey),
+    tickets,
     associationName: opts.associationName ?? 'TESK Varvel',
     // The push service is made below; this runs only once requests come in.
     async notifyMember(memberId, message) {
@@ -689,6 +696,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close() {
       closed ??= new Promise<void>((resolve) => {
         stopWatching();
+        tickets.stop();
         server.close(() => {
           // The sender's pass ends before the database closes under it.
           push
