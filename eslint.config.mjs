@@ -167,7 +167,9 @@ export default tseslint.config(
             {
               target: ['./server/accounts', './server/push'],
               from: [
-                './server/http',
+                './server/http/index.ts',
+                './server/http/routes.ts',
+                './server/http/listen.ts',
                 './server/api',
                 './server/console',
                 './server/demo',

@@ -1,5 +1,6 @@
 import type { SmtpSettings } from './accounts/mail';
 import type { ThrottleSettings } from './accounts/throttle';
+import type { AppLinkSettings } from './http/appLinks';
 import type { Push, PushSettings } from './services/notifications';
 
 // What startServer() takes and gives: every setting of one server process.
@@ -88,6 +89,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Push services and the sender's timing. */
   push?: PushSettings;
+  /** The association files that let the phones open this host's addresses in the app. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {

@@ -1,3 +1,4 @@
+import type { AppLinkSettings } from './appLinks';
 import { createOrigins, ownHosts } from './origins';
 import { listen, type ListenSettings } from './listen';
 import { createRouter, type RouterOptions } from './routes';
@@ -16,6 +17,7 @@ export interface HttpSettings extends Partial<Omit<ListenSettings, 'log' | 'isPr
   webDir?: string;
   strict?: boolean;
   quiet?: boolean;
+  appLinks?: AppLinkSettings;
 }
 
 /** Routes every request to its part of the server, and listens. */
@@ -48,6 +50,7 @@ export async function serveHttp(
     webDir: s.webDir,
     strict: s.strict ?? false,
     perClient: perAddress,
+    appLinks: s.appLinks ?? {},
   });
   const listening = await listen(route, {
     ...s,

@@ -73,6 +73,11 @@ export async function listen(route: Route, s: ListenSettings) {
     // How often header and request timeouts are checked.
     { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
     (req, res) => {
+      // Told 503 already: whatever it sent is never run.
+      if (connectionCap.refused(req.socket)) {
+        req.resume();
+        return;
+      }
       const started = performance.now();
       // Method, path without the query, status and time: never a token or a body.
       if (s.accessLog)
@@ -102,7 +107,7 @@ export async function listen(route: Route, s: ListenSettings) {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = s.requestTimeoutMs ?? 60_000;
   server.maxConnections = s.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, s.maxConnectionsPerAddress, s.isProxy);
+  const connectionCap = capConnectionsPerAddress(server, s.maxConnectionsPerAddress, s.isProxy);
   const stopWatching = cutStalledSockets(server, {
     stallMs: s.stallTimeoutMs ?? 20_000,
     maxUnsent: s.maxUnsentBytes ?? 16 * MB,

@@ -233,13 +233,18 @@ describe('the audit log', () => {
     assert.equal((await editor.get('/staff/audit')).status, 403);
     await editor.get('/staff/events');
     assert.equal((await editor.post('/staff/logout', { _csrf: 'forged' })).status, 403);
+    // The editor's own refused request is on record; a form without its token changes no
+    // table (it may be forged in their name) and goes to the server's log.
     const refused = await entries('refused');
     assert.deepEqual(
       refused.map((r) => [r.staff_name, r.target]),
-      [
-        ['editor', 'GET /staff/audit'],
-        ['editor', 'POST /staff/logout'],
-      ],
+      [['editor', 'GET /staff/audit']],
+    );
+    assert.ok(
+      server.logs.some((l) =>
+        /refused a POST \/staff\/logout without its token from .* editor/.test(l),
+      ),
+      server.logs.join('\n'),
     );
 
     const stranger = new StaffClient(server.url);

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { PushStore, ReceiptItem, SettledItem } from '../../push/sender';
-import type { NotificationKind, Preferences } from '../../push/kinds';
+import { kindPath, type NotificationKind, type Preferences } from '../../push/kinds';
 import type { Outcome, PushService } from '../../push/types';
 import type { AuditTrail } from '../audit';
 import type { Db } from '../../data/database';
@@ -263,7 +263,7 @@ export function pushQueries(db: Db, engine: Engine, audit?: AuditTrail) {
           notificationId: r.notification_id,
           title: r.title,
           body: r.body,
-          data: { notificationId: String(r.notification_id), kind: r.kind },
+          data: { notificationId: String(r.notification_id), kind: r.kind, ...kindPath(r.kind) },
           holder,
           claimedMs: now,
         }));
