@@ -216,6 +216,15 @@ test('staff open registration; a member registers, is checked in, earns 2.5 hour
     await staff.getByRole('button', { name: 'Issue all certificates' }).click();
     await expect(staff.getByText('1 certificate issued.')).toBeVisible();
     await staff.screenshot({ path: 'test-results/tickets-console.png', fullPage: true });
+
+    // A check-in made by mistake is undone: the credit goes with it.
+    await staff.getByRole('button', { name: `Undo check-in of ${String(member.name)}` }).click();
+    await expect(staff.getByText('Check-in undone.')).toBeVisible();
+    await expect(staff.getByRole('heading', { name: 'Attendance (0)' })).toBeVisible();
+    const credits = (await demo.api('getCmeCredits', {
+      usertoken: await apiLogin(demo, DEMO),
+    })) as { credits: Rec[] };
+    expect(credits.credits.some((c) => c.event_id === eventId)).toBe(false);
   } finally {
     await stewardContext?.close();
     await browser.close();
