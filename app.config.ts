@@ -64,7 +64,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'TESK VARVEL APP',
     themeColor: '#182e6f',
   },
-  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
+  extra: {
+    // There is no Expo Router here: naming the folder the CLI would look in
+    // (the one it finds anyway) keeps it from announcing it at every start.
+    router: { root: 'src/app' },
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+  },
   plugins: [
     // Backups are off altogether, so the store's backup rules are not needed.
     ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],

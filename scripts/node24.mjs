@@ -56,7 +56,7 @@ if (!existsSync(built) || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== 
 }
 
 // Every process of the suite (and the servers it starts) loads that copy.
-const preload = join(root, 'scripts/node24-preload.cjs');
+const preload = join(root, 'scripts/node24-preload.mjs');
 mkdirSync(join(root, 'test-results'), { recursive: true });
 const suite = spawnSync(
   node,
@@ -76,7 +76,7 @@ const suite = spawnSync(
     env: {
       ...process.env,
       PATH: `${dirname(node)}:${process.env.PATH}`,
-      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${preload}`.trim(),
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${preload}`.trim(),
       TESK_BETTER_SQLITE3: copy,
     },
   },

@@ -41,6 +41,7 @@ import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
 import { ticketSigner } from './api/ticketCode';
 import { demoAccountsFound, REMOVE_DEMO_COMMAND } from './demo/guard';
+import { serveFavicon } from './http/favicon';
 import { createHealth } from './http/health';
 import { drain } from './http/shutdown';
 import { createLogger, logRequest, pathOf, type Logger } from './logging';
@@ -590,6 +591,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];
       return cardPage(res, pathname.startsWith(CARD_PATH) ? code : undefined, origin);
     }
+    if (pathname === '/favicon.ico' && (await serveFavicon(req, res, webDir))) return;
     setAppPageHeaders(res, headerSettings());
     return serveWebApp(req, res, webDir, pathname);
   }

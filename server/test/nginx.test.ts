@@ -75,6 +75,19 @@ describe('behind the deploy nginx site', { skip: !fs.existsSync(NGINX) && 'needs
     });
   }
 
+  /** The server's log line of a request, once written (it is written as the answer closes). */
+  async function lineOf(id: unknown): Promise<Record<string, unknown> | undefined> {
+    for (let i = 0; i < 100; i++) {
+      const line = server.logs
+        .filter((l) => l.startsWith('{'))
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .find((l) => l.req === id);
+      if (line) return line;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return undefined;
+  }
+
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-nginx-'));
     port = await freePort();
@@ -176,11 +189,7 @@ http {
     assert.equal(login.status, 200, `${login.text}\n${nginxLog}`);
     const token = (JSON.parse(login.text) as { usertoken: string }).usertoken;
     assert.ok(token);
-    const id = login.headers['x-request-id'];
-    const line = server.logs
-      .filter((l) => l.startsWith('{'))
-      .map((l) => JSON.parse(l) as Record<string, unknown>)
-      .find((l) => l.req === id);
+    const line = await lineOf(login.headers['x-request-id']);
     assert.equal(line?.client, '127.0.0.2', server.logs.join('\n'));
 
     // Media addresses are built on the public origin.
@@ -198,10 +207,7 @@ http {
   it('a client cannot name itself in X-Forwarded-For', async () => {
     const r = await request('GET', '/', undefined, { 'X-Forwarded-For': '203.0.113.9' });
     assert.equal(r.status, 200);
-    const line = server.logs
-      .filter((l) => l.startsWith('{'))
-      .map((l) => JSON.parse(l) as Record<string, unknown>)
-      .find((l) => l.req === r.headers['x-request-id']);
+    const line = await lineOf(r.headers['x-request-id']);
     assert.equal(line?.client, '127.0.0.2', server.logs.join('\n'));
   });
 

@@ -221,9 +221,13 @@ describe('health, readiness and request logs', () => {
     assert.match(id ?? '', /^[0-9a-f]{16}$/);
     await server.api('forgotpassword', { email: 'demo2', devicetoken: '' });
     const message = 'a private word 7f3a9c';
-    await server.api('saveChat', { usertoken: token, send_to: 2, message });
+    const chat = await server.api('saveChat', { usertoken: token, send_to: 2, message });
+    assert.equal(chat.status, 200, chat.text);
     await fetch(`${server.url}/vazizerazo/index.php?userToken=${token}&q=query-9b1e`);
     const temporary = /Temporary password: (\S+)/.exec(server.logs.join('\n'))?.[1];
+    // Each line is written as its answer closes.
+    for (let i = 0; i < 100 && !server.logs.some((l) => l.includes('"/vazizerazo/index.php"')); i++)
+      await new Promise((r) => setTimeout(r, 20));
 
     const lines = server.logs
       .filter((l) => l.startsWith('{'))
@@ -241,8 +245,11 @@ describe('health, readiness and request logs', () => {
     assert.ok(Number(line.bytes) > 100, String(line.bytes));
 
     const all = server.logs.join('\n');
-    const reset = lines.find((l) => String(l.path).endsWith('/forgotpassword'));
-    assert.ok(reset && lines.some((l) => String(l.path).endsWith('/saveChat')), all);
+    for (const endpoint of ['/forgotpassword', '/saveChat', '/vazizerazo/index.php'])
+      assert.ok(
+        lines.some((l) => String(l.path).endsWith(endpoint)),
+        `${endpoint} logged\n${all}`,
+      );
     for (const secret of [token, 'demo123', message, 'query-9b1e', 'userToken'])
       assert.ok(!all.includes(secret), `the log holds ${secret}`);
     // The demo writes the temporary password to its log by design; never on a request line.
@@ -419,5 +426,22 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
     // A second restore sets what it replaces aside.
     assert.equal(runCli('restore', [backupDir], { TESK_DATA_DIR: dataDir }).status, 0);
     fs.rmSync(path.dirname(backupDir), { recursive: true, force: true });
+  });
+});
+
+describe('favicon', () => {
+  it('answers /favicon.ico with the app icon when the build has none', async () => {
+    const server = await startTestServer({ webDir: tmp() });
+    try {
+      const r = await fetch(`${server.url}/favicon.ico`);
+      assert.equal(r.status, 200);
+      assert.equal(r.headers.get('content-type'), 'image/x-icon');
+      const ico = Buffer.from(await r.arrayBuffer());
+      assert.deepEqual([...ico.subarray(0, 6)], [0, 0, 1, 0, 1, 0]);
+      assert.equal(ico.readUInt32LE(14), ico.length - 22);
+      assert.equal(ico.subarray(22, 26).toString('latin1'), '\x89PNG');
+    } finally {
+      await server.stop();
+    }
   });
 });
