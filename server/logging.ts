@@ -30,7 +30,12 @@ export function createLogger(opts: LoggerOptions = {}): Logger {
   if (opts.pretty)
     return pino(
       options,
-      pretty({ sync: true, translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l', ignore: 'hostname' }),
+      pretty({
+        sync: true,
+        translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l',
+        ignore: 'hostname',
+        singleLine: true,
+      }),
     );
   // Written at once, so nothing is lost when the process exits.
   return pino(options, pino.destination({ dest: 1, sync: true }));
@@ -59,7 +64,7 @@ export function logRequest(
   const started = performance.now();
   const before = req.socket.bytesWritten;
   res.once('close', () => {
-    logger.info({
+    const line = {
       req: id,
       client: client(),
       method: req.method,
@@ -68,7 +73,8 @@ export function logRequest(
       ms: Math.round((performance.now() - started) * 10) / 10,
       bytes: Math.max(0, req.socket.bytesWritten - before),
       ...(res.writableFinished ? {} : { aborted: true }),
-    });
+    };
+    logger.info(line, `${line.method} ${line.path} ${line.status}`);
   });
   return id;
 }
