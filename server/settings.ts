@@ -72,6 +72,13 @@ export interface ReadSettings {
   shown: { name: string; value: string; set: boolean }[];
 }
 
+const APNS_EXAMPLES: Record<string, string> = {
+  TESK_APNS_KEY_FILE: '/etc/tesk/AuthKey_ABC123DEFG.p8',
+  TESK_APNS_KEY_ID: 'ABC123DEFG',
+  TESK_APNS_TEAM_ID: 'DEF123GHIJ',
+  TESK_APNS_TOPIC: 'org.tesk.varvel',
+};
+
 // Names read elsewhere: by the test suites and the bench, never by a start.
 const OTHER_PREFIXES = ['TESK_TEST_', 'TESK_BENCH_'];
 
@@ -159,7 +166,11 @@ export function readSettings(
 
   const port = number('PORT', 8080, true, 0, 65535);
   const host = text('HOST', '127.0.0.1')!;
-  const demo = argv.includes('--demo') || (flag('TESK_DEMO', false) ?? false);
+  let demo = flag('TESK_DEMO', false) ?? false;
+  if (argv.includes('--demo')) {
+    demo = true;
+    shown[shown.length - 1].value = '1 (--demo)';
+  }
   const dataDir = path.resolve(text('TESK_DATA_DIR', path.join(repoRoot, 'data'))!);
   const databaseUrl = raw('TESK_DATABASE_URL');
   if (databaseUrl !== undefined) {
@@ -266,7 +277,7 @@ export function readSettings(
     if (apnsSet > 0 && apnsSet < apnsKeys.length) {
       const missing = apnsKeys.find((_, i) => !apns[i])!;
       throw new SettingsError(
-        `${missing} is missing: APNs needs all of ${apnsKeys.join(', ')}, e.g. ${missing}=${missing === 'TESK_APNS_KEY_FILE' ? '/etc/tesk/AuthKey.p8' : '…'}`,
+        `${missing} is missing: APNs needs all of ${apnsKeys.join(', ')}, e.g. ${missing}=${APNS_EXAMPLES[missing]}`,
       );
     }
     const fcmFile = text('TESK_FCM_SERVICE_ACCOUNT_FILE');

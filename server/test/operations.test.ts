@@ -101,6 +101,10 @@ describe('settings', () => {
     assert.match(r.out, /\* TESK_SMTP_PASSWORD +\*{8}/);
     assert.match(r.out, /TESK_DATABASE_URL +postgres:\/\/tesk:\*{8}@db\.example:5432\/tesk/);
     assert.match(r.out, /\* PORT +0\n\* HOST +127\.0\.0\.1\n {2}TESK_DEMO +0\n/);
+    assert.match(
+      runStart({ TESK_DATA_DIR: tmp() }, ['--demo', '--check']).out,
+      /TESK_DEMO +1 \(--demo\)/,
+    );
     assert.ok(!/secret/.test(r.out), r.out);
   });
 });
