@@ -270,13 +270,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     poolSize: opts.databasePoolSize,
     log,
   });
-  // A built-in staff password only with the demo.
-  const demoStaff = opts.demo
-    ? {
-        username: opts.demoStaffUser ?? DEMO_STAFF_USER,
-        hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
-      }
-    : undefined;
+  // A built-in staff password only with the demo in demo mode (loopback by default).
+  const demoStaff =
+    opts.demo && demoMode
+      ? {
+          username: opts.demoStaffUser ?? DEMO_STAFF_USER,
+          hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
+        }
+      : undefined;
   const seed = (onlyIfEmpty = false) =>
     data.tables.replaceAll(seedRows(hashes, demoUser, demoStaff, clock()), { onlyIfEmpty });
   try {

@@ -37,7 +37,9 @@ async function main(): Promise<void> {
       `TESK VARVEL demo server on ${server.url} — demo login: ${s.demoUser} / ${s.demoPassword}`,
     );
     print(
-      `Staff console on ${server.url}/staff/ — demo staff login: ${s.demoStaffUser} / ${s.demoStaffPassword} (admin), ${DEMO_EDITOR_USER} / ${s.demoStaffPassword} (editor)`,
+      server.demoMode
+        ? `Staff console on ${server.url}/staff/ — demo staff login: ${s.demoStaffUser} / ${s.demoStaffPassword} (admin), ${DEMO_EDITOR_USER} / ${s.demoStaffPassword} (editor)`
+        : `Staff console on ${server.url}/staff/ (beyond loopback the demo has no staff login: make one with npm run staff:add -- <username>)`,
     );
   } else {
     print(`TESK VARVEL server on ${server.url}`);
