@@ -412,7 +412,13 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
       server.api('profileNew', { usertoken: token }),
     ]);
     assert.equal(made.status, 0, made.out);
-    assert.ok(fs.existsSync(path.join(backupDir, 'ticket-signing-key.pem')));
+    assert.deepEqual(fs.readdirSync(backupDir).sort(), [
+      'backup.json',
+      'tesk.sqlite',
+      'ticket-signing-key.pem',
+      'uploads',
+    ]);
+    assert.equal(fs.statSync(path.join(backupDir, 'ticket-signing-key.pem')).mode & 0o777, 0o600);
     await server.close();
 
     fs.rmSync(dataDir, { recursive: true, force: true });
