@@ -49,7 +49,12 @@ if (!existsSync(built) || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== 
   );
   run(node, [gyp, 'rebuild', '--release', `--nodedir=${dist}`, '--jobs=2'], {
     cwd: copy,
-    env: { ...process.env, PATH: `${dirname(node)}:${process.env.PATH}` },
+    // npm passes on its own nodedir (this machine's Node 20 headers) to scripts.
+    env: {
+      ...process.env,
+      PATH: `${dirname(node)}:${process.env.PATH}`,
+      npm_config_nodedir: dist,
+    },
   });
   writeFileSync(stamp, ownVersion);
   console.log(`better-sqlite3 built for Node ${version} (${seconds()})`);
