@@ -39,7 +39,7 @@ import {
 } from './http/limits';
 import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
-import { ticketSigner } from './api/ticketCode';
+import { ticketKeyring } from './api/ticketKeys';
 import { demoAccountsFound, REMOVE_DEMO_COMMAND } from './demo/guard';
 import { serveFavicon } from './http/favicon';
 import { createHealth } from './http/health';
@@ -296,6 +296,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await data.close();
     throw err;
   }
+  let tickets;
+  try {
+    tickets = await ticketKeyring({ data, dataDir, setting: opts.ticketKey, clock, log });
+  } catch (err) {
+    await data.close();
+    throw err;
+  }
 
   const mailer = createMailer(opts.smtp, demoMode, log);
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, data);
@@ -310,7 +317,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
-    tickets: ticketSigner(dataDir, opts.ticketKey),
+    tickets,
     associationName: opts.associationName ?? 'TESK Varvel',
     // The push service is made below; this runs only once requests come in.
     async notifyMember(memberId, message) {
@@ -720,6 +727,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close() {
       closed ??= new Promise<void>((resolve) => {
         stopWatching();
+        tickets.stop();
         server.close(() => {
           // The sender's pass ends before the database closes under it.
           push

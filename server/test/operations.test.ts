@@ -8,7 +8,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ticketSigner } from '../api/ticketCode';
 import { readSettings, SettingsError } from '../settings';
 import { onPostgres, startTestServer, type TestServer } from './helpers';
 import { startProcess } from './processes';
@@ -385,6 +384,11 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
       table: 'event_settings',
       row: { event_id: event.id, registration_open: 1 },
     });
+    // demo2 (member 2 of the demo) checks tickets in.
+    await server.admin('insert', 'POST', {
+      table: 'event_stewards',
+      row: { event_id: event.id, member_id: 2 },
+    });
     await server.api('registerEvent', { usertoken: token, event_id: event.id });
     const tickets = (await server.api('getMyTickets', { usertoken: token })).json as {
       tickets: { event_id: number; code: string }[];
@@ -393,6 +397,8 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
     const uploads = path.join(dataDir, 'media', 'uploads');
     fs.mkdirSync(uploads, { recursive: true });
     fs.writeFileSync(path.join(uploads, 'photo.jpg'), 'a photo');
+    // A key file left from before the keys moved into the database goes along too.
+    fs.writeFileSync(path.join(dataDir, 'ticket-signing-key.pem'), 'old key', { mode: 0o600 });
     const counts = await server.counts();
 
     const backupDir = path.join(tmp(), 'backup');
@@ -429,7 +435,13 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
       assert.deepEqual(await again.counts(), counts);
       await again.login('demo');
       assert.equal(fs.readFileSync(path.join(uploads, 'photo.jpg'), 'utf8'), 'a photo');
-      assert.ok(ticketSigner(dataDir).verify(code), 'the ticket checks with the restored key');
+      const steward = await again.login('demo2');
+      const check = await again.api('checkIn', { usertoken: steward, event_id: event.id, code });
+      assert.equal((check.json as { result?: string }).result, 'checked_in', check.text);
+      assert.equal(
+        fs.readFileSync(path.join(dataDir, 'ticket-signing-key.pem'), 'utf8'),
+        'old key',
+      );
     } finally {
       await again.stop();
     }
