@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
+import { DEVICE_COOKIE, deviceCookie, deviceCookieValue } from './accounts/devices';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { now as dateText } from './api/context';
 import { createPush, type Push, type PushSettings } from './push/service';
@@ -430,15 +431,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return sendJson(res, 500, { status: 'Internal error' });
     }
     const json = api.takesBody(endpoint) ? await parseInTurn(raw) : undefined;
-    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
+    // A device that logged in before shows its proof; a login hands one out.
+    const secure = origin.startsWith('https:');
+    const extra: http.OutgoingHttpHeaders = {};
+    const device = {
+      proof: deviceCookieValue(req.headers.cookie, DEVICE_COOKIE, secure),
+      keep(proof: string) {
+        extra['Set-Cookie'] = deviceCookie(DEVICE_COOKIE, proof, secure);
+      },
+    };
+    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client, device });
     if (opts.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
-      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
+      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length, ...extra });
       res.end(answer.json);
       return;
     }
     const value = answer instanceof Serialized ? answer.value : answer;
-    sendJson(res, 200, fault ? distort(fault.kind, value) : value);
+    sendJson(res, 200, fault ? distort(fault.kind, value) : value, extra);
   }
 
   async function handleAdmin(req: http.IncomingMessage, res: http.ServerResponse, route: string) {
@@ -625,6 +635,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // How often header and request timeouts are checked.
     { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
     (req, res) => {
+      // Told 503 already: whatever it sent is never run.
+      if (connectionCap.refused(req.socket)) {
+        req.resume();
+        return;
+      }
       if (health.handle(req, res, pathOf(req))) return;
       if (stopping) res.setHeader('Connection', 'close');
       // Client, method, path without the query, status, time and size: never a token or a body.
@@ -691,7 +706,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, perAddress, origins.isProxy);
+  const connectionCap = capConnectionsPerAddress(server, perAddress, origins.isProxy);
   const stopWatching = cutStalledSockets(server, {
     stallMs: opts.stallTimeoutMs ?? 20_000,
     maxUnsent: opts.maxUnsentBytes ?? 16 * MB,
