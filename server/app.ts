@@ -40,6 +40,7 @@ import {
 } from './http/limits';
 import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
+import { wellKnownFile, type AppLinkSettings } from './http/appLinks';
 import { ticketKeyring } from './api/ticketKeys';
 import { demoAccountsFound, REMOVE_DEMO_COMMAND } from './demo/guard';
 import { serveFavicon } from './http/favicon';
@@ -136,6 +137,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Push services and the sender's timing. */
   push?: PushSettings;
+  /** The association files that let the phones open this host's addresses in the app. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -602,6 +605,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     const certificate = /^\/certificate\/([A-Za-z0-9_-]{1,64})\.pdf$/.exec(pathname);
     if (certificate) return certificateFile(res, certificate[1], origin);
+    // Never the web app: a store checks these files, and only real ones may answer.
+    if (pathname.startsWith('/.well-known/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        throw new HttpError(405, { status: 'Method not allowed', allow: 'GET, HEAD' });
+      const file = wellKnownFile(pathname, opts.appLinks ?? {});
+      if (file === undefined) throw new HttpError(404, { status: 'Not found' });
+      return sendJson(res, 200, file, { 'Cache-Control': 'public, max-age=3600' });
+    }
     const verify = /^\/verify\/([A-Za-z0-9]{1,64})$/.exec(pathname);
     if (verify) return verifyPage(res, verify[1]);
     // Cards are found by their code only; the old addresses by member id answer 404.

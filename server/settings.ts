@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { SmtpSettings } from './accounts/mail';
 import { DEFAULT_SCRYPT_N } from './accounts/passwords';
+import { appLinkSettings, type AppLinkSettings } from './http/appLinks';
 import { normaliseOrigin } from './http/origins';
 import { DEFAULT_SENDER_SETTINGS } from './push/sender';
 import {
@@ -58,6 +59,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   chatPerMinute: number;
   push: PushSettings;
+  /** The association files that let the phone apps open the server's links. */
+  appLinks: AppLinkSettings;
   logLevel: LogLevel;
   shutdownSeconds: number;
 }
@@ -77,6 +80,13 @@ const APNS_EXAMPLES: Record<string, string> = {
   TESK_APNS_KEY_ID: 'ABC123DEFG',
   TESK_APNS_TEAM_ID: 'DEF123GHIJ',
   TESK_APNS_TOPIC: 'org.tesk.varvel',
+};
+
+const APP_LINK_EXAMPLES: Record<string, string> = {
+  TESK_ANDROID_PACKAGE: 'org.tesk.varvel',
+  TESK_ANDROID_CERT_FINGERPRINTS: Array.from({ length: 32 }, () => 'AB').join(':'),
+  TESK_APPLE_TEAM_ID: 'ABCDE12345',
+  TESK_IOS_BUNDLE_ID: 'org.tesk.varvel',
 };
 
 // Names read elsewhere: by the test suites and the bench, never by a start.
@@ -247,6 +257,7 @@ export function readSettings(
     maxConnectionsPerAddress: number('TESK_MAX_CONNECTIONS_PER_ADDRESS', 64),
     chatPerMinute: number('TESK_CHAT_PER_MINUTE', 30),
     push: pushSettings(),
+    appLinks: appLinks(),
     logLevel: logLevel as LogLevel,
     shutdownSeconds: number('TESK_SHUTDOWN_SECONDS', 10, false, 0),
   };
@@ -264,6 +275,22 @@ export function readSettings(
     .sort()
     .map((name) => `Unknown setting ${name} is ignored (a typo?)`);
   return { settings, check: argv.includes('--check'), warnings, shown };
+
+  function appLinks(): AppLinkSettings {
+    const given = {
+      androidPackage: text('TESK_ANDROID_PACKAGE'),
+      androidFingerprints: text('TESK_ANDROID_CERT_FINGERPRINTS'),
+      appleTeamId: text('TESK_APPLE_TEAM_ID'),
+      iosBundleId: text('TESK_IOS_BUNDLE_ID'),
+    };
+    try {
+      return appLinkSettings(given);
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      const name = /^TESK_[A-Z_]+/.exec(message)?.[0] ?? 'TESK_ANDROID_CERT_FINGERPRINTS';
+      throw new SettingsError(`${message}, e.g. ${name}=${APP_LINK_EXAMPLES[name] ?? ''}`);
+    }
+  }
 
   function pushSettings(): PushSettings {
     const apnsKeys = [

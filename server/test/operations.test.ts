@@ -56,6 +56,8 @@ describe('settings', () => {
       [{ TESK_LOG_LEVEL: 'loud' }, 'TESK_LOG_LEVEL'],
       [{ TESK_SHUTDOWN_SECONDS: '-1' }, 'TESK_SHUTDOWN_SECONDS'],
       [{ TESK_APNS_KEY_ID: 'ABC' }, 'TESK_APNS_KEY_FILE'],
+      [{ TESK_ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, 'TESK_ANDROID_CERT_FINGERPRINTS'],
+      [{ TESK_APPLE_TEAM_ID: 'no' }, 'TESK_APPLE_TEAM_ID'],
     ] as const) {
       assert.throws(
         () => readSettings(env, []),

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { rememberSentDeviceToken } from '../../api/deviceToken';
+import { usesDemoServer } from '../../lib/config';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -91,6 +93,8 @@ export function LoginScreen() {
     await storage.setItem('menu_banner', asText(user.menu_banner));
     const userId = ownIdText(user.userid);
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
+    // A start with this session sends the token again only once the system changes it.
+    await rememberSentDeviceToken(devicetoken);
     // The password is forgotten at once; the new session starts on a stack of its own.
     if (open.current) setPassword('');
     if (open.current) openSession(navigation);
@@ -124,6 +128,7 @@ export function LoginScreen() {
         onPress={() => navigateTo(navigation, 'ResetPassword')}
       />
       <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      {usesDemoServer() ? <Text style={styles.demo}>demo server</Text> : null}
     </SessionForm>
   );
 }
@@ -131,4 +136,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
+  demo: { marginTop: 16, color: '#fff', opacity: 0.7, fontSize: 11, textAlign: 'center' },
 });
