@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { createMailer } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
@@ -8,8 +9,9 @@ import { createConsole } from './console';
 import { demoRoutes, demoSeed, seedOrUpgrade } from './demo/switches';
 import { serveHttp } from './http';
 import { isLoopback } from './http/origins';
+import { createLogger } from './logging';
 import type { RunningServer, ServerOptions } from './options';
-import { openServices } from './services';
+import { openServices, SCHEMA_VERSION } from './services';
 import { createPush } from './services/notifications';
 
 export type { RunningServer, ServerOptions } from './options';
@@ -26,7 +28,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
   const mediaDir = path.resolve(opts.mediaDir ?? path.join(dataDir, 'media'));
   const host = opts.host ?? '127.0.0.1';
-  const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
+  const loopbackBound = isLoopback(host) || host === 'localhost';
+  // Reset mails in the log: the demo on loopback only, unless set.
+  const demoMode = opts.demoMode ?? (opts.demo === true && loopbackBound);
+  // Others may reach it: bound beyond loopback, or behind a proxy or a public address.
+  const reachable = !loopbackBound || !!opts.trustProxy || !!opts.publicOrigin;
   const outboxOn =
     demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy));
   const clock = opts.clock ?? Date.now;
@@ -61,7 +67,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
   const seed = (onlyIfEmpty = false) =>
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
-  await seedOrUpgrade(services, seed, log);
+  await seedOrUpgrade(services, seed, { ...opts, reachable, log });
 
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
@@ -104,16 +110,35 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const listening = await serveHttp(
     { api, staffConsole, demo, mediaDir },
-    { ...opts, host, log, webDir: opts.webDir ? path.resolve(opts.webDir) : undefined },
+    {
+      ...opts,
+      host,
+      log,
+      webDir: opts.webDir ? path.resolve(opts.webDir) : undefined,
+      logger:
+        opts.logger ??
+        createLogger(opts.log || opts.quiet ? { write: opts.quiet ? () => {} : log } : {}),
+      // The schema is whole and the media folder takes uploads.
+      ready: async () =>
+        (await services.schemaSteps()) === SCHEMA_VERSION &&
+        fs.promises.access(mediaDir, fs.constants.W_OK).then(
+          () => true,
+          () => false,
+        ),
+    },
   );
 
   let closed: Promise<void> | undefined;
-  return {
+  const running: RunningServer = {
     url: listening.url,
     port: listening.port,
     push,
     demoMode,
     demoOutbox: outboxOn,
+    async shutdown(graceMs) {
+      await listening.drain(graceMs);
+      return running.close();
+    },
     // The sender's pass ends before the database closes under it.
     close: () =>
       (closed ??= listening
@@ -126,4 +151,5 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           () => undefined,
         )),
   };
+  return running;
 }

@@ -6,7 +6,9 @@ import { createRouter, type RouterOptions } from './routes';
 export type { ApiFault, DemoRoutes } from './hooks';
 
 /** The HTTP settings of a server (a part of its options). */
-export interface HttpSettings extends Partial<Omit<ListenSettings, 'log' | 'isProxy'>> {
+export interface HttpSettings extends Partial<
+  Omit<ListenSettings, 'log' | 'isProxy' | 'logger' | 'ready' | 'clientOf'>
+> {
   publicOrigin?: string;
   allowedHosts?: string[];
   trustProxy?: boolean;
@@ -23,7 +25,8 @@ export interface HttpSettings extends Partial<Omit<ListenSettings, 'log' | 'isPr
 /** Routes every request to its part of the server, and listens. */
 export async function serveHttp(
   parts: Pick<RouterOptions, 'api' | 'staffConsole' | 'demo' | 'mediaDir'>,
-  s: HttpSettings & { host: string; log: (line: string) => void },
+  s: HttpSettings &
+    Pick<ListenSettings, 'logger' | 'ready'> & { host: string; log: (line: string) => void },
 ) {
   // Known once listening (the port may be chosen by the system).
   let selfOrigin = 'http://127.0.0.1';
@@ -58,6 +61,7 @@ export async function serveHttp(
     accessLog: s.accessLog ?? !s.quiet,
     maxConnectionsPerAddress: perAddress,
     isProxy: origins.isProxy,
+    clientOf: (req) => origins.client(req),
   });
   selfOrigin = s.publicOrigin ?? listening.url;
   own = ownHosts(s.host, listening.port);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { openData, type DatabaseSettings, type OpenData } from '../data';
 import { accountQueries, accountRules, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
@@ -12,7 +13,9 @@ import { tableQueries } from './tables';
 import { ticketKeyQueries } from './ticketKeyStore';
 import { ticketKeyring, type TicketKeyring } from './tickets';
 
-export { isUnavailable, isUniqueViolation, type DatabaseSettings } from '../data';
+export { isUnavailable, isUniqueViolation, SCHEMA_VERSION, type DatabaseSettings } from '../data';
+// The SQLite file's copy for `npm run backup`.
+export { backupSqlite } from '../data/backup';
 export type { Member } from '../data';
 export type { BannerKind, PublicationKind } from './content';
 export { ensureTicketKey, type TicketKeyring } from './tickets';
@@ -143,6 +146,11 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       },
     },
     tables: tableQueries(db, engine),
+    /** Schema steps the database has recorded (readiness compares them with SCHEMA_VERSION). */
+    async schemaSteps(): Promise<number> {
+      const r = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+      return Number(r.rows[0].n);
+    },
     /** The ticket signing keys (`npm run tickets:rotate`); signing itself is `tickets`. */
     ticketKeys: ticketKeyQueries(db),
     tickets: o.tickets,
