@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { createMailer } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle } from './accounts/throttle';
@@ -8,36 +6,16 @@ import { now as dateText } from './api/context';
 import { createConsole } from './console';
 import { demoRoutes, demoSeed, seedOrUpgrade } from './demo/switches';
 import { serveHttp } from './http';
-import { isLoopback } from './http/origins';
-import { createLogger } from './logging';
-import type { RunningServer, ServerOptions } from './options';
-import { openServices, SCHEMA_VERSION } from './services';
+import { resolved, type RunningServer, type ServerOptions } from './options';
+import { openServices } from './services';
 import { createPush } from './services/notifications';
 
 export type { RunningServer, ServerOptions } from './options';
 
-const DAY = 86_400_000;
-
-function defaultLog(line: string): void {
-  console.log(line);
-}
-
 /** Settings → database → services → adapters → HTTP; the one place the demo parts are switched on. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const log = opts.log ?? (opts.quiet ? () => {} : defaultLog);
-  const dataDir = path.resolve(opts.dataDir);
-  const mediaDir = path.resolve(opts.mediaDir ?? path.join(dataDir, 'media'));
-  const host = opts.host ?? '127.0.0.1';
-  const loopbackBound = isLoopback(host) || host === 'localhost';
-  // Reset mails in the log: the demo on loopback only, unless set.
-  const demoMode = opts.demoMode ?? (opts.demo === true && loopbackBound);
-  // Others may reach it: bound beyond loopback, or behind a proxy or a public address.
-  const reachable = !loopbackBound || !!opts.trustProxy || !!opts.publicOrigin;
-  const outboxOn =
-    demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy));
-  const clock = opts.clock ?? Date.now;
-  const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
-  const tokenMaxMs = (opts.tokenMaxDays ?? 180) * DAY;
+  const settings = resolved(opts);
+  const { log, dataDir, mediaDir, host, demoMode, clock, tokenIdleMs, tokenMaxMs } = settings;
   configurePasswords({
     n: opts.scryptN ?? DEFAULT_SCRYPT_N,
     maxRunning: opts.hashConcurrency,
@@ -67,7 +45,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
   const seed = (onlyIfEmpty = false) =>
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
-  await seedOrUpgrade(services, seed, { ...opts, reachable, log });
+  await seedOrUpgrade(services, seed, { ...opts, reachable: settings.reachable, log });
 
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
@@ -104,7 +82,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     mailer,
     mediaDir,
     admin: opts.admin ?? false,
-    outbox: outboxOn,
+    outbox: settings.outboxOn,
     reseed: () => seed().then(() => undefined),
   });
 
@@ -114,17 +92,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ...opts,
       host,
       log,
-      webDir: opts.webDir ? path.resolve(opts.webDir) : undefined,
-      logger:
-        opts.logger ??
-        createLogger(opts.log || opts.quiet ? { write: opts.quiet ? () => {} : log } : {}),
-      // The schema is whole and the media folder takes uploads.
-      ready: async () =>
-        (await services.schemaSteps()) === SCHEMA_VERSION &&
-        fs.promises.access(mediaDir, fs.constants.W_OK).then(
-          () => true,
-          () => false,
-        ),
+      webDir: settings.webDir,
+      logTo: opts.log,
+      ready: () => services.ready(mediaDir),
     },
   );
 
@@ -134,7 +104,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port: listening.port,
     push,
     demoMode,
-    demoOutbox: outboxOn,
+    demoOutbox: settings.outboxOn,
     async shutdown(graceMs) {
       await listening.drain(graceMs);
       return running.close();

@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { SmtpSettings } from './accounts/mail';
 import type { ThrottleSettings } from './accounts/throttle';
 import type { AppLinkSettings } from './http/appLinks';
+import { isLoopback } from './http/origins';
 import type { Logger } from './logging';
 import type { Push, PushSettings } from './services/notifications';
 
@@ -114,4 +116,34 @@ export interface RunningServer {
    * flight answered within graceMs, then as close().
    */
   shutdown(graceMs: number): Promise<void>;
+}
+
+const DAY = 86_400_000;
+
+function defaultLog(line: string): void {
+  console.log(line);
+}
+
+/** The settings that follow from others: paths made absolute, the demo's switches, lifetimes. */
+export function resolved(opts: ServerOptions) {
+  const dataDir = path.resolve(opts.dataDir);
+  const host = opts.host ?? '127.0.0.1';
+  const loopbackBound = isLoopback(host) || host === 'localhost';
+  // Reset mails in the log: the demo on loopback only, unless set.
+  const demoMode = opts.demoMode ?? (opts.demo === true && loopbackBound);
+  return {
+    log: opts.log ?? (opts.quiet ? () => {} : defaultLog),
+    dataDir,
+    mediaDir: path.resolve(opts.mediaDir ?? path.join(dataDir, 'media')),
+    webDir: opts.webDir ? path.resolve(opts.webDir) : undefined,
+    host,
+    demoMode,
+    // Others may reach it: bound beyond loopback, or behind a proxy or a public address.
+    reachable: !loopbackBound || !!opts.trustProxy || !!opts.publicOrigin,
+    outboxOn:
+      demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy)),
+    clock: opts.clock ?? Date.now,
+    tokenIdleMs: (opts.tokenIdleDays ?? 30) * DAY,
+    tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
+  };
 }

@@ -1,3 +1,4 @@
+import { createLogger, type Logger } from '../logging';
 import type { AppLinkSettings } from './appLinks';
 import { createOrigins, ownHosts } from './origins';
 import { listen, type ListenSettings } from './listen';
@@ -26,7 +27,13 @@ export interface HttpSettings extends Partial<
 export async function serveHttp(
   parts: Pick<RouterOptions, 'api' | 'staffConsole' | 'demo' | 'mediaDir'>,
   s: HttpSettings &
-    Pick<ListenSettings, 'logger' | 'ready'> & { host: string; log: (line: string) => void },
+    Pick<ListenSettings, 'ready'> & {
+      host: string;
+      log: (line: string) => void;
+      /** The log the options named, if any: request lines go there too. */
+      logTo?: (line: string) => void;
+      logger?: Logger;
+    },
 ) {
   // Known once listening (the port may be chosen by the system).
   let selfOrigin = 'http://127.0.0.1';
@@ -62,6 +69,8 @@ export async function serveHttp(
     maxConnectionsPerAddress: perAddress,
     isProxy: origins.isProxy,
     clientOf: (req) => origins.client(req),
+    logger:
+      s.logger ?? createLogger(s.logTo || s.quiet ? { write: s.quiet ? () => {} : s.log } : {}),
   });
   selfOrigin = s.publicOrigin ?? listening.url;
   own = ownHosts(s.host, listening.port);

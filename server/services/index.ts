@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import { sql } from 'kysely';
-import { openData, type DatabaseSettings, type OpenData } from '../data';
+import { openData, SCHEMA_VERSION, type DatabaseSettings, type OpenData } from '../data';
 import { accountQueries, accountRules, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
 import { chatQueries, chatRules, CHAT_PER_MINUTE, type ChatOptions } from './chat';
@@ -146,10 +147,14 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       },
     },
     tables: tableQueries(db, engine),
-    /** Schema steps the database has recorded (readiness compares them with SCHEMA_VERSION). */
-    async schemaSteps(): Promise<number> {
+    /** Whether the server can serve: the schema whole, and the media folder taking uploads. */
+    async ready(mediaDir: string): Promise<boolean> {
       const r = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
-      return Number(r.rows[0].n);
+      if (Number(r.rows[0].n) !== SCHEMA_VERSION) return false;
+      return fs.promises.access(mediaDir, fs.constants.W_OK).then(
+        () => true,
+        () => false,
+      );
     },
     /** The ticket signing keys (`npm run tickets:rotate`); signing itself is `tickets`. */
     ticketKeys: ticketKeyQueries(db),
