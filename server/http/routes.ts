@@ -7,6 +7,7 @@ import type { createConsole } from '../console';
 import { API_HEADERS, parseInTurn, sendJson } from './answers';
 import { wellKnownFile, type AppLinkSettings } from './appLinks';
 import { HttpError } from './errors';
+import { serveFavicon } from './favicon';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './headers';
 import { API_JSON_LIMITS, perClientCap, readBody } from './limits';
 import type { createOrigins } from './origins';
@@ -132,6 +133,7 @@ export function createRouter(o: RouterOptions) {
       const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];
       return cardPage(api, res, pathname.startsWith(CARD_PATH) ? code : undefined, origin);
     }
+    if (pathname === '/favicon.ico' && (await serveFavicon(req, res, o.webDir))) return;
     setAppPageHeaders(res, o.headerSettings());
     return serveWebApp(req, res, o.webDir, pathname);
   };
