@@ -37,7 +37,7 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={spokenName(getFirstLetter(name), displayName(name), when)}
+            accessibilityLabel={spokenName(asText(name), when)}
             onPress={() => onOpen(item)}
             style={styles.block}
           >
