@@ -23,6 +23,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [devicetoken, setDevicetoken] = useState<string | null>('');
+  // A field left empty at the tap says so beside the "Login Failed" alert.
+  const [emptyAtTap, setEmptyAtTap] = useState({ username: false, password: false });
   const open = useRef(true);
   const sessionEnded = useRef<Promise<void>>(Promise.resolve());
   // One login request at a time: further taps wait for its answer.
@@ -67,6 +69,7 @@ export function LoginScreen() {
     if (pending.current) return;
     pending.current = true;
     setBusy(true);
+    setEmptyAtTap({ username: username === '', password: password === '' });
     let slice;
     try {
       slice = await dispatch(withLoginSlice(loginAction({ username, password, devicetoken })));
@@ -101,6 +104,7 @@ export function LoginScreen() {
       <SessionField
         label="User ID"
         value={username}
+        error={emptyAtTap.username && username === '' ? 'Enter your user ID' : undefined}
         onChangeText={setUsername}
         onSubmitEditing={() => void logIn()}
       />
@@ -109,6 +113,7 @@ export function LoginScreen() {
         secureTextEntry
         autoCorrect={false}
         value={password}
+        error={emptyAtTap.password && password === '' ? 'Enter your password' : undefined}
         onChangeText={setPassword}
         returnKeyType="go"
         onSubmitEditing={() => void logIn()}
