@@ -1,3 +1,4 @@
+import { BackNavigation } from '../../ui/BackNavigation';
 import { Ionicons } from '../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
@@ -86,15 +87,17 @@ export function EventDetailScreen() {
         />
       ) : null}
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={withCover && styles.scrim}
-        >
-          <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
-        </Pressable>
+        <BackNavigation>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={withCover && styles.scrim}
+          >
+            <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
+          </Pressable>
+        </BackNavigation>
         {withCover ? (
           <Text style={styles.headerName} numberOfLines={1}>
             {name}
