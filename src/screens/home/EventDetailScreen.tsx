@@ -1,4 +1,6 @@
 import { BackNavigation } from '../../ui/BackNavigation';
+import { SpokenAs } from '../../ui/SpokenAs';
+import { spokenDay } from '../../lib/dates';
 import { Ionicons } from '../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
@@ -111,7 +113,12 @@ export function EventDetailScreen() {
         </Text>
         <View style={styles.rule} />
         <View style={[styles.when, withCover && styles.indented]}>
-          <Text style={styles.field}>{asText(data.event_from)}</Text>
+          {/* Shown as received; heard as a day in words, not its digits. */}
+          <SpokenAs
+            style={styles.field}
+            shown={asText(data.event_from)}
+            spoken={spokenDay(data.event_from)}
+          />
           <Text style={[styles.field, styles.time]}>{asText(data.time)}</Text>
           <CalendarButton record={data} />
         </View>

@@ -34,7 +34,7 @@ export function SessionForm({ columnStyle, children }: SessionFormProps) {
         <LabeledImage
           source={require('../../../assets/images/logo.png')}
           style={styles.logo}
-          label="Logo"
+          label="TESK Varvel logo"
         />
         <Text style={styles.title} accessibilityRole="header">
           TESK VARVEL APP
