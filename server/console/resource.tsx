@@ -636,7 +636,12 @@ export function resourcePages(def: ResourceDef): ConsolePage[] {
                             <td key={f.name}>
                               {f.kind === 'picture' ? (
                                 values[f.name] ? (
-                                  <img src={values[f.name]} alt="" height={40} loading="lazy" />
+                                  <img
+                                    src={values[f.name]}
+                                    alt={`${f.label}: ${def.label(row)}`}
+                                    height={40}
+                                    loading="lazy"
+                                  />
                                 ) : null
                               ) : (
                                 cellText(
