@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -124,11 +124,13 @@ export function LoginScreen() {
         onPress={() => void logIn()}
         style={styles.button}
       />
-      <SessionLink
-        label="Forgot Password ?"
-        onPress={() => navigateTo(navigation, 'ResetPassword')}
-      />
-      <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      <View role="navigation" aria-label="Other ways in" style={styles.links}>
+        <SessionLink
+          label="Forgot Password ?"
+          onPress={() => navigateTo(navigation, 'ResetPassword')}
+        />
+        <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      </View>
     </SessionForm>
   );
 }
@@ -136,4 +138,5 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
+  links: { alignItems: 'center' },
 });
