@@ -25,7 +25,7 @@ test('after login, focus is on the Home heading', async ({ page }) => {
   // With the keyboard as with the pointer.
   await loginPage.password().press('Enter');
   await expect(tab(page, 'Home')).toBeVisible();
-  await expect.poll(() => focused(page)).toEqual({ role: 'h1', name: 'Home' });
+  await expect.poll(() => focused(page)).toEqual({ role: 'heading', name: 'Home' });
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeFocused();
 });
 
