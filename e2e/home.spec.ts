@@ -325,13 +325,10 @@ test('each strip block is named by the whole title, without the tile letter, and
   const events = tiles(page, 'events-strip');
   const news = tiles(page, 'news-strip');
   await expect(events).toHaveCount(dashboard.tesk_events.length);
-  for (const [index, record] of dashboard.tesk_events.entries()) {
-    const name = await events.nth(index).getAttribute('aria-label');
-    expect(name).toMatch(
-      new RegExp(`^${escape(record.event_name)}, (Mon|Tue|Wed|Thu|Fri|Sat|Sun), `),
+  for (const [index, record] of dashboard.tesk_events.entries())
+    await expect(events.nth(index)).toHaveAccessibleName(
+      new RegExp(`^${escape(record.event_name)}, (Mon|Tue|Wed|Thu|Fri|Sat|Sun), [^.]`),
     );
-    expect(name).not.toContain(' ...');
-  }
   for (const [index, record] of dashboard.tesk_news.entries())
     await expect(news.nth(index)).toHaveAccessibleName(record.title);
   await expect(
