@@ -219,6 +219,7 @@ async function profileWithHugeFields(page: Page): Promise<number> {
       record[field] = huge(field[0]);
     await route.fulfill({ response, json: record });
   });
+  await navigate(page, 'main', {});
   await page.getByRole('tab', { name: 'Home' }).click();
   const started = Date.now();
   await page.getByRole('tab', { name: 'Profile' }).click();

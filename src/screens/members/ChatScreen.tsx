@@ -7,6 +7,8 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asOptionalText, asRecord, asRecords, asText, isRecord, type Rec } from '../../lib/guards';
@@ -20,6 +22,10 @@ import { ChatBubble } from './ChatBubble';
 import { readStoredId } from './storedId';
 
 export const POLL_MS = 2000;
+/** How near its end the list counts as being there, so it keeps following. */
+const END_SLACK = 120;
+/** How long after the list scrolls itself its own scroll events are not the member's. */
+const FOLLOW_MS = 600;
 
 /** A send counts as delivered only when the server answered and did not refuse. */
 export function isDelivered(reply: unknown): boolean {
@@ -169,20 +175,32 @@ const ChatMessages = memo(function ChatMessages({
     [userId, otherName],
   );
 
-  // The end is brought into view on the first layout and when the messages
-  // change, not when scrolling back draws more of the older ones.
+  // The list follows its end while the member is there: on the first layout, as
+  // the bubbles near the end are drawn, and as new messages come (animated).
+  // Scrolled back to read, the member is left where they are.
   const list = useRef<FlatList<Rec>>(null);
-  const toEnd = useRef(true);
+  const atEnd = useRef(true);
   const lastKey = useRef<string | undefined>(undefined);
+  const animate = useRef(false);
   const endKey = rows.length > 0 ? keyExtractor(rows[rows.length - 1], rows.length - 1) : undefined;
   if (endKey !== lastKey.current) {
+    // A new last message after the first answer slides into view.
+    animate.current = lastKey.current !== undefined;
     lastKey.current = endKey;
-    toEnd.current = true;
   }
+  // Scrolls the list makes itself say nothing of where the member wants to be.
+  const following = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const near = contentSize.height - (contentOffset.y + layoutMeasurement.height) < END_SLACK;
+    if (Date.now() < following.current && !near) return;
+    atEnd.current = near;
+  }, []);
   const onContentSizeChange = useCallback(() => {
-    if (!toEnd.current) return;
-    toEnd.current = false;
-    list.current?.scrollToEnd({ animated: true });
+    if (!atEnd.current) return;
+    following.current = Date.now() + FOLLOW_MS;
+    list.current?.scrollToEnd({ animated: animate.current });
+    animate.current = false;
   }, []);
 
   // The first answer is the conversation as it stands; only later ones are news to announce.
@@ -208,6 +226,8 @@ const ChatMessages = memo(function ChatMessages({
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={9}
