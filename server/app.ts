@@ -39,7 +39,7 @@ import {
 } from './http/limits';
 import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
-import { ticketSigner } from './api/ticketCode';
+import { ticketKeyring } from './api/ticketKeys';
 
 export interface ServerOptions {
   port?: number;
@@ -273,6 +273,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await data.close();
     throw err;
   }
+  let tickets;
+  try {
+    tickets = await ticketKeyring({ data, dataDir, setting: opts.ticketKey, clock, log });
+  } catch (err) {
+    await data.close();
+    throw err;
+  }
 
   const mailer = createMailer(opts.smtp, demoMode, log);
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, data);
@@ -287,7 +294,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
     throttle,
     chatPerMinute: opts.chatPerMinute ?? CHAT_PER_MINUTE,
-    tickets: ticketSigner(dataDir, opts.ticketKey),
+    tickets,
     associationName: opts.associationName ?? 'TESK Varvel',
     // The push service is made below; this runs only once requests come in.
     async notifyMember(memberId, message) {
@@ -678,6 +685,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close() {
       closed ??= new Promise<void>((resolve) => {
         stopWatching();
+        tickets.stop();
         server.close(() => {
           // The sender's pass ends before the database closes under it.
           push

@@ -1,7 +1,7 @@
 import type { Mailer } from '../accounts/mail';
 import type { Throttle } from '../accounts/throttle';
 import type { Data, Member } from '../data';
-import type { TicketSigner } from './ticketCode';
+import type { TicketKeyring } from './ticketKeys';
 import { HttpError, type Body } from './validate';
 
 export interface ApiOptions {
@@ -20,7 +20,7 @@ export interface ApiOptions {
   /** Chat messages one member may send in a minute. */
   chatPerMinute: number;
   /** Signs and checks ticket codes. */
-  tickets: TicketSigner;
+  tickets: TicketKeyring;
   /** The association's name, printed on attendance certificates. */
   associationName: string;
   /** A push to one member's devices; absent where push delivery is not set up. */

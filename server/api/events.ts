@@ -2,13 +2,13 @@ import crypto from 'node:crypto';
 import { closingOf, type EventRegistration, type Member } from '../data';
 import { certificatePdf } from './certificatePdf';
 import type { Context, Handlers, MemberRow } from './context';
-import type { TicketSigner } from './ticketCode';
+import type { TicketKeyring } from './ticketKeys';
 import { HttpError, id, optionalText, text, type Body } from './validate';
 
 export const EVENT_FEATURES = ['eventRegistration', 'checkIn', 'cmeCredits'] as const;
 
 export interface EventOptions {
-  tickets: TicketSigner;
+  tickets: TicketKeyring;
   /** The association's name, printed on certificates. */
   associationName: string;
   /** Tells one member by push, where push delivery is set up; failures are the caller's to log. */
@@ -20,6 +20,17 @@ export function localStamp(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** How long after its event's day a ticket still checks (a scan queued offline, sent late). */
+export const TICKET_GRACE_MS = 24 * 60 * 60_000;
+
+/** The last moment a ticket checks: the end of its event's day (local time) and the grace. */
+export function ticketEndMs(eventFrom: string): number {
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(eventFrom)?.[0];
+  if (!day) return Infinity;
+  const start = new Date(`${day}T00:00:00`).getTime();
+  return Number.isFinite(start) ? start + 24 * 60 * 60_000 + TICKET_GRACE_MS : Infinity;
 }
 
 const refuse = (status: number, message: string) =>
@@ -129,9 +140,12 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
     const received = opts.clock();
     let scannedMs = scanned ? Date.parse(scanned) : received;
     if (!Number.isFinite(scannedMs) || scannedMs > received + CLOCK_SKEW_MS) scannedMs = received;
-    const claims = eo.tickets.verify(code);
+    const claims = await eo.tickets.verify(code);
     if (!claims) return { success: true, result: 'invalid' };
     if (claims.eventId !== eventId) return { success: true, result: 'wrong_event' };
+    const event = await events.eventById(eventId);
+    if (!event || scannedMs > ticketEndMs(String(event.event_from)))
+      return { success: true, result: 'invalid' };
     const outcome = await events.checkIn(
       { id: claims.ticketId, event_id: claims.eventId, member_id: claims.memberId },
       stewardId,
@@ -208,6 +222,7 @@ export function eventRoutes(ctx: Context, eo: EventOptions) {
       return {
         success: true,
         public_key: eo.tickets.publicKey,
+        public_keys: eo.tickets.publicKeys,
         cancelled: rows.filter((r) => r.status === 'cancelled').map((r) => r.id),
         events: mine.map((e) => ({
           event_id: e.id,

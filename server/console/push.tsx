@@ -75,6 +75,7 @@ function Counts({ report }: { report: DeliveryReport }) {
     ['Sent', report.sent],
     ['Delivered', report.delivered],
     ['Failed', report.failed],
+    ['Answer unknown', report.unknown],
     ['Tokens removed', report.tokensRemoved],
   ];
   return (

@@ -9,6 +9,7 @@ import { migrate } from './migrate';
 import { pushQueries } from './push';
 import { staffQueries } from './staff';
 import { tableQueries } from './tables';
+import { ticketKeyQueries } from './ticketKeys';
 
 export { isUnavailable, isUniqueViolation, type DatabaseSettings } from './database';
 export type { Engine } from './engine';
@@ -20,6 +21,7 @@ export { SCHEMA_VERSION } from './migrate';
 export type { DeliveryReport, NewNotification } from './push';
 export type { EditableTable, ListQuery, Row } from './console';
 export type { AuditEntry, StaffMember, StaffRole } from './staff';
+export type { TicketKeyRow } from './ticketKeys';
 
 /**
  * The data layer: every query the server makes, grouped by concern, over
@@ -33,11 +35,11 @@ export async function openData(settings: DatabaseSettings) {
     if (engine === 'postgres') {
       const forSteps = openDatabase(settings, { forSchemaSteps: true });
       try {
-        steps = await migrate(forSteps.db, engine);
+        steps = await migrate(forSteps.db, engine, { log: settings.log });
       } finally {
         await forSteps.close();
       }
-    } else steps = await migrate(db, engine);
+    } else steps = await migrate(db, engine, { log: settings.log });
   } catch (err) {
     await open.close();
     throw err;
@@ -64,6 +66,7 @@ export async function openData(settings: DatabaseSettings) {
       },
     },
     tables: tableQueries(db, engine),
+    ticketKeys: ticketKeyQueries(db),
     close: open.close,
   };
 }

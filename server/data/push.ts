@@ -30,6 +30,8 @@ export interface DeliveryReport {
   /** Confirmed by a receipt. */
   delivered: number;
   failed: number;
+  /** Sent with no answer (cut off, timed out): perhaps delivered, never sent again. */
+  unknown: number;
   tokensRemoved: number;
   /** Why pushes failed, or why the waiting ones wait. */
   reasons: { state: string; reason: string; count: number }[];
@@ -55,6 +57,7 @@ export function pushQueries(db: Db, engine: Engine) {
           'delivered',
         ),
         sql<number>`coalesce(sum(case when state = 'failed' then 1 else 0 end), 0)`.as('failed'),
+        sql<number>`coalesce(sum(case when state = 'unknown' then 1 else 0 end), 0)`.as('unknown'),
         sql<number>`coalesce(sum(token_removed), 0)`.as('removed'),
       ])
       .where('notification_id', 'in', ids)
@@ -65,7 +68,7 @@ export function pushQueries(db: Db, engine: Engine) {
       .select((eb) => ['notification_id', 'state', 'reason', eb.fn.countAll<number>().as('count')])
       .where('notification_id', 'in', ids)
       .where('reason', '!=', '')
-      .where('state', 'in', ['queued', 'failed'])
+      .where('state', 'in', ['queued', 'failed', 'unknown'])
       .groupBy(['notification_id', 'state', 'reason'])
       .orderBy('state')
       .orderBy('reason')
@@ -80,6 +83,7 @@ export function pushQueries(db: Db, engine: Engine) {
         sent: Number(c?.sent ?? 0),
         delivered: Number(c?.delivered ?? 0),
         failed: Number(c?.failed ?? 0),
+        unknown: Number(c?.unknown ?? 0),
         tokensRemoved: Number(c?.removed ?? 0),
         reasons: reasons
           .filter((r) => Number(r.notification_id) === notificationId)
@@ -103,73 +107,96 @@ export function pushQueries(db: Db, engine: Engine) {
       .execute();
   }
 
+  /**
+   * Records a claimed push's end, only while its claim is the one this sender
+   * made (state, holder and lease time): a sender whose lease ran out, whose
+   * push another then marked, changes nothing. Without a lease: a receipt for
+   * a sent push. Gives whether it recorded.
+   */
   async function settleOne(
     trx: Db,
-    id: number,
-    token: string,
+    item: { id: number; token: string },
+    lease: { holder: string; claimedMs: number } | undefined,
     outcome: Outcome | undefined,
-    at: { now: number; retryAt?: number; receiptAt?: number; attempted: boolean },
-  ): Promise<void> {
-    const row = trx.updateTable('push_outbox').where('id', '=', id);
-    const counted = at.attempted ? { attempts: sql<number>`attempts + 1` } : {};
-    if (!outcome) return;
+    at: { now: number; retryAt?: number; receiptAt?: number },
+  ): Promise<boolean> {
+    const row = lease
+      ? trx
+          .updateTable('push_outbox')
+          .where('id', '=', item.id)
+          .where('state', '=', 'sending')
+          .where('claimed_by', '=', lease.holder)
+          .where('claimed_ms', '=', lease.claimedMs)
+      : trx.updateTable('push_outbox').where('id', '=', item.id).where('state', '=', 'sent');
+    const counted = lease ? { attempts: sql<number>`attempts + 1` } : {};
+    const took = (r: { numUpdatedRows: bigint }[]) => r.some((x) => x.numUpdatedRows > 0n);
+    if (!outcome) return false;
     switch (outcome.kind) {
-      case 'sent':
-        await row
-          .set({
-            ...counted,
-            state: 'sent',
-            sent_ms: sql<number>`coalesce(sent_ms, ${at.now})`,
-            ticket: outcome.ticket ?? null,
-            receipt_due_ms: at.receiptAt ?? null,
-            reason: '',
-          })
-          .execute();
-        return;
-      case 'delivered':
-        await row
-          .set({
-            ...counted,
-            state: 'delivered',
-            sent_ms: sql<number>`coalesce(sent_ms, ${at.now})`,
-            receipt_due_ms: null,
-            reason: '',
-          })
-          .execute();
-        return;
-      case 'dead':
-        await row
-          .set({
-            ...counted,
-            state: 'failed',
-            reason: outcome.reason,
-            token_removed: 1,
-            receipt_due_ms: null,
-          })
-          .execute();
-        await removeToken(trx, token);
-        return;
-      case 'failed':
-        await row
-          .set({ ...counted, state: 'failed', reason: outcome.reason, receipt_due_ms: null })
-          .execute();
-        return;
-      case 'retry':
-        if (at.retryAt !== undefined) {
+      case 'unknown':
+        return took(
           await row
-            .set({ ...counted, state: 'queued', due_ms: at.retryAt, reason: outcome.reason })
-            .execute();
-        } else {
+            .set({ ...counted, state: 'unknown', reason: `${outcome.reason}; not sent again` })
+            .execute(),
+        );
+      case 'sent':
+        return took(
+          await row
+            .set({
+              ...counted,
+              state: 'sent',
+              sent_ms: sql<number>`coalesce(sent_ms, ${at.now})`,
+              ticket: outcome.ticket ?? null,
+              receipt_due_ms: at.receiptAt ?? null,
+              reason: '',
+            })
+            .execute(),
+        );
+      case 'delivered':
+        return took(
+          await row
+            .set({
+              ...counted,
+              state: 'delivered',
+              sent_ms: sql<number>`coalesce(sent_ms, ${at.now})`,
+              receipt_due_ms: null,
+              reason: '',
+            })
+            .execute(),
+        );
+      case 'dead': {
+        const done = took(
           await row
             .set({
               ...counted,
               state: 'failed',
-              reason: `gave up: ${outcome.reason}`,
+              reason: outcome.reason,
+              token_removed: 1,
               receipt_due_ms: null,
             })
-            .execute();
-        }
-        return;
+            .execute(),
+        );
+        if (done) await removeToken(trx, item.token);
+        return done;
+      }
+      case 'failed':
+        return took(
+          await row
+            .set({ ...counted, state: 'failed', reason: outcome.reason, receipt_due_ms: null })
+            .execute(),
+        );
+      case 'retry':
+        return took(
+          await (
+            at.retryAt !== undefined
+              ? row.set({ ...counted, state: 'queued', due_ms: at.retryAt, reason: outcome.reason })
+              : row.set({
+                  ...counted,
+                  state: 'failed',
+                  reason: `gave up: ${outcome.reason}`,
+                  receipt_due_ms: null,
+                })
+          ).execute(),
+        );
     }
   }
 
@@ -177,14 +204,18 @@ export function pushQueries(db: Db, engine: Engine) {
     async recoverInterrupted(claimedBefore) {
       const r = await db
         .updateTable('push_outbox')
-        .set({ state: 'failed', reason: 'cut off by a stop while being sent; not sent again' })
+        .set({
+          state: 'unknown',
+          reason:
+            'no answer: cut off by a stop or its lease ran out while being sent; not sent again',
+        })
         .where('state', '=', 'sending')
         .where('claimed_ms', '<', claimedBefore)
         .executeTakeFirst();
       return Number(r.numUpdatedRows);
     },
 
-    claim: (service, limit, now) =>
+    claim: (service, limit, now, holder) =>
       db.transaction().execute(async (trx) => {
         let due = trx
           .selectFrom('push_outbox')
@@ -198,7 +229,7 @@ export function pushQueries(db: Db, engine: Engine) {
         if (engine === 'postgres') due = due.forUpdate().skipLocked();
         const claimed = await trx
           .updateTable('push_outbox')
-          .set({ state: 'sending', claimed_ms: now })
+          .set({ state: 'sending', claimed_ms: now, claimed_by: holder })
           .where('id', 'in', due)
           .returning('id')
           .execute();
@@ -232,19 +263,19 @@ export function pushQueries(db: Db, engine: Engine) {
           title: r.title,
           body: r.body,
           data: { notificationId: String(r.notification_id), kind: r.kind },
+          holder,
+          claimedMs: now,
         }));
       }),
 
     settle: (results: SettledItem[], now) =>
       db.transaction().execute(async (trx) => {
+        let lost = 0;
         for (const { item, outcome, retryAt, receiptAt } of results) {
-          await settleOne(trx, item.id, item.token, outcome, {
-            now,
-            retryAt,
-            receiptAt,
-            attempted: true,
-          });
+          const lease = { holder: item.holder, claimedMs: item.claimedMs };
+          if (!(await settleOne(trx, item, lease, outcome, { now, retryAt, receiptAt }))) lost++;
         }
+        return lost;
       }),
 
     async dueReceipts(limit, now): Promise<ReceiptItem[]> {
@@ -287,7 +318,7 @@ export function pushQueries(db: Db, engine: Engine) {
           // A receipt that says "later" means it was not delivered.
           const final: Outcome =
             outcome.kind === 'retry' ? { kind: 'failed', reason: outcome.reason } : outcome;
-          await settleOne(trx, item.id, item.token, final, { now, attempted: false });
+          await settleOne(trx, item, undefined, final, { now });
         }
       }),
   };

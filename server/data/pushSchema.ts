@@ -9,7 +9,8 @@ export interface DeviceTokensTable {
   updated_ms: number;
 }
 
-export type OutboxState = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed';
+// unknown: sent, and no answer came (cut off, timed out, or its sender lost the lease).
+export type OutboxState = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed' | 'unknown';
 
 export interface PushOutboxTable {
   id: Generated<number>;
@@ -21,6 +22,7 @@ export interface PushOutboxTable {
   attempts: Generated<number>;
   due_ms: number;
   claimed_ms: number | null;
+  claimed_by: string | null;
   sent_ms: number | null;
   ticket: string | null;
   receipt_due_ms: number | null;

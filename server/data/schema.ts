@@ -279,6 +279,17 @@ export interface Schema extends PushSchema, EventsCmeTables {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  ticket_keys: TicketKeysTable;
+}
+
+export interface TicketKeysTable {
+  id: string;
+  seq: number;
+  public_key: string;
+  private_key: string;
+  origin: string;
+  made_ms: number;
+  retired_ms: number | null;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -22,18 +22,34 @@ const STATEMENT_CACHE = 500;
 // A schema change can change what a cached `select *` gives.
 const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
 
+// SQLite counts schema changes in the file's header, whichever connection
+// made them (`pragma schema_version`, a third of a microsecond). A statement
+// whose table another connection rebuilt is compiled again by SQLite when it
+// next runs, with its columns in the new order, so a reader's names are read
+// again from the statement once the count has moved (reading them costs far
+// more: tens of microseconds).
+
 interface Prepared {
   statement: Statement;
   /** A reader's column names: its rows come back as arrays and are made objects here. */
   columns?: string[];
+  /** The schema count the names were read at; undefined: read them at the next run. */
+  schema?: number;
   /** Running it may change what cached statements give. */
   changesSchema?: boolean;
 }
 
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Prepared>();
+  private readonly schemaVersion: Statement;
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    this.schemaVersion = db.prepare('pragma schema_version').pluck();
+  }
+
+  private schema(): number {
+    return this.schemaVersion.get() as number;
+  }
 
   private prepare(sql: string): Prepared {
     let p = this.statements.get(sql);
@@ -43,7 +59,7 @@ class Connection implements DatabaseConnection {
       // better-sqlite3 builds a row object through one native call per column;
       // an array built natively and named here costs about a third less per row.
       p = statement.reader
-        ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) }
+        ? { statement: statement.raw(true), columns: [] }
         : { statement, changesSchema: SCHEMA_CHANGE.test(sql) };
       this.statements.set(sql, p);
     }
@@ -51,15 +67,25 @@ class Connection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { statement, columns, changesSchema } = this.prepare(query.sql);
+    const p = this.prepare(query.sql);
+    const { statement, changesSchema } = p;
     const parameters = query.parameters as unknown[];
-    if (columns) {
+    if (p.columns) {
+      const before = this.schema();
       const rows = statement.all(...parameters) as unknown[][];
+      const after = this.schema();
+      let names = p.columns;
+      if (p.schema !== before || after !== before) {
+        // The names of the statement as it just ran; kept only when no change
+        // fell between the counts, else read again next time.
+        names = p.columns = statement.columns().map((c) => c.name);
+        p.schema = after === before ? after : undefined;
+      }
       const named = new Array<R>(rows.length);
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
         const o: Record<string, unknown> = {};
-        for (let k = 0; k < columns.length; k++) o[columns[k]] = row[k];
+        for (let k = 0; k < names.length; k++) o[names[k]] = row[k];
         named[i] = o as R;
       }
       return { rows: named };

@@ -6,7 +6,8 @@ import type { Engine } from './engine';
 // given rows (the demo content, test fixtures).
 
 /** Rows of this table describe the schema itself and are left alone. */
-const KEPT = new Set(['content_version']);
+// Reseeding keeps the ticket keys: tickets already shown must still check.
+const KEPT = new Set(['content_version', 'ticket_keys']);
 
 // Held while the tables are filled, so two processes never fill them at once.
 const SEED_LOCK = 7_310_001;

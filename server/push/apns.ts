@@ -81,7 +81,7 @@ export function apnsClient(settings: ApnsSettings): PushClient {
       }
       stream.setTimeout(settings.timeoutMs, () => {
         stream.close(http2.constants.NGHTTP2_CANCEL);
-        finish({ kind: 'retry', reason: 'APNs gave no answer in time' });
+        finish({ kind: 'unknown', reason: 'APNs gave no answer in time' });
       });
       let status = 0;
       let raw = '';

@@ -35,7 +35,10 @@ async function post(
   settings: ExpoSettings,
   path: string,
   body: unknown,
-): Promise<{ status: number; json: unknown; retryAfter: string | null } | { error: string }> {
+): Promise<
+  | { status: number; json: unknown; retryAfter: string | null }
+  | { error: string; timedOut: boolean }
+> {
   const headers: Record<string, string> = {
     accept: 'application/json',
     'content-type': 'application/json',
@@ -58,7 +61,9 @@ async function post(
     return { status: res.status, json, retryAfter: res.headers.get('retry-after') };
   } catch (error) {
     const name = error instanceof Error ? error.name : '';
-    return { error: name === 'TimeoutError' ? 'no answer in time' : 'service unreachable' };
+    return name === 'TimeoutError'
+      ? { error: 'no answer in time', timedOut: true }
+      : { error: 'service unreachable', timedOut: false };
   }
 }
 
@@ -88,7 +93,8 @@ export function expoClient(settings: ExpoSettings): PushClient {
           channelId: settings.channelId,
         })),
       );
-      if ('error' in reply) return all({ kind: 'retry', reason: reply.error });
+      if ('error' in reply)
+        return all({ kind: reply.timedOut ? 'unknown' : 'retry', reason: reply.error });
       const { status, json } = reply;
       if (isTransient(status)) {
         return all({

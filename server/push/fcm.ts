@@ -122,8 +122,10 @@ export function fcmClient(settings: FcmSettings): PushClient {
         }),
         signal: AbortSignal.timeout(settings.timeoutMs),
       });
-    } catch {
-      return { kind: 'retry', reason: 'FCM unreachable' };
+    } catch (error) {
+      return error instanceof Error && error.name === 'TimeoutError'
+        ? { kind: 'unknown', reason: 'FCM gave no answer in time' }
+        : { kind: 'retry', reason: 'FCM unreachable' };
     }
     const json = (await res.json().catch(() => undefined)) as unknown;
     if (res.ok) {

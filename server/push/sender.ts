@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import type { Outcome, PushClient, PushMessage, PushService } from './types';
 
 /** An outbox row handed to the sender. */
@@ -6,6 +8,9 @@ export interface OutboxItem extends PushMessage {
   notificationId: number;
   /** Tries so far, this one not counted. */
   attempts: number;
+  /** The sender that claimed it, and when: its lease. */
+  holder: string;
+  claimedMs: number;
 }
 
 export interface SettledItem {
@@ -29,14 +34,17 @@ export interface ReceiptItem {
 export interface PushStore {
   /**
    * Rows left being sent since before `claimedBefore` (by a process that
-   * stopped): they may have gone out, so they are marked failed and never sent
-   * again. Gives how many.
+   * stopped, or a sender still waiting for an answer): they may have gone out,
+   * so they are marked unknown and never sent again. Gives how many.
    */
   recoverInterrupted(claimedBefore: number): Promise<number>;
-  /** Marks up to `limit` due queued rows of one service as being sent and gives them. */
-  claim(service: PushService, limit: number, now: number): Promise<OutboxItem[]>;
-  /** Records what became of claimed rows (a dead token is removed with its row's result). */
-  settle(results: SettledItem[], now: number): Promise<void>;
+  /** Marks up to `limit` due queued rows of one service as being sent by `holder` and gives them. */
+  claim(service: PushService, limit: number, now: number, holder: string): Promise<OutboxItem[]>;
+  /**
+   * Records what became of claimed rows whose lease the sender still holds (a
+   * dead token is removed with its row's result); gives how many it no longer held.
+   */
+  settle(results: SettledItem[], now: number): Promise<number>;
   /** Sent rows with a ticket whose receipt is due. */
   dueReceipts(limit: number, now: number): Promise<ReceiptItem[]>;
   /** Records receipts; `undefined` means not ready yet: checked again at `recheckAt`, or given up. */
@@ -92,6 +100,8 @@ export interface SenderOptions {
   clock?: () => number;
   /** Off for tests that drive `runOnce` themselves. */
   loop?: boolean;
+  /** The name this sender claims rows under (by default host, process and a random part). */
+  holder?: string;
 }
 
 /** Back-off before try `attempts + 1`. */
@@ -108,6 +118,8 @@ export function backoffMs(settings: SenderSettings, attempts: number, afterMs?: 
 export function startPushSender(options: SenderOptions): PushSender {
   const { store, clients, settings, log } = options;
   const clock = options.clock ?? Date.now;
+  // Names this sender in the rows it claims.
+  const holder = options.holder ?? `${hostname()}:${process.pid}:${randomBytes(6).toString('hex')}`;
   const pausedUntil = new Map<PushService, number>();
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
@@ -117,7 +129,7 @@ export function startPushSender(options: SenderOptions): PushSender {
 
   async function sendBatch(client: PushClient, now: number): Promise<number> {
     if ((pausedUntil.get(client.service) ?? 0) > now) return 0;
-    const items = await store.claim(client.service, client.batchSize, now);
+    const items = await store.claim(client.service, client.batchSize, now, holder);
     if (items.length === 0) return 0;
     const outcomes = await client.send(items);
     const settledAt = clock();
@@ -133,7 +145,11 @@ export function startPushSender(options: SenderOptions): PushSender {
       pause = Math.max(pause, wait);
       return { item, outcome, retryAt: settledAt + wait };
     });
-    await store.settle(results, settledAt);
+    const lost = await store.settle(results, settledAt);
+    if (lost > 0)
+      log(
+        `push: ${lost} ${client.service} pushes answered after their lease ran out; left as marked`,
+      );
     // Most of a batch refused for now: the service itself is in trouble.
     const retried = results.filter((r) => r.retryAt !== undefined).length;
     if (retried * 2 > results.length) {

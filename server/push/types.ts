@@ -23,7 +23,9 @@ export type Outcome =
   /** This message will never go out (too big, refused). */
   | { kind: 'failed'; reason: string }
   /** Not now: try again later (rate limit, service down, an unreadable answer). */
-  | { kind: 'retry'; reason: string; afterMs?: number };
+  | { kind: 'retry'; reason: string; afterMs?: number }
+  /** Sent, and no answer came in time: it may have gone out, so it is not sent again. */
+  | { kind: 'unknown'; reason: string };
 
 export interface PushClient {
   service: PushService;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { verifyTicketCode } from '../../src/lib/ticketCode';
 import { localStamp } from '../api/events';
-import { ticketSigner } from '../api/ticketCode';
+import { ticketKeyOf, ticketSigner } from '../api/ticketCode';
 import { startTestServer, type TestServer } from './helpers';
 import { StaffClient } from './staff-client';
 
@@ -14,16 +14,23 @@ type Rec = Record<string, unknown>;
 const FIXTURE = {
   seed: 'AwoRGB8mLTQ7QklQV15lbHN6gYiPlp2kq7K5wMfO1dw',
   publicKey: 'dVxMuSVsp83ErP3Gz-7ahJAX5bn5UU6ZGRvWfgsNQnY',
-  code: 'TESK1.41.7.1003.1766620800.JcJqOigd77e6sIY10tfH4HfQd2Yky_P1nb-hw8TApzbQlgk2xOj1-GMZYaYqIleVHqI2PYamWt4FNS3bam1qBQ',
+  keyId: 'ugpgQcl8',
+  code: 'TESK2.ugpgQcl8.41.7.1003.1766620800.PdJvJs4CRcE07K5t4t0q2uDrtVApqwjNziJXsXt9YSKYmG343QkA-TwCdJsfrDGIdtqv2uvPImGxuVCNWdprBg',
+  // Signed before codes named their key.
+  oldCode:
+    'TESK1.41.7.1003.1766620800.JcJqOigd77e6sIY10tfH4HfQd2Yky_P1nb-hw8TApzbQlgk2xOj1-GMZYaYqIleVHqI2PYamWt4FNS3bam1qBQ',
   claims: { ticketId: 41, eventId: 7, memberId: 1003, issuedAt: 1766620800 },
 };
 
 describe('ticket codes', () => {
   it('the server signs the fixture exactly, and the app reads what it signs', () => {
-    const signer = ticketSigner('/nonexistent', FIXTURE.seed);
+    const key = ticketKeyOf(FIXTURE.seed);
+    const signer = ticketSigner([key]);
+    assert.equal(key.id, FIXTURE.keyId);
     assert.equal(signer.publicKey, FIXTURE.publicKey);
     assert.equal(signer.sign(FIXTURE.claims), FIXTURE.code);
     assert.deepEqual(signer.verify(FIXTURE.code), FIXTURE.claims);
+    assert.deepEqual(signer.verify(FIXTURE.oldCode), FIXTURE.claims);
     const other = signer.sign({ ...FIXTURE.claims, ticketId: 99 });
     assert.deepEqual(verifyTicketCode(other, signer.publicKey), {
       ...FIXTURE.claims,
@@ -31,13 +38,21 @@ describe('ticket codes', () => {
     });
   });
 
-  it('refuses altered and forged codes', () => {
-    const signer = ticketSigner('/nonexistent', FIXTURE.seed);
-    const forger = ticketSigner('/nonexistent', Buffer.alloc(32, 5).toString('base64url'));
+  it('refuses altered, forged and otherwise spelt codes', () => {
+    const signer = ticketSigner([ticketKeyOf(FIXTURE.seed)]);
+    const forger = ticketSigner([ticketKeyOf(Buffer.alloc(32, 5).toString('base64url'))]);
+    const forged = forger.sign(FIXTURE.claims);
     for (const code of [
       FIXTURE.code.replace('.7.', '.8.'),
       FIXTURE.code.replace('.1003.', '.1004.'),
-      forger.sign(FIXTURE.claims),
+      forged,
+      // A forger's signature under the real key's id.
+      forged.replace(/^TESK2\.[^.]+/, `TESK2.${FIXTURE.keyId}`),
+      // The same ids with leading zeros, or a key id taken off.
+      FIXTURE.code.replace('.41.', '.041.'),
+      FIXTURE.oldCode.replace('.41.', '.041.'),
+      FIXTURE.oldCode.replace('.7.', '.07.'),
+      FIXTURE.code.replace(`TESK2.${FIXTURE.keyId}.`, 'TESK1.'),
       'TESK1.41.7.1003.1766620800.' + 'A'.repeat(86),
       'https://example.org/',
     ])
@@ -333,5 +348,59 @@ describe('registration, check-in and certificates', () => {
     const fake = await fetch(`${server.url}/verify/AAAAAAAAAAAA`);
     assert.equal(fake.status, 404);
     assert.equal((await fetch(`${server.url}/certificate/${'a'.repeat(43)}.pdf`)).status, 404);
+  });
+});
+
+describe('how long a ticket checks', () => {
+  it('at its own event, until a day after the event’s day', async () => {
+    let shift = 0;
+    const server = await startTestServer({ clock: () => Date.now() + shift });
+    try {
+      const demo = await server.login('demo');
+      const demo2 = await server.login('demo2');
+      const when = new Date(Date.now() + 10 * 86_400_000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const day = `${when.getFullYear()}-${p(when.getMonth() + 1)}-${p(when.getDate())}`;
+      const add = async (table: string, row: Rec) =>
+        ((await server.admin('insert', 'POST', { table, row })).json as { id: number }).id;
+      const ids = await server.inspect().then(async (i) => {
+        const rows = await i.rows(
+          `SELECT id, username FROM members WHERE username IN ('demo', 'demo2')`,
+        );
+        await i.close();
+        return Object.fromEntries(rows.map((r) => [String(r.username), Number(r.id)]));
+      });
+      const events = [] as number[];
+      for (const name of ['Ours', 'Another']) {
+        const id = await add('events', {
+          event_name: name,
+          event_from: `${day} 18:00:00`,
+          time: '6 PM',
+        });
+        await add('event_settings', { event_id: id, registration_open: 1 });
+        await add('event_stewards', { event_id: id, member_id: ids.demo2 });
+        events.push(id);
+      }
+      const [ours, another] = events;
+      assert.equal(
+        (await server.api('registerEvent', { usertoken: demo, event_id: ours })).status,
+        200,
+      );
+      const tickets = (
+        (await server.api('getMyTickets', { usertoken: demo })).json as { tickets: Rec[] }
+      ).tickets;
+      const code = String(tickets.find((t) => t.event_id === ours)?.code);
+      const scan = async (event_id: number) =>
+        ((await server.api('checkIn', { usertoken: demo2, event_id, code })).json as Rec).result;
+      // Two days on, past the event's day and the grace.
+      shift = 12 * 86_400_000;
+      assert.equal(await scan(ours), 'invalid');
+      // On the event's day.
+      shift = 10 * 86_400_000;
+      assert.equal(await scan(another), 'wrong_event');
+      assert.equal(await scan(ours), 'checked_in');
+    } finally {
+      await server.stop();
+    }
   });
 });

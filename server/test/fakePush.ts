@@ -50,6 +50,11 @@ export interface FakeExpo {
   /** Answers for the next /send requests, used up one by one; then the normal answer. */
   sendScript: Scripted[];
   receiptScript: Scripted[];
+  /**
+   * The next /send is taken (its messages counted as gone out), and answered
+   * with `reply` only once `release` settles: an answer that came too late.
+   */
+  stallSend?: { release: Promise<void>; reply: Scripted };
   /** A token's ticket, or its receipt, carries this error code instead of ok. */
   ticketErrors: Map<string, string>;
   receiptErrors: Map<string, string>;
@@ -80,6 +85,13 @@ export async function startFakeExpo(): Promise<FakeExpo> {
       return answer(res, { status: 400, body: { errors: [{ code: 'BAD_JSON', message: '' }] } });
     }
     if (req.url === '/send') {
+      const stall = fake.stallSend;
+      if (stall) {
+        fake.stallSend = undefined;
+        fake.batches.push(json as ExpoMessage[]);
+        await stall.release;
+        return answer(res, stall.reply);
+      }
       const scripted = fake.sendScript.shift();
       if (scripted) return answer(res, scripted);
       const messages = json as ExpoMessage[];

@@ -46,6 +46,20 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
     assert.equal((await a.api('profileNew', { usertoken: json.usertoken })).status, 401);
   });
 
+  it('started with no key setting, A and B sign and check tickets with one key', async () => {
+    const kit = async (p: ServerProcess) => {
+      const { usertoken } = (await login(p, 'demo')).json;
+      return (await p.api('getCheckInKit', { usertoken })).json as {
+        public_key: string;
+        public_keys: { key_id: string; public_key: string }[];
+      };
+    };
+    const [ka, kb] = [await kit(a), await kit(b)];
+    assert.equal(ka.public_keys.length, 1);
+    assert.deepEqual(ka.public_keys, kb.public_keys);
+    assert.equal(ka.public_key, kb.public_key);
+  });
+
   it('a chat message written through A is read through B', async () => {
     const me = (await login(a, 'demo')).json;
     const other = (await login(b, 'demo2')).json;

@@ -14,6 +14,8 @@ import {
   type PushServer,
 } from './pushFixture';
 import { startTestServer } from './helpers';
+import { expoClient } from '../push/expo';
+import { DEFAULT_SENDER_SETTINGS, startPushSender } from '../push/sender';
 
 type Rec = Record<string, unknown>;
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -29,6 +31,7 @@ function resetFakes() {
   expo.receiptRequests.length = 0;
   expo.sendScript.length = 0;
   expo.receiptScript.length = 0;
+  expo.stallSend = undefined;
   expo.ticketErrors.clear();
   expo.receiptErrors.clear();
   expo.receiptsReady = true;
@@ -99,6 +102,7 @@ describe('many devices', () => {
       sent: 250,
       delivered: 250,
       failed: 0,
+      unknown: 0,
       tokensRemoved: 0,
       reasons: [],
     });
@@ -240,7 +244,7 @@ describe('a restart in the middle', () => {
     await first.push.sender.runOnce();
     assert.equal(expoSent().length, 100);
     // A process that took a batch and stopped before it had an answer.
-    const cut = await first.direct.push.store.claim('expo', 100, Date.now());
+    const cut = await first.direct.push.store.claim('expo', 100, Date.now(), 'a-stopped-process');
     await first.direct.close();
     await first.close();
 
@@ -252,10 +256,62 @@ describe('a restart in the middle', () => {
       assert.equal(new Set(sent).size, 200, 'a device got the notification twice');
       for (const item of cut) assert.ok(!sent.includes(item.token));
       const report = await second.push.report(id);
-      assert.deepEqual([report.sent, report.failed, report.waiting], [200, 100, 0]);
+      assert.deepEqual(
+        [report.sent, report.failed, report.unknown, report.waiting],
+        [200, 0, 100, 0],
+      );
       assert.match(report.reasons[0].reason, /cut off by a stop/);
     } finally {
       await second.stop();
+    }
+  });
+});
+
+describe('two senders past an expired lease', () => {
+  it('the one that lost its lease records nothing, and no message goes twice', async () => {
+    resetFakes();
+    const server = await startPushServer(fakes);
+    try {
+      const [demo] = await memberIds(server);
+      const tokens = range(1, 150).map(expoToken);
+      await server.devices(demo, tokens);
+      const id = await send(server);
+      const worker = (holder: string) =>
+        startPushSender({
+          store: server.direct.push.store,
+          clients: [expoClient({ url: fakes.expo.url, channelId: 'c', timeoutMs: 10_000 })],
+          // Every lease has run out by the next pass.
+          settings: { ...DEFAULT_SENDER_SETTINGS, interruptedAfterMs: 0, backoffBaseMs: 1 },
+          log: () => {},
+          loop: false,
+          holder,
+        });
+      const a = worker('sender-a');
+      const b = worker('sender-b');
+      let release = () => {};
+      // The service takes A's batch and answers only after B has been through:
+      // with an error that would put the batch back in the queue.
+      fakes.expo.stallSend = {
+        release: new Promise<void>((r) => (release = r)),
+        reply: { status: 503, body: { errors: [{ code: 'INTERNAL' }] } },
+      };
+      const first = a.runOnce();
+      while (fakes.expo.batches.length === 0) await sleep(5);
+      await sleep(5);
+      await b.drain();
+      release();
+      await first;
+      await a.drain();
+      await b.drain();
+      const sent = expoSent();
+      assert.equal(sent.length, 150);
+      assert.equal(new Set(sent).size, 150, 'a device got the notification twice');
+      const report = await server.push.report(id);
+      assert.deepEqual([report.sent, report.unknown, report.waiting], [50, 100, 0]);
+      await a.stop();
+      await b.stop();
+    } finally {
+      await server.stop();
     }
   });
 });

@@ -3,7 +3,8 @@ import { clearCheckInQueue, queuedScans } from './checkInQueue';
 import type { CheckInKit } from './eventAnswers';
 import { setApiBaseUrl } from './request';
 import { storage } from '../platform/storage';
-import { signedCode, TEST_PUBLIC_KEY } from '../lib/ticketFixture';
+import { signedCode, TEST_KEY_ID, TEST_PUBLIC_KEY } from '../lib/ticketFixture';
+import { readKitAnswer } from './eventAnswers';
 
 const kit: CheckInKit = {
   publicKey: TEST_PUBLIC_KEY,
@@ -20,6 +21,37 @@ const kit: CheckInKit = {
     },
   ],
 };
+
+describe('a kit with several keys', () => {
+  const other = { key_id: 'newerKey', public_key: 'A'.repeat(43) };
+  const served = (keys: unknown) =>
+    readKitAnswer({
+      success: true,
+      public_key: other.public_key,
+      public_keys: keys,
+      cancelled: [],
+      events: [{ event_id: 7, event_name: 'x', event_from: '', attendees: [] }],
+    });
+  test.each([
+    ['a code naming an older key the kit carries', signedCode({}, TEST_KEY_ID), 'checked_in'],
+    ['a code from before keys had ids', signedCode(), 'checked_in'],
+    ['a code naming a key the kit lacks', signedCode({}, 'retiredK'), 'invalid'],
+  ])('checks %s', (_, code, result) => {
+    const kit = served([other, { key_id: TEST_KEY_ID, public_key: TEST_PUBLIC_KEY }]);
+    expect(judgeScan(code, 7, kit!, []).result).toBe(result);
+  });
+
+  test('an older server’s kit of one key still checks with it', () => {
+    const kit = readKitAnswer({
+      success: true,
+      public_key: TEST_PUBLIC_KEY,
+      cancelled: [],
+      events: [],
+    });
+    expect(kit?.publicKeys).toBeUndefined();
+    expect(judgeScan(signedCode(), 7, kit!, []).result).toBe('checked_in');
+  });
+});
 
 describe('judging a scan on the device', () => {
   const forged = signedCode().replace('.7.', '.9.').replace('TESK1.41.9.', 'TESK1.41.7.') + 'x';

@@ -17,7 +17,7 @@ export function judgeScan(
   queue: readonly QueuedScan[],
   seen: ReadonlyMap<string, string> = new Map(),
 ): ScanOutcome & { ticketId?: number } {
-  const claims = verifyTicketCode(code, kit.publicKey);
+  const claims = verifyTicketCode(code, kit.publicKeys ?? kit.publicKey);
   if (claims === undefined) return { result: 'invalid' };
   if (claims.eventId !== eventId) return { result: 'wrong_event' };
   if (kit.cancelled.has(claims.ticketId)) return { result: 'cancelled' };

@@ -8,6 +8,7 @@ import {
   isRecord,
 } from '../lib/guards';
 import { cutText } from '../lib/text';
+import type { TicketKey } from '../lib/ticketCode';
 
 // Readers of the event extras' answers. A server that lacks an endpoint, or
 // answers anything but its own shape, gives undefined: the screen then shows
@@ -142,6 +143,8 @@ export interface StewardEvent {
 /** What a steward's device needs to check tickets with no network. */
 export interface CheckInKit {
   publicKey: string;
+  /** Every key that still checks, by id (a server that names only one key: that one). */
+  publicKeys?: readonly TicketKey[];
   cancelled: ReadonlySet<number>;
   events: StewardEvent[];
 }
@@ -152,6 +155,12 @@ export function readKitAnswer(answer: unknown): CheckInKit | undefined {
   const rec = answer as Record<string, unknown>;
   const publicKey = asText(rec.public_key);
   if (publicKey === '') return undefined;
+  const publicKeys: TicketKey[] = [];
+  for (const k of asRecords(rec.public_keys)) {
+    const keyId = asText(k.key_id);
+    const key = asText(k.public_key);
+    if (keyId !== '' && key !== '') publicKeys.push({ keyId, publicKey: key });
+  }
   const cancelled = new Set<number>();
   for (const value of Array.isArray(rec.cancelled) ? rec.cancelled : []) {
     const n = id(value);
@@ -182,7 +191,12 @@ export function readKitAnswer(answer: unknown): CheckInKit | undefined {
       attendees,
     });
   }
-  return { publicKey, cancelled, events };
+  return {
+    publicKey,
+    ...(publicKeys.length > 0 ? { publicKeys } : {}),
+    cancelled,
+    events,
+  };
 }
 
 export type ScanResult = 'checked_in' | 'already' | 'wrong_event' | 'cancelled' | 'invalid';

@@ -7,8 +7,11 @@ import {
 } from './ticketCode';
 
 // Signed by the server's ticket signer with a fixed test key; the server's
-// tests read the same three lines.
+// tests read the same lines.
 const FIXTURE = {
+  keyId: 'ugpgQcl8',
+  newCode:
+    'TESK2.ugpgQcl8.41.7.1003.1766620800.PdJvJs4CRcE07K5t4t0q2uDrtVApqwjNziJXsXt9YSKYmG343QkA-TwCdJsfrDGIdtqv2uvPImGxuVCNWdprBg',
   publicKey: 'dVxMuSVsp83ErP3Gz-7ahJAX5bn5UU6ZGRvWfgsNQnY',
   code: 'TESK1.41.7.1003.1766620800.JcJqOigd77e6sIY10tfH4HfQd2Yky_P1nb-hw8TApzbQlgk2xOj1-GMZYaYqIleVHqI2PYamWt4FNS3bam1qBQ',
   claims: { ticketId: 41, eventId: 7, memberId: 1003, issuedAt: 1766620800 } as TicketClaims,
@@ -17,6 +20,20 @@ const OTHER_KEY = toBase64Url(new Uint8Array(32).fill(9));
 
 test('a code signed by the server reads back with its claims', () => {
   expect(verifyTicketCode(FIXTURE.code, FIXTURE.publicKey)).toEqual(FIXTURE.claims);
+  expect(verifyTicketCode(FIXTURE.newCode, FIXTURE.publicKey)).toEqual(FIXTURE.claims);
+  expect(parseTicketCode(FIXTURE.newCode)?.keyId).toBe(FIXTURE.keyId);
+});
+
+test("with the kit's keys, a code naming its key checks with that key only; an older code with any", () => {
+  const keys = [
+    { keyId: 'otherKey', publicKey: OTHER_KEY },
+    { keyId: FIXTURE.keyId, publicKey: FIXTURE.publicKey },
+  ];
+  expect(verifyTicketCode(FIXTURE.newCode, keys)).toEqual(FIXTURE.claims);
+  expect(verifyTicketCode(FIXTURE.code, keys)).toEqual(FIXTURE.claims);
+  const misnamed = [{ keyId: 'otherKey', publicKey: FIXTURE.publicKey }];
+  expect(verifyTicketCode(FIXTURE.newCode, misnamed)).toBeUndefined();
+  expect(verifyTicketCode(FIXTURE.newCode, [keys[0]])).toBeUndefined();
 });
 
 const sig = FIXTURE.code.split('.')[5];
@@ -32,6 +49,10 @@ test.each([
   ['a number', 41],
   ['null', null],
   ['an id too long to be exact', `TESK1.${'9'.repeat(16)}.7.1003.1766620800.${sig}`],
+  ['a ticket id with a leading zero', FIXTURE.code.replace('TESK1.41.', 'TESK1.041.')],
+  ['an event id with a leading zero', FIXTURE.code.replace('.7.', '.07.')],
+  ['a new code with a leading zero', FIXTURE.newCode.replace('.41.', '.041.')],
+  ['a new code without its key id', FIXTURE.newCode.replace(`TESK2.${FIXTURE.keyId}.`, 'TESK1.')],
 ])('refuses %s', (_, code) => {
   expect(verifyTicketCode(code, FIXTURE.publicKey)).toBeUndefined();
 });

@@ -4,6 +4,16 @@ import type { Engine } from '../engine';
 /** One schema step. It runs once, in a transaction, on either engine. */
 export interface Step {
   up(db: Kysely<any>, engine: Engine): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /**
+   * For a step that rewrites many rows: one batch of them, after the key
+   * `after` (0 at first), each batch in a transaction of its own after `up`'s.
+   * Gives the last key it did and how many rows, or undefined when none were left.
+   */
+  batch?(
+    db: Kysely<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+    engine: Engine,
+    after: number,
+  ): Promise<{ after: number; rows: number } | undefined>;
 }
 
 // Types that differ between the engines. Times in milliseconds outgrow a
