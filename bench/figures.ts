@@ -22,6 +22,10 @@ const x = (ratio: number) => (Number.isNaN(ratio) ? 'n/a' : `${ratio.toFixed(2)}
 export function serverRows(f: Figures): BenchRow[] {
   const refusal = num(f, 'limits.refuse_2mb_body_ms');
   const besideDeep = num(f, 'limits.dashboard_20_concurrent_median_with_4_deep_bodies_ms');
+  const besideUploads = num(
+    f,
+    'limits.dashboard_20_concurrent_median_with_50_unauthenticated_uploads_ms',
+  );
   const refused = num(f, 'logins_real_cost.logins_refused');
   return [
     dashboardRow(f, 'server: dashboard p99 against bare node:http', 2),
@@ -32,6 +36,12 @@ export function serverRows(f: Figures): BenchRow[] {
       `median ${besideDeep} ms`,
       '< 100 ms',
       besideDeep < 100,
+    ),
+    row(
+      'server: 20 dashboards beside 50 unauthenticated 100 MB uploads',
+      `median ${besideUploads} ms`,
+      '< 50 ms',
+      besideUploads < 50,
     ),
     row(
       'server: 32 logins at once at the real hash cost',

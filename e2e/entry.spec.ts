@@ -44,6 +44,15 @@ test('a detail address opened directly falls back to its list', async ({ page })
   await expect(page.getByTestId('event-cell').first()).toBeVisible();
 });
 
+test('one event’s address opened in a browser without the app opens the events', async ({
+  page,
+}) => {
+  await login(page);
+  await reopen(page, '/event/1');
+  await expect(page).toHaveURL(/\/event$/);
+  await expect(page.getByTestId('event-cell').first()).toBeVisible();
+});
+
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createMailer, type SmtpSettings } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N, HashesBusy } from './accounts/passwords';
+import { DEVICE_COOKIE, deviceCookie, deviceCookieValue } from './accounts/devices';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './accounts/throttle';
 import { now as dateText } from './api/context';
 import { createPush, type Push, type PushSettings } from './push/service';
@@ -39,6 +40,7 @@ import {
 } from './http/limits';
 import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
+import { wellKnownFile, type AppLinkSettings } from './http/appLinks';
 import { ticketKeyring } from './api/ticketKeys';
 
 export interface ServerOptions {
@@ -125,6 +127,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Push services and the sender's timing. */
   push?: PushSettings;
+  /** The association files that let the phones open this host's addresses in the app. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -407,15 +411,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return sendJson(res, 500, { status: 'Internal error' });
     }
     const json = api.takesBody(endpoint) ? await parseInTurn(raw) : undefined;
-    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
+    // A device that logged in before shows its proof; a login hands one out.
+    const secure = origin.startsWith('https:');
+    const extra: http.OutgoingHttpHeaders = {};
+    const device = {
+      proof: deviceCookieValue(req.headers.cookie, DEVICE_COOKIE, secure),
+      keep(proof: string) {
+        extra['Set-Cookie'] = deviceCookie(DEVICE_COOKIE, proof, secure);
+      },
+    };
+    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client, device });
     if (opts.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
-      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
+      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length, ...extra });
       res.end(answer.json);
       return;
     }
     const value = answer instanceof Serialized ? answer.value : answer;
-    sendJson(res, 200, fault ? distort(fault.kind, value) : value);
+    sendJson(res, 200, fault ? distort(fault.kind, value) : value, extra);
   }
 
   async function handleAdmin(req: http.IncomingMessage, res: http.ServerResponse, route: string) {
@@ -569,6 +582,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     const certificate = /^\/certificate\/([A-Za-z0-9_-]{1,64})\.pdf$/.exec(pathname);
     if (certificate) return certificateFile(res, certificate[1], origin);
+    // Never the web app: a store checks these files, and only real ones may answer.
+    if (pathname.startsWith('/.well-known/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        throw new HttpError(405, { status: 'Method not allowed', allow: 'GET, HEAD' });
+      const file = wellKnownFile(pathname, opts.appLinks ?? {});
+      if (file === undefined) throw new HttpError(404, { status: 'Not found' });
+      return sendJson(res, 200, file, { 'Cache-Control': 'public, max-age=3600' });
+    }
     const verify = /^\/verify\/([A-Za-z0-9]{1,64})$/.exec(pathname);
     if (verify) return verifyPage(res, verify[1]);
     // Cards are found by their code only; the old addresses by member id answer 404.
@@ -588,6 +609,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // How often header and request timeouts are checked.
     { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
     (req, res) => {
+      // Told 503 already: whatever it sent is never run.
+      if (connectionCap.refused(req.socket)) {
+        req.resume();
+        return;
+      }
       const started = performance.now();
       // Method, path without the query, status and time: never a token or a body.
       if (accessLog)
@@ -656,7 +682,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = opts.requestTimeoutMs ?? 60_000;
   server.maxConnections = opts.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, perAddress, origins.isProxy);
+  const connectionCap = capConnectionsPerAddress(server, perAddress, origins.isProxy);
   const stopWatching = cutStalledSockets(server, {
     stallMs: opts.stallTimeoutMs ?? 20_000,
     maxUnsent: opts.maxUnsentBytes ?? 16 * MB,

@@ -17,6 +17,7 @@ import {
   DEMO_USER,
 } from './demo/seed';
 import { normaliseOrigin } from './http/origins';
+import { appLinkSettings } from './http/appLinks';
 
 // Settings come from the environment; see the defaults below.
 const repoRoot = path.resolve(__dirname, '..');
@@ -128,6 +129,12 @@ async function main(): Promise<void> {
     demoStaffUser,
     demoStaffPassword,
     strict: flag(env.TESK_STRICT, false),
+    appLinks: appLinkSettings({
+      androidPackage: env.TESK_ANDROID_PACKAGE,
+      androidFingerprints: env.TESK_ANDROID_CERT_FINGERPRINTS,
+      appleTeamId: env.TESK_APPLE_TEAM_ID,
+      iosBundleId: env.TESK_IOS_BUNDLE_ID,
+    }),
     // Unset: on only when bound to loopback.
     demoMode: env.TESK_DEMO_MODE ? flag(env.TESK_DEMO_MODE, false) : undefined,
     smtp: smtpSettings(env),

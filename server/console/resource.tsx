@@ -4,7 +4,7 @@
 import type { EditableTable, Row } from '../data';
 import { cleanHtml } from './clean';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
-import { field, type Form } from './forms';
+import { field, uploadHead, type Form } from './forms';
 import {
   Csrf,
   ErrorSummary,
@@ -195,7 +195,7 @@ export async function readResourceForm(
       if (f.required && values[f.name] === '') errors[f.name] = `${f.label}: please choose a file.`;
       continue;
     }
-    const isPdf = upload.bytes.subarray(0, 5).toString('latin1') === '%PDF-';
+    const isPdf = uploadHead(upload, 5).toString('latin1') === '%PDF-';
     const result =
       f.kind === 'pdf' || (f.kind === 'file' && isPdf)
         ? preparePdf(upload, def.folder)

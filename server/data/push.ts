@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { PushStore, ReceiptItem, SettledItem } from '../push/sender';
-import type { NotificationKind, Preferences } from '../push/kinds';
+import { kindPath, type NotificationKind, type Preferences } from '../push/kinds';
 import type { Outcome, PushService } from '../push/types';
 import type { Db } from './database';
 import type { Engine } from './engine';
@@ -262,7 +262,7 @@ export function pushQueries(db: Db, engine: Engine) {
           notificationId: r.notification_id,
           title: r.title,
           body: r.body,
-          data: { notificationId: String(r.notification_id), kind: r.kind },
+          data: { notificationId: String(r.notification_id), kind: r.kind, ...kindPath(r.kind) },
           holder,
           claimedMs: now,
         }));

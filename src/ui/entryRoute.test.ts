@@ -17,6 +17,10 @@ it.each<[string | undefined, string | undefined]>([
   ['/cmeCredits', 'cmeCredits'],
   ['/notificationSettings', 'notificationSettings'],
   ['/checkIn', 'checkIn'],
+  // One event's address opens the events.
+  ['/event/12', 'event'],
+  ['/eventDetail/12/', 'event'],
+  ['/event/12/more', undefined],
   // Home, the session routes and anything unknown open the main screen only.
   ['/', undefined],
   ['/main', undefined],

@@ -52,6 +52,8 @@ const EXTRA_WAIT_MS = 10_000;
 
 /** The route a path opens above the main screen; undefined for Home and the session routes. */
 export function entryRouteOf(path: string | undefined): RouteName | undefined {
+  // One event's address (what a shared link or a notification carries): its list here.
+  if (/^\/(?:event|eventDetail)\/[A-Za-z0-9_-]{1,64}\/?$/.test(path ?? '')) return 'event';
   const match = /^\/([A-Za-z]+)\/?$/.exec(path ?? '');
   if (!match) return undefined;
   return Object.prototype.hasOwnProperty.call(ENTRY, match[1]) ? ENTRY[match[1]] : undefined;

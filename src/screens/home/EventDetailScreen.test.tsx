@@ -4,6 +4,7 @@ import { Alert, Dimensions, Linking, Platform } from 'react-native';
 import { needsCalendarPermission } from '../../platform/calendar';
 import type { RouteName } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { withBottomInset } from '../../test/insets';
 import { withBaseStyle } from './descriptionStyle';
 import { EventDetailScreen } from './EventDetailScreen';
 
@@ -214,3 +215,16 @@ describe('Add to calendar', () => {
     expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 });
+
+it.each(['eventDetail', 'eventMainDetail'] as const)(
+  '%s keeps the card and its buttons above the home indicator',
+  (route) => {
+    const restore = withBottomInset(34);
+    try {
+      show(route, record);
+      expect(screen.getByTestId('event-card')).toHaveStyle({ bottom: 10 + 34 });
+    } finally {
+      restore();
+    }
+  },
+);

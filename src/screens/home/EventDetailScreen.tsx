@@ -3,6 +3,7 @@ import { SpokenAs } from '../../ui/SpokenAs';
 import { spokenDay } from '../../lib/dates';
 import { Ionicons } from '../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
@@ -74,6 +75,7 @@ export function EventDetailScreen() {
   const withCover = useRouteName() !== 'eventMainDetail';
   const data = asRecord(useRouteParams().data);
   const { height } = useAppWindow();
+  const insets = useSafeAreaInsets();
   const cover = coverOf(data);
   const name = asText(data.event_name);
   const calendarEvent = calendarEventOf(data);
@@ -107,7 +109,14 @@ export function EventDetailScreen() {
         ) : null}
       </View>
       {/* The card starts below the back arrow, however short the window. */}
-      <View style={[styles.card, { top: Math.max(height / 9, CARD_MIN_TOP) }]} testID="event-card">
+      <View
+        style={[
+          styles.card,
+          // Its buttons stay above the home indicator.
+          { top: Math.max(height / 9, CARD_MIN_TOP), bottom: CARD_GAP + insets.bottom },
+        ]}
+        testID="event-card"
+      >
         <Text style={styles.name} accessibilityRole="header">
           {name}
         </Text>
@@ -144,6 +153,7 @@ export function EventDetailScreen() {
 
 /** Below the header's back arrow (32 high, 20 from the top). */
 const CARD_MIN_TOP = 60;
+const CARD_GAP = 10;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
@@ -174,7 +184,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     right: 10,
-    bottom: 10,
     padding: 10,
     backgroundColor: '#fff',
     borderRadius: 4,

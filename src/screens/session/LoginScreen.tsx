@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { rememberSentDeviceToken } from '../../api/deviceToken';
+import { usesDemoServer } from '../../lib/config';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -94,6 +96,8 @@ export function LoginScreen() {
     await storage.setItem('menu_banner', asText(user.menu_banner));
     const userId = ownIdText(user.userid);
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
+    // A start with this session sends the token again only once the system changes it.
+    await rememberSentDeviceToken(devicetoken);
     // The password is forgotten at once; the new session starts on a stack of its own.
     if (open.current) setPassword('');
     if (open.current) openSession(navigation);
@@ -131,6 +135,7 @@ export function LoginScreen() {
         />
         <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
       </View>
+      {usesDemoServer() ? <Text style={styles.demo}>demo server</Text> : null}
     </SessionForm>
   );
 }
@@ -139,4 +144,5 @@ const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
   links: { alignItems: 'center' },
+  demo: { marginTop: 16, color: '#fff', opacity: 0.7, fontSize: 11, textAlign: 'center' },
 });
