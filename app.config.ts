@@ -163,6 +163,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#182e6f',
   },
   extra: {
+    // There is no Expo Router here: naming the folder the CLI would look in
+    // (the one it finds anyway) keeps it from announcing it at every start.
+    router: { root: 'src/app' },
     ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     ...(appLinkHost ? { appLinkHost } : {}),
   },

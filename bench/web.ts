@@ -353,6 +353,7 @@ export async function benchWeb(
         port: 0,
         host: '127.0.0.1',
         dataDir: path.join(work, name),
+        demo: true,
         webDir,
         quiet: true,
       });

@@ -11,7 +11,7 @@ import { createPush, type Push, type PushSettings } from './push/service';
 import { API_BASE, CARD_PATH, CHAT_PER_MINUTE, createApi, Serialized } from './api';
 import { strictAnswer } from './api/strict';
 import { createConsole } from './console';
-import { isUnavailable, isUniqueViolation, openData } from './data';
+import { isUnavailable, isUniqueViolation, openData, SCHEMA_VERSION } from './data';
 import { distort, Faults, insertFixture, parseFault } from './demo/admin';
 import { ensureMedia } from './demo/media';
 import { escapeHtml, handlePortal } from './demo/portal';
@@ -42,6 +42,11 @@ import { createOrigins, isLoopback, ownHosts } from './http/origins';
 import { serveFolder, serveWebApp } from './http/static';
 import { wellKnownFile, type AppLinkSettings } from './http/appLinks';
 import { ticketKeyring } from './api/ticketKeys';
+import { demoAccountsFound, REMOVE_DEMO_COMMAND } from './demo/guard';
+import { serveFavicon } from './http/favicon';
+import { createHealth } from './http/health';
+import { drain } from './http/shutdown';
+import { createLogger, logRequest, pathOf, type Logger } from './logging';
 
 export interface ServerOptions {
   port?: number;
@@ -62,6 +67,12 @@ export interface ServerOptions {
    */
   mediaDir?: string;
   webDir?: string;
+  /**
+   * The demo: an empty database is seeded with the demo content and logins.
+   * Without it nothing is seeded, and a server others can reach refuses a
+   * database that holds the demo logins.
+   */
+  demo?: boolean;
   admin?: boolean;
   demoUser?: string;
   demoPassword?: string;
@@ -71,10 +82,7 @@ export interface ServerOptions {
   /** Minutes a console session lives unused (default 30). */
   staffIdleMinutes?: number;
   quiet?: boolean;
-  /**
-   * Without SMTP, reset mails go to the log (default: on only when bound to
-   * a loopback address).
-   */
+  /** Without SMTP, reset mails go to the log (default: on only with the demo bound to loopback). */
   demoMode?: boolean;
   /**
    * In demo mode, the page /__demo/outbox shows the reset mails to this
@@ -88,6 +96,8 @@ export interface ServerOptions {
   strict?: boolean;
   /** One log line per request (default on unless quiet). */
   accessLog?: boolean;
+  /** Request lines and errors; default: JSON lines to `log`, or standard output. */
+  logger?: Logger;
   smtp?: SmtpSettings;
   /** Minutes a temporary password works (default 30). */
   resetMinutes?: number;
@@ -139,7 +149,13 @@ export interface RunningServer {
   /** Reset mails go to the log without a mail server; and to the outbox page. */
   demoMode: boolean;
   demoOutbox: boolean;
+  /** Closes at once: every connection, the sender, the database. */
   close(): Promise<void>;
+  /**
+   * A graceful stop: readiness turns 503, no new connections, requests in
+   * flight answered within graceMs, then as close().
+   */
+  shutdown(graceMs: number): Promise<void>;
 }
 
 // Test fixtures may carry large rows; the admin endpoints answer only on loopback.
@@ -218,13 +234,6 @@ function sendPage(res: http.ServerResponse, status: number, html: Buffer, extraP
   res.end(html);
 }
 
-/** The request's path for a log line: never its query, which may hold a token. */
-function pathOf(req: http.IncomingMessage): string {
-  const target = req.url ?? '/';
-  const q = target.indexOf('?');
-  return (q === -1 ? target : target.slice(0, q)).slice(0, 200);
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function defaultLog(line: string): void {
@@ -240,7 +249,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
 
   const host = opts.host ?? '127.0.0.1';
-  const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
+  const loopbackBound = isLoopback(host) || host === 'localhost';
+  // Reset mails in the log: the demo on loopback only, unless set.
+  const demoMode = opts.demoMode ?? (opts.demo === true && loopbackBound);
+  // Others may reach it: bound beyond loopback, or behind a proxy or a public address.
+  const reachable = !loopbackBound || !!opts.trustProxy || !!opts.publicOrigin;
   const outboxOn =
     demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy));
   const clock = opts.clock ?? Date.now;
@@ -250,29 +263,39 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     maxWaiting: opts.hashQueue,
   });
 
-  const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
-  if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
-  const hashes = await passwordHashes(demoPassword);
+  if (opts.demo) {
+    const made = ensureMedia(mediaDir, [...MEDIA_ITEMS]);
+    if (made > 0) log(`Generated ${made} demo media files in ${mediaDir}`);
+  }
+  const hashes = opts.demo ? await passwordHashes(demoPassword) : new Map<string, string>();
   const data = await openData({
     url: opts.databaseUrl,
     dataDir,
     poolSize: opts.databasePoolSize,
     log,
   });
-  // A built-in staff password only where demo mode is on (loopback by default).
-  const demoStaff = demoMode
-    ? {
-        username: opts.demoStaffUser ?? DEMO_STAFF_USER,
-        hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
-      }
-    : undefined;
+  // A built-in staff password only with the demo in demo mode (loopback by default).
+  const demoStaff =
+    opts.demo && demoMode
+      ? {
+          username: opts.demoStaffUser ?? DEMO_STAFF_USER,
+          hash: await staffHash(opts.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
+        }
+      : undefined;
   const seed = (onlyIfEmpty = false) =>
     data.tables.replaceAll(seedRows(hashes, demoUser, demoStaff, clock()), { onlyIfEmpty });
   try {
-    if (!(await data.tables.hasMembers()) && (await seed(true))) {
+    if (opts.demo && !(await data.tables.hasMembers()) && (await seed(true))) {
       log(`Seeded the demo database in ${data.where}`);
     } else if (data.steps > 0)
       log(`Upgraded the database in ${data.where} by ${data.steps} schema step(s)`);
+    if (!opts.demo && reachable) {
+      const found = await demoAccountsFound(data, { ...opts, demoUser, demoPassword });
+      if (found.length > 0)
+        throw new Error(
+          `The database in ${data.where} holds the demo logins (${found.join(', ')}) that anyone who reaches this server could use. Remove the demo data with \`${REMOVE_DEMO_COMMAND}\`, or start the demo on purpose with --demo.`,
+        );
+    }
   } catch (err) {
     await data.close();
     throw err;
@@ -597,6 +620,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];
       return cardPage(res, pathname.startsWith(CARD_PATH) ? code : undefined, origin);
     }
+    if (pathname === '/favicon.ico' && (await serveFavicon(req, res, webDir))) return;
     setAppPageHeaders(res, headerSettings());
     return serveWebApp(req, res, webDir, pathname);
   }
@@ -604,6 +628,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const perAddress = opts.maxConnectionsPerAddress ?? 64;
   const clientCap = perClientCap(perAddress);
   const accessLog = opts.accessLog ?? !opts.quiet;
+  const logger =
+    opts.logger ??
+    createLogger(opts.log || opts.quiet ? { write: opts.quiet ? () => {} : log } : {});
+  let stopping = false;
+  const health = createHealth(
+    async () =>
+      !stopping &&
+      (await data.schemaSteps()) === SCHEMA_VERSION &&
+      (await fs.promises.access(mediaDir, fs.constants.W_OK).then(
+        () => true,
+        () => false,
+      )),
+  );
   const headersTimeout = opts.headersTimeoutMs ?? 20_000;
   const server = http.createServer(
     // How often header and request timeouts are checked.
@@ -614,14 +651,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         req.resume();
         return;
       }
-      const started = performance.now();
-      // Method, path without the query, status and time: never a token or a body.
-      if (accessLog)
-        res.once('finish', () => {
-          log(
-            `${req.method} ${pathOf(req)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
-          );
-        });
+      if (health.handle(req, res, pathOf(req))) return;
+      if (stopping) res.setHeader('Connection', 'close');
+      // Client, method, path without the query, status, time and size: never a token or a body.
+      const id = accessLog ? logRequest(logger, req, res, () => origins.client(req)) : undefined;
       route(req, res).catch((err: unknown) => {
         if (res.headersSent) {
           res.destroy();
@@ -647,8 +680,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         // The database is down or unreachable: the client may try again soon,
         // and the pool reconnects by itself once it is back.
         if (isUnavailable(err)) {
-          log(
-            `Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`,
+          logger.warn(
+            { req: id, method: req.method, path: pathOf(req) },
+            `Database unavailable: ${(err as Error).message}`,
           );
           return sendJson(
             res,
@@ -657,8 +691,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             { 'Retry-After': '5' },
           );
         }
-        log(
-          `Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`,
+        logger.error(
+          { req: id, method: req.method, path: pathOf(req) },
+          `Error answering: ${(err as Error)?.stack ?? String(err)}`,
         );
         sendJson(res, 500, { status: 'Internal error' });
       });
@@ -702,12 +737,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   own = ownHosts(host, port);
 
   let closed: Promise<void> | undefined;
-  return {
+  const running: RunningServer = {
     url: `http://${shownHost}:${port}`,
     port,
     push,
     demoMode,
     demoOutbox: outboxOn,
+    async shutdown(graceMs) {
+      stopping = true;
+      stopWatching();
+      if (!(await drain(server, graceMs)))
+        log(`Stopped waiting after ${graceMs} ms: requests still in flight were cut off`);
+      return running.close();
+    },
     close() {
       closed ??= new Promise<void>((resolve) => {
         stopWatching();
@@ -725,4 +767,5 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return closed;
     },
   };
+  return running;
 }

@@ -6,6 +6,7 @@ import { eventQueries } from './events';
 import { openDatabase, type DatabaseSettings } from './database';
 import { memberQueries } from './members';
 import { migrate } from './migrate';
+import { sql } from 'kysely';
 import { pushQueries } from './push';
 import { staffQueries } from './staff';
 import { tableQueries } from './tables';
@@ -66,6 +67,11 @@ export async function openData(settings: DatabaseSettings) {
       },
     },
     tables: tableQueries(db, engine),
+    /** Schema steps the database has recorded (readiness compares them with SCHEMA_VERSION). */
+    async schemaSteps(): Promise<number> {
+      const r = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+      return Number(r.rows[0].n);
+    },
     ticketKeys: ticketKeyQueries(db),
     close: open.close,
   };
