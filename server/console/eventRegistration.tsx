@@ -123,7 +123,7 @@ const REFUSED_TEXT: Record<ScanRefusal, string> = {
   expired: 'Check-in for this event has closed',
 };
 
-/** The desk's browser as the audit log names it: the session's start and its user agent. */
+/** The desk's browser as the audit log names it: by its user agent. */
 const deviceOf = (call: PageCall) =>
   `console ${call.req.headers['user-agent']?.slice(0, 80) ?? 'browser'}`;
 
