@@ -124,6 +124,12 @@ export function webRows(f: Figures): BenchRow[] {
       fps >= 58 && longest <= 50,
     ),
     row(
+      'web: the Profile tab with 1 MB text fields',
+      `${num(f, 'web.profileHuge.ms')} ms to the form`,
+      '<= 1000 ms',
+      num(f, 'web.profileHuge.ms') > 0 && num(f, 'web.profileHuge.ms') <= 1000,
+    ),
+    row(
       `web: PDF of ${num(f, 'web.pdf.pages')} pages scrolled through`,
       `at most ${canvases} page canvases at once (${String(at(f, 'web.pdf.reached'))})`,
       '<= 5 canvases',

@@ -74,3 +74,31 @@ test.describe('on a desktop window', () => {
     await page.screenshot({ path: '/tmp/h30-desktop-home.png' });
   });
 });
+
+test.describe('an extra’s address', () => {
+  for (const [path, heading] of [
+    ['/myTickets', 'My tickets'],
+    ['/cmeCredits', 'My CME credits'],
+    ['/notificationSettings', 'Notification settings'],
+  ] as const) {
+    test(`${path} opens its screen on a server that names the extra`, async ({ page }) => {
+      await login(page);
+      await reopen(page, path);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/main$/);
+    });
+  }
+
+  test('/myTickets gives Home on a server without the extras', async ({ page, demo }) => {
+    await demo.fault('getFeatures', 'html');
+    await openApp(page, '/myTickets');
+    await new LoginPage(page).logIn(DEMO.username, DEMO.password);
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/main$/);
+    // The answer has come and named nothing: still Home.
+    await page.waitForTimeout(1500);
+    await expect(page).toHaveURL(/\/main$/);
+  });
+});

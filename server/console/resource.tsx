@@ -646,7 +646,12 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
                             <td key={f.name}>
                               {f.kind === 'picture' ? (
                                 values[f.name] ? (
-                                  <img src={values[f.name]} alt="" height={40} loading="lazy" />
+                                  <img
+                                    src={values[f.name]}
+                                    alt={`${f.label}: ${def.label(row)}`}
+                                    height={40}
+                                    loading="lazy"
+                                  />
                                 ) : null
                               ) : (
                                 cellText(

@@ -1,3 +1,6 @@
+import { BackNavigation } from '../../ui/BackNavigation';
+import { SpokenAs } from '../../ui/SpokenAs';
+import { spokenDay } from '../../lib/dates';
 import { Ionicons } from '../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -88,15 +91,17 @@ export function EventDetailScreen() {
         />
       ) : null}
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={withCover && styles.scrim}
-        >
-          <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
-        </Pressable>
+        <BackNavigation>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={withCover && styles.scrim}
+          >
+            <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
+          </Pressable>
+        </BackNavigation>
         {withCover ? (
           <Text style={styles.headerName} numberOfLines={1}>
             {name}
@@ -117,7 +122,12 @@ export function EventDetailScreen() {
         </Text>
         <View style={styles.rule} />
         <View style={[styles.when, withCover && styles.indented]}>
-          <Text style={styles.field}>{asText(data.event_from)}</Text>
+          {/* Shown as received; heard as a day in words, not its digits. */}
+          <SpokenAs
+            style={styles.field}
+            shown={asText(data.event_from)}
+            spoken={spokenDay(data.event_from)}
+          />
           <Text style={[styles.field, styles.time]}>{asText(data.time)}</Text>
           <CalendarButton record={data} />
         </View>

@@ -120,6 +120,35 @@ it.each([
   expect(await storage.getItem('userToken')).toBeNull();
 });
 
+it.each<[string, string, string, string[]]>([
+  ['both fields empty', '', '', ['Enter your user ID', 'Enter your password']],
+  ['no user ID', '', 'secret-pw', ['Enter your user ID']],
+  ['no password', 'demo', '', ['Enter your password']],
+  ['both filled in', 'demo', 'wrong', []],
+])('%s: the alert, and each empty field says so', async (_label, username, password, errors) => {
+  const login = jest
+    .spyOn(authServices, 'loginUser')
+    .mockResolvedValue({ status: 'Invalid username or password' });
+  await show();
+  await logIn(username, password);
+  // Sent as typed, and answered with the same alert as a wrong password.
+  expect(login).toHaveBeenCalledWith({ username, password, devicetoken: expect.anything() });
+  expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Login Failed']);
+  for (const text of ['Enter your user ID', 'Enter your password'])
+    expect(screen.queryByText(text) !== null).toBe(errors.includes(text));
+  const invalid = ['User ID', 'Password'].filter(
+    (label) => screen.getByPlaceholderText(label).props['aria-invalid'] === true,
+  );
+  expect(invalid).toEqual(
+    errors.map((text) => (text === 'Enter your user ID' ? 'User ID' : 'Password')),
+  );
+  // Typing into the field answers its error.
+  if (errors.length > 0) {
+    fireEvent.changeText(screen.getByPlaceholderText('User ID'), 'demo');
+    expect(screen.queryByText('Enter your user ID')).toBeNull();
+  }
+});
+
 it('shows nothing for a JSON null answer', async () => {
   jest.spyOn(authServices, 'loginUser').mockResolvedValue(null);
   await show();

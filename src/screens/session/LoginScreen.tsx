@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { rememberSentDeviceToken } from '../../api/deviceToken';
 import { usesDemoServer } from '../../lib/config';
 import { asRecord, asText } from '../../lib/guards';
@@ -25,6 +25,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [devicetoken, setDevicetoken] = useState<string | null>('');
+  // A field left empty at the tap says so beside the "Login Failed" alert.
+  const [emptyAtTap, setEmptyAtTap] = useState({ username: false, password: false });
   const open = useRef(true);
   const sessionEnded = useRef<Promise<void>>(Promise.resolve());
   // One login request at a time: further taps wait for its answer.
@@ -69,6 +71,7 @@ export function LoginScreen() {
     if (pending.current) return;
     pending.current = true;
     setBusy(true);
+    setEmptyAtTap({ username: username === '', password: password === '' });
     let slice;
     try {
       slice = await dispatch(withLoginSlice(loginAction({ username, password, devicetoken })));
@@ -105,6 +108,7 @@ export function LoginScreen() {
       <SessionField
         label="User ID"
         value={username}
+        error={emptyAtTap.username && username === '' ? 'Enter your user ID' : undefined}
         onChangeText={setUsername}
         onSubmitEditing={() => void logIn()}
       />
@@ -113,6 +117,7 @@ export function LoginScreen() {
         secureTextEntry
         autoCorrect={false}
         value={password}
+        error={emptyAtTap.password && password === '' ? 'Enter your password' : undefined}
         onChangeText={setPassword}
         returnKeyType="go"
         onSubmitEditing={() => void logIn()}
@@ -123,11 +128,13 @@ export function LoginScreen() {
         onPress={() => void logIn()}
         style={styles.button}
       />
-      <SessionLink
-        label="Forgot Password ?"
-        onPress={() => navigateTo(navigation, 'ResetPassword')}
-      />
-      <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      <View role="navigation" aria-label="Other ways in" style={styles.links}>
+        <SessionLink
+          label="Forgot Password ?"
+          onPress={() => navigateTo(navigation, 'ResetPassword')}
+        />
+        <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      </View>
       {usesDemoServer() ? <Text style={styles.demo}>demo server</Text> : null}
     </SessionForm>
   );
@@ -136,5 +143,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
+  links: { alignItems: 'center' },
   demo: { marginTop: 16, color: '#fff', opacity: 0.7, fontSize: 11, textAlign: 'center' },
 });
