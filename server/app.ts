@@ -10,7 +10,7 @@ import { serveHttp } from './http';
 import { isLoopback } from './http/origins';
 import type { RunningServer, ServerOptions } from './options';
 import { openServices } from './services';
-import { createPush } from './services/notifications';
+import { createPush, vapidKeys } from './services/notifications';
 
 export type { RunningServer, ServerOptions } from './options';
 
@@ -63,6 +63,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
   await seedOrUpgrade(services, seed, log);
 
+  const webSettings = opts.push?.web;
+  const webKeys = vapidKeys(services.push, webSettings?.keys, clock);
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
     services,
@@ -71,6 +73,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     throttle,
     associationName: opts.associationName ?? 'TESK Varvel',
+    webPush: webSettings
+      ? {
+          publicKey: async () => (await webKeys()).publicKey,
+          allowLoopback: webSettings.allowLoopback ?? false,
+        }
+      : undefined,
   });
   const push = createPush({
     queries: services.push,
@@ -79,6 +87,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     tokenIdleMs,
     tokenMaxMs,
+    webKeys,
     dateText,
     contentChanged: () => api.contentChanged(),
   });

@@ -55,6 +55,20 @@ function smtpSettings(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
   };
 }
 
+/** A VAPID pair from the settings: both halves or neither. */
+function vapidSetting(
+  env: NodeJS.ProcessEnv,
+): { publicKey: string; privateKey: string } | undefined {
+  const publicKey = env.TESK_VAPID_PUBLIC_KEY;
+  const privateKey = env.TESK_VAPID_PRIVATE_KEY;
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey)
+    throw new Error(
+      'Web Push needs both TESK_VAPID_PUBLIC_KEY and TESK_VAPID_PRIVATE_KEY, or neither',
+    );
+  return { publicKey, privateKey };
+}
+
 /** Push services (each only with its settings) and the sender's timing. */
 function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
   const apnsKeys = [
@@ -88,6 +102,9 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
             url: env.TESK_APNS_URL || DEFAULT_APNS_URL,
           }
         : undefined,
+    web: env.TESK_VAPID_SUBJECT
+      ? { subject: env.TESK_VAPID_SUBJECT, keys: vapidSetting(env) }
+      : undefined,
     sender: {
       intervalMs: number('TESK_PUSH_INTERVAL_MS', DEFAULT_SENDER_SETTINGS.intervalMs),
       receiptDelayMs: number('TESK_PUSH_RECEIPT_DELAY_MS', DEFAULT_SENDER_SETTINGS.receiptDelayMs),

@@ -10,6 +10,7 @@ import { step as personalNotifications } from './0050_personal_notifications';
 import { step as chatReads } from './0060_chat_reads';
 import { step as pushLease } from './0070_push_lease';
 import { step as ticketKeys } from './0071_ticket_keys';
+import { step as webPush } from './0095_web_push';
 
 export type { Step } from './columns';
 
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0060_chat_reads', chatReads],
   ['0070_push_lease', pushLease],
   ['0071_ticket_keys', ticketKeys],
+  ['0095_web_push', webPush],
 ];
