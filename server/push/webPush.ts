@@ -1,5 +1,5 @@
 import { BlockList, isIP } from 'node:net';
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { NotificationKind } from './kinds';
 import {
   isTransient,
@@ -9,6 +9,9 @@ import {
   type PushClient,
   type PushMessage,
 } from './types';
+
+/** A new VAPID pair, both halves base64url as the Push API takes them. */
+export const newVapidKeys = (): VapidKeys => generateVAPIDKeys();
 
 export interface VapidKeys {
   publicKey: string;

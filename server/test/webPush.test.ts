@@ -238,7 +238,7 @@ describe('web push', () => {
     assert.deepEqual(await server.deviceTokens(), []);
     const good = await server.api('saveWebPushSubscription', {
       usertoken,
-      subscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys },
+      subscription: { endpoint: 'https://push.invalid/send/abc', keys },
     });
     assert.equal(good.status, 200);
   });

@@ -16,8 +16,7 @@ import {
   type SenderSettings,
 } from '../../push/sender';
 import type { PushClient, PushService } from '../../push/types';
-import { webPushClient, type VapidKeys } from '../../push/webPush';
-import { generateVAPIDKeys } from 'web-push';
+import { newVapidKeys, webPushClient, type VapidKeys } from '../../push/webPush';
 
 export const CHANNEL_ID = 'association-news';
 
@@ -84,7 +83,7 @@ export function vapidKeys(
   let kept: Promise<VapidKeys> | undefined;
   return () => {
     if (setting) return Promise.resolve(setting);
-    kept ??= queries.serverKeys('vapid', generateVAPIDKeys, clock()).catch((error: unknown) => {
+    kept ??= queries.serverKeys('vapid', newVapidKeys, clock()).catch((error: unknown) => {
       kept = undefined;
       throw error;
     });
