@@ -6,6 +6,7 @@ import { createECDH, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11y } from './a11y';
 import { expect, login, test, watchPageErrors, type DemoServer } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
 import { MainPage } from './pages/MainPage';
 import { MenuPage } from './pages/MenuPage';
 
@@ -110,6 +111,21 @@ test('the switch asks only when tapped, stores the subscription on the server, a
   await page.getByRole('switch', { name: SWITCH }).click();
   await expect(page.getByRole('switch', { name: SWITCH })).not.toBeChecked();
   await expect.poll(() => webDevices(demo)).toBe(0);
+
+  // On again, then Logout: the server's record and the browser's subscription both go.
+  await page.getByRole('switch', { name: SWITCH }).click();
+  await expect.poll(() => webDevices(demo)).toBe(1);
+  await page.goBack();
+  await page.goBack();
+  await new MainPage(page).select('Menu');
+  await new MenuPage(page).open('Logout');
+  await new LoginPage(page).expectShown();
+  await expect.poll(() => webDevices(demo)).toBe(0);
+  const held = () =>
+    page.evaluate(async () =>
+      (await navigator.serviceWorker.ready).pushManager.getSubscription().then((s) => s !== null),
+    );
+  await expect.poll(held).toBe(false);
   expect(errors).toEqual([]);
 });
 

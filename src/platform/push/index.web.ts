@@ -1,6 +1,8 @@
 import type { PushClient } from './types';
 
-// The web app receives no push messages: permission counts as refused.
+// A browser has no device token to hand over at login: its pushes come through
+// the Web Push subscription the member turns on in Notification settings
+// (webPush.web.ts), shown by the service worker.
 export const push: PushClient = {
   isPermitted: async () => false,
   requestPermission: async () => {
