@@ -94,7 +94,7 @@ export default tseslint.config(
   },
   {
     // The server in layers, every import pointing down: main (app.ts, main.ts,
-    // staff-add.ts) -> http (routing) -> api | console | demo (adapters) ->
+    // the command-line tools) -> http (routing) -> api | console | demo (adapters) ->
     // services (one per kind of record, the only way in to its tables) ->
     // data (schema types, migrations, engines, driver) -> accounts, push and
     // the HTTP shell's helpers. Demo, test and bench code stays out of
@@ -127,7 +127,9 @@ export default tseslint.config(
                 './server/bench',
                 './server/app.ts',
                 './server/main.ts',
-                './server/staff-add.ts',
+                './server/cli.ts',
+                './server/backup.ts',
+                './server/tickets-rotate.ts',
               ],
               message:
                 'production code never imports demo, test or bench code (server/app.ts wires them)',
@@ -167,7 +169,9 @@ export default tseslint.config(
             {
               target: ['./server/accounts', './server/push'],
               from: [
-                './server/http',
+                './server/http/index.ts',
+                './server/http/routes.ts',
+                './server/http/listen.ts',
                 './server/api',
                 './server/console',
                 './server/demo',

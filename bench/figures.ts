@@ -22,6 +22,10 @@ const x = (ratio: number) => (Number.isNaN(ratio) ? 'n/a' : `${ratio.toFixed(2)}
 export function serverRows(f: Figures): BenchRow[] {
   const refusal = num(f, 'limits.refuse_2mb_body_ms');
   const besideDeep = num(f, 'limits.dashboard_20_concurrent_median_with_4_deep_bodies_ms');
+  const besideUploads = num(
+    f,
+    'limits.dashboard_20_concurrent_median_with_50_unauthenticated_uploads_ms',
+  );
   const refused = num(f, 'logins_real_cost.logins_refused');
   return [
     dashboardRow(f, 'server: dashboard p99 against bare node:http', 2),
@@ -32,6 +36,12 @@ export function serverRows(f: Figures): BenchRow[] {
       `median ${besideDeep} ms`,
       '< 100 ms',
       besideDeep < 100,
+    ),
+    row(
+      'server: 20 dashboards beside 50 unauthenticated 100 MB uploads',
+      `median ${besideUploads} ms`,
+      '< 50 ms',
+      besideUploads < 50,
     ),
     row(
       'server: 32 logins at once at the real hash cost',
@@ -112,6 +122,12 @@ export function webRows(f: Figures): BenchRow[] {
       `${fps} fps median, longest frame ${longest} ms (by pass: ${String(at(f, 'web.chat.longestFrameMsByPass'))})`,
       '>= 58 fps, longest frame <= 50 ms in the median of 3 passes',
       fps >= 58 && longest <= 50,
+    ),
+    row(
+      'web: the Profile tab with 1 MB text fields',
+      `${num(f, 'web.profileHuge.ms')} ms to the form`,
+      '<= 1000 ms',
+      num(f, 'web.profileHuge.ms') > 0 && num(f, 'web.profileHuge.ms') <= 1000,
     ),
     row(
       `web: PDF of ${num(f, 'web.pdf.pages')} pages scrolled through`,

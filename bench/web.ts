@@ -203,6 +203,39 @@ function makePdf(pages: number): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+const HUGE_FIELD = 1_048_576;
+
+/**
+ * From the tap on the Profile tab to the form showing, while the profile
+ * answer carries 1 MB in each text field (no real server sends that; the
+ * screen must stay usable when one does).
+ */
+async function profileWithHugeFields(page: Page): Promise<number> {
+  const huge = (letter: string) => letter.repeat(HUGE_FIELD);
+  await page.route('**/profileNew', async (route) => {
+    const response = await route.fetch();
+    const record = (await response.json()) as Record<string, unknown>;
+    for (const field of ['name', 'address', 'bio_text', 'other_details', 'qualification'])
+      record[field] = huge(field[0]);
+    await route.fulfill({ response, json: record });
+  });
+  await navigate(page, 'main', {});
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const started = Date.now();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.waitForFunction(
+    () => {
+      const name = document.querySelector<HTMLInputElement>('input[aria-label="Name"]');
+      return name !== null && name.value.startsWith('nnnn');
+    },
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const ms = Date.now() - started;
+  await page.unroute('**/profileNew');
+  return ms;
+}
+
 async function longContent(browser: Browser, server: RunningServer, sizes: WebSizes) {
   const { chatMessages: CHAT_MESSAGES, pdfPages: PDF_PAGES } = sizes;
   const me = await tokenOf(server, 'demo');
@@ -228,19 +261,21 @@ async function longContent(browser: Browser, server: RunningServer, sizes: WebSi
   await page.waitForTimeout(2500);
   // The list's scrolling element: the one under the chat list that scrolls.
   const scroller = `const el = document.querySelector('[data-testid="chat-list"]');`;
+  const scrollTop = () =>
+    page.evaluate(() => document.querySelector('[data-testid="chat-list"]')?.scrollTop ?? 0);
+  // The list opens at its newest message: the passes scroll back through older ones.
+  const startTop = await scrollTop();
   // Three passes, each further into the list: a stall the app causes comes
   // back in every pass, a hiccup of a busy machine in one.
   const passes: number[][] = [];
   for (let pass = 0; pass < CHAT_PASSES; pass += 1) {
     passes.push(
-      await framesWhile(page, `${scroller} if (el) el.scrollTop += 25;`, sizes.chatScrollMs),
+      await framesWhile(page, `${scroller} if (el) el.scrollTop -= 25;`, sizes.chatScrollMs),
     );
   }
   const frames = passes.flat();
   const longest = passes.map((pass) => Math.max(...pass));
-  const reached = await page.evaluate(
-    () => document.querySelector('[data-testid="chat-list"]')?.scrollTop ?? 0,
-  );
+  const reached = startTop - (await scrollTop());
   const fps = frames.map((ms) => 1000 / ms);
 
   const pdf = makePdf(PDF_PAGES);
@@ -275,8 +310,11 @@ async function longContent(browser: Browser, server: RunningServer, sizes: WebSi
     const w = window as unknown as { __canvasMax: number; __canvasBytes: number };
     return { most: w.__canvasMax, bytes: w.__canvasBytes };
   });
+
+  const profileHugeMs = await profileWithHugeFields(page);
   await context.close();
   return {
+    profileHuge: { fieldBytes: HUGE_FIELD, ms: round(profileHugeMs, 0), goal: '<= 1000 ms' },
     chat: {
       messages: CHAT_MESSAGES,
       frames: frames.length,
@@ -315,6 +353,7 @@ export async function benchWeb(
         port: 0,
         host: '127.0.0.1',
         dataDir: path.join(work, name),
+        demo: true,
         webDir,
         quiet: true,
       });

@@ -87,3 +87,47 @@ export async function expectNoSeriousA11y(
   )
     await page.setViewportSize(own);
 }
+
+/**
+ * Every part of the screen inside a landmark (axe's best-practice `region`
+ * rule, judged at both window sizes), one `main` and, where the screen has a
+ * way elsewhere, a `navigation`.
+ */
+export async function expectLandmarks(page: Page, screen: string, navigation = true) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const own = page.viewportSize();
+  for (const size of A11Y_VIEWPORTS) {
+    await page.setViewportSize(size);
+    let outside: unknown[] = [];
+    await expect
+      .poll(
+        async () => {
+          outside = await page.evaluate(async () => {
+            const axe = (
+              window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }
+            ).axe;
+            const result = (await axe.run(document, {
+              runOnly: { type: 'rule', values: ['region', 'landmark-one-main'] },
+              resultTypes: ['violations'],
+              iframes: false,
+            })) as { violations: { id: string; nodes: { target: unknown[] }[] }[] };
+            return result.violations.map((v) => ({
+              id: v.id,
+              nodes: v.nodes.map((n) => n.target),
+            }));
+          });
+          return outside.length;
+        },
+        { timeout: 5000 },
+      )
+      .toBe(0)
+      .catch(() => undefined);
+    expect(
+      outside,
+      `content outside landmarks on ${screen} at ${size.width}×${size.height}`,
+    ).toEqual([]);
+  }
+  if (own) await page.setViewportSize(own);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  if (navigation) await expect(page.getByRole('navigation').first()).toBeVisible();
+}

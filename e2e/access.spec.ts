@@ -122,6 +122,10 @@ test('Escape closes the member dialog, and focus goes back to the member', async
   await page.getByRole('button', { name: 'Dr. Marcus Feld' }).click();
   const dialog = page.getByTestId('member-dialog');
   await expect(dialog).toBeVisible();
+  // The dialog opens its focus on its details, named for the member.
+  await expect
+    .poll(() => focused(page))
+    .toEqual({ role: 'region', name: 'Details of Dr. Marcus Feld' });
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
 });

@@ -78,3 +78,41 @@ test('a message the server does not take stays in the input', async ({ browser, 
   });
   await anika.page.context().close();
 });
+
+test('the chat is a polite log read oldest first, each message saying who wrote it and when', async ({
+  browser,
+}) => {
+  const anika = await signIn(browser, DEMO);
+  const marcus = await signIn(browser, DEMO2);
+  await openChat(anika, marcus, 'Dr. Marcus Feld');
+  const log = anika.page.getByRole('log', { name: 'Messages' });
+  await expect(log).toBeVisible();
+  for (const text of ['First of three', 'Second of three']) {
+    await anika.page.getByRole('textbox', { name: 'Message' }).fill(text);
+    await anika.page.getByRole('button', { name: 'Send' }).click();
+    await expect(log.getByText(text, { exact: true })).toBeVisible({ timeout: 6000 });
+  }
+  await openChat(marcus, anika, 'Dr. Anika Rao');
+  await marcus.page.getByRole('textbox', { name: 'Message' }).fill('Third of three');
+  await marcus.page.getByRole('button', { name: 'Send' }).click();
+  await expect(log.getByText('Third of three', { exact: true })).toBeVisible({ timeout: 6000 });
+  // New messages are announced, without interrupting.
+  await expect(log).toHaveAttribute('aria-live', 'polite');
+  // What a screen reader reads, in order: the writer and time before each message.
+  const spoken = (await log.ariaSnapshot()).replace(/\s+/g, ' ');
+  const said = (who: string, text: string) =>
+    new RegExp(`${who}, \\d\\d:\\d\\d: ${text}`).exec(spoken)?.index ?? -1;
+  const order = [
+    said('You', 'First of three'),
+    said('You', 'Second of three'),
+    said('Dr. Marcus Feld', 'Third of three'),
+  ];
+  expect(
+    order.every((at) => at >= 0),
+    spoken,
+  ).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  await expectNoSeriousA11y(anika.page, 'the chat log');
+  await anika.page.context().close();
+  await marcus.page.context().close();
+});

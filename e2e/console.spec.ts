@@ -55,6 +55,8 @@ test('events: staff create one with a PDF, the app shows it and opens the PDF; e
   await staff.getByRole('button', { name: 'Save' }).click();
   await expect(staff.getByRole('status')).toHaveText('Created.');
   await expect(staff.getByRole('cell', { name, exact: true })).toBeVisible();
+  // The list's cover thumbnail is named for its event.
+  await expect(staff.getByRole('img', { name: `Cover picture: ${name}` })).toBeVisible();
 
   // The member app, in its own context, shows it at its next request.
   await login(page);

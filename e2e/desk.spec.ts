@@ -150,3 +150,61 @@ test('without a camera, or without JavaScript, the desk says so and takes typed 
   await expect(plain.page.locator('#desk-result')).toHaveText(`Checked in: ${name}`);
   await plain.page.context().close();
 });
+
+test('a typed code answers above the field, focused for the next, and the page survives a reload', async ({
+  browser,
+  demo,
+}) => {
+  const { eventId, name, code } = await ticketed(demo);
+  const desk = await openDesk(browser, demo.url, eventId);
+  const { page } = desk;
+  const field = page.getByLabel('Ticket code');
+  const result = page.locator('#desk-result');
+
+  await field.fill(code);
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await expect(page.getByRole('alert')).toHaveText(`Checked in: ${name}`);
+  // Post, redirect, get: the address is the desk's page again, with no name in it.
+  expect(new URL(page.url()).pathname).toBe(`/staff/events/${eventId}/registration`);
+  expect(page.url()).not.toContain(encodeURIComponent(name.split(' ')[0]));
+  await expect(field).toBeFocused();
+  await expect(result).toBeInViewport();
+  // The answer sits above the field.
+  const [above, below] = [await result.boundingBox(), await field.boundingBox()];
+  expect(above!.y).toBeLessThan(below!.y);
+
+  // A reload shows the page and the answer again, and checks nobody in twice.
+  const reloaded = await page.reload();
+  expect(reloaded?.status()).toBe(200);
+  await expect(result).toHaveText(`Checked in: ${name}`);
+  await expect(field).toBeFocused();
+
+  await field.fill('not a ticket at all');
+  await field.press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Not a ticket');
+  await expect(field).toBeFocused();
+  await expect(result).toBeInViewport();
+  await expectNoSeriousA11y(page, 'the desk after a bad code');
+
+  // Back goes through the desk's pages, never a page of the post.
+  const back = await page.goBack();
+  expect(back?.status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'Check-in desk' })).toBeVisible();
+  // The old address of the post itself leads to the desk too.
+  const old = await page.goto(`/staff/events/${eventId}/registration/desk`);
+  expect(old?.status()).toBe(200);
+  expect(new URL(page.url()).pathname).toBe(`/staff/events/${eventId}/registration`);
+  expect(desk.problems).toEqual([]);
+  await page.context().close();
+});
+
+test('an empty code: the error summary has the focus', async ({ browser, demo }) => {
+  const { eventId } = await ticketed(demo);
+  const { page } = await openDesk(browser, demo.url, eventId);
+  await page.getByRole('button', { name: 'Check in' }).click();
+  const summary = page.locator('#errors');
+  await expect(summary).toBeVisible();
+  await expect(summary).toBeFocused();
+  await expect(summary.getByRole('link', { name: 'Type or scan a ticket code.' })).toBeVisible();
+  await page.context().close();
+});

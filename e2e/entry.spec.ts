@@ -44,6 +44,15 @@ test('a detail address opened directly falls back to its list', async ({ page })
   await expect(page.getByTestId('event-cell').first()).toBeVisible();
 });
 
+test('one event’s address opened in a browser without the app opens the events', async ({
+  page,
+}) => {
+  await login(page);
+  await reopen(page, '/event/1');
+  await expect(page).toHaveURL(/\/event$/);
+  await expect(page.getByTestId('event-cell').first()).toBeVisible();
+});
+
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -63,5 +72,33 @@ test.describe('on a desktop window', () => {
       .evaluate((node) => getComputedStyle(node.parentElement as Element).backgroundColor);
     expect(around).toBe('rgb(28, 56, 129)');
     await page.screenshot({ path: '/tmp/h30-desktop-home.png' });
+  });
+});
+
+test.describe('an extra’s address', () => {
+  for (const [path, heading] of [
+    ['/myTickets', 'My tickets'],
+    ['/cmeCredits', 'My CME credits'],
+    ['/notificationSettings', 'Notification settings'],
+  ] as const) {
+    test(`${path} opens its screen on a server that names the extra`, async ({ page }) => {
+      await login(page);
+      await reopen(page, path);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/main$/);
+    });
+  }
+
+  test('/myTickets gives Home on a server without the extras', async ({ page, demo }) => {
+    await demo.fault('getFeatures', 'html');
+    await openApp(page, '/myTickets');
+    await new LoginPage(page).logIn(DEMO.username, DEMO.password);
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/main$/);
+    // The answer has come and named nothing: still Home.
+    await page.waitForTimeout(1500);
+    await expect(page).toHaveURL(/\/main$/);
   });
 });

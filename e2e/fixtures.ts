@@ -73,6 +73,7 @@ export const test = base.extend<
         port: 0,
         host: '127.0.0.1',
         dataDir,
+        demo: true,
         webDir: resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist-e2e'),
         admin: true,
         quiet: true,

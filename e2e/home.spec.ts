@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11y } from './a11y';
 import {
+  DEMO,
   expect,
   login,
   test,
@@ -308,3 +309,31 @@ test("under the page's policy a description's own script does not run at all", a
   expect(cspViolations.every((v) => /inline script/i.test(v))).toBe(true);
   cspViolations.length = 0;
 });
+
+test('each strip block is named by the whole title, without the tile letter, and the event’s day', async ({
+  page,
+  demo,
+}) => {
+  const { usertoken } = (await demo.api('login', { ...DEMO, devicetoken: '' })) as {
+    usertoken: string;
+  };
+  const dashboard = (await demo.api('dashboard', { usertoken })) as {
+    tesk_events: { event_name: string }[];
+    tesk_news: { title: string }[];
+  };
+  await openHome(page);
+  const events = tiles(page, 'events-strip');
+  const news = tiles(page, 'news-strip');
+  await expect(events).toHaveCount(dashboard.tesk_events.length);
+  for (const [index, record] of dashboard.tesk_events.entries())
+    await expect(events.nth(index)).toHaveAccessibleName(
+      new RegExp(`^${escape(record.event_name)}, (Mon|Tue|Wed|Thu|Fri|Sat|Sun), [^.]`),
+    );
+  for (const [index, record] of dashboard.tesk_news.entries())
+    await expect(news.nth(index)).toHaveAccessibleName(record.title);
+  await expect(
+    page.getByRole('button', { name: `${PDF_EVENT}, `, exact: false }).first(),
+  ).toBeVisible();
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -140,6 +140,34 @@ test('profile route from the Menu: a refused save keeps edit mode and the input'
   await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue('not a number');
 });
 
+test.describe('profile: a save the server refuses says why and marks the field', () => {
+  for (const [label, typed, message] of [
+    ['Name', '', 'Name is too short'],
+    ['Mobile Number', 'abc', 'Mobile Number has the wrong format'],
+  ] as const) {
+    test(`${label} "${typed}"`, async ({ page }) => {
+      await login(page);
+      await openProfile(page);
+      await page.getByRole('button', { name: 'Edit' }).click();
+      const field = page.getByRole('textbox', { name: label, exact: true });
+      await field.fill(typed);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByTestId('loading-overlay')).toBeHidden();
+      const alert = page.getByRole('alert').filter({ hasText: 'The profile was not saved' });
+      await expect(alert).toHaveText(`The profile was not saved: ${message}.`);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAccessibleDescription(message);
+      await expectNoSeriousA11y(page, 'the profile after a refused save');
+      // Typing again answers the field's error; a good save clears the alert.
+      await field.fill(label === 'Name' ? 'Dr. Anika Rao' : '9847012345');
+      await expect(field).not.toHaveAttribute('aria-invalid', 'true');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+      await expect(alert).toBeHidden();
+    });
+  }
+});
+
 async function loginIn(browser: Browser, password: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -74,8 +74,9 @@ test('the directory offers no "Message" for a member without an id', async ({ pa
 });
 
 test('Messages with a failing answer shows its empty state', async ({ page, demo }) => {
-  await login(page);
+  // Set before the login: the background saving of the lists after it must not keep the rows.
   await demo.fault('getChatList', 'html');
+  await login(page);
   await openMenuItem(page, 'Messages', 'messages');
   await expect(page.getByText('No conversations yet.')).toBeVisible();
   await demo.clearFaults();

@@ -1,5 +1,5 @@
 // `npm start`: builds the web app when it is missing or stale, then starts the
-// demo API server, which serves the app on the same origin.
+// demo API server (seeded, its logins printed), which serves the app on the same origin.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +15,7 @@ const run = (args, env = {}) =>
 const build = run([join(root, 'scripts/build-web.mjs')], { WEB_DIST: 'dist' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = run(['--import', 'tsx', join(root, 'server/main.ts')], {
+const server = run(['--import', 'tsx', join(root, 'server/main.ts'), '--demo'], {
   TESK_WEB_DIR: process.env.TESK_WEB_DIR ?? join(root, 'dist'),
 });
 process.exit(server.status ?? 0);

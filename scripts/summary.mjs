@@ -26,7 +26,15 @@ if (existsSync(jest)) {
 }
 
 // bench.xml, bench-web.xml: the quick bench, one case per benchmark, failed when it threw.
-for (const name of ['server.xml', 'server-pg.xml', 'native.xml', 'bench.xml', 'bench-web.xml']) {
+// server-node24.xml: the server suite again on Node 24 LTS.
+for (const name of [
+  'server.xml',
+  'server-pg.xml',
+  'server-node24.xml',
+  'native.xml',
+  'bench.xml',
+  'bench-web.xml',
+]) {
   const file = join(results, name);
   if (!existsSync(file)) continue;
   const xml = readFileSync(file, 'utf8');
@@ -55,6 +63,7 @@ const REPORTS = {
   'test:unit': ['jest.json'],
   'test:server': ['server.xml'],
   'test:server:pg': ['server-pg.xml'],
+  'test:server:node24': ['server-node24.xml'],
   'test:native': ['native.xml'],
   'test:e2e:run': ['e2e.json'],
   'bench:quick': ['bench.xml'],

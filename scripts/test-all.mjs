@@ -31,7 +31,8 @@ const bench = (name, part, file) => [
 
 // Three lanes of about the same length: the single-threaded checks and the
 // quick bench; the two bundler builds; the test runners that spread over every
-// core, one after another so they never crowd each other out.
+// core, one after another so they never crowd each other out. A fourth runs
+// the server suite on Node 24.
 const firstLanes = [
   [
     npm('typecheck'),
@@ -50,6 +51,9 @@ const firstLanes = [
     bench('bench:quick:web', ['--only', 'web'], 'bench-web.xml'),
   ],
   [npm('test:unit'), npm('test:server'), npm('test:server:pg')],
+  // Node 24 LTS fetched and better-sqlite3 built for it (single-threaded, about
+  // 2 minutes), then the server suite again, beside the lanes above.
+  [npm('test:server:node24')],
 ];
 const lastLane = [npm('test:e2e:run', e2eEnv)];
 

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { createMailer } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
 import { DEFAULT_THROTTLE, Throttle } from './accounts/throttle';
@@ -7,31 +6,16 @@ import { now as dateText } from './api/context';
 import { createConsole } from './console';
 import { demoRoutes, demoSeed, seedOrUpgrade } from './demo/switches';
 import { serveHttp } from './http';
-import { isLoopback } from './http/origins';
-import type { RunningServer, ServerOptions } from './options';
+import { resolved, type RunningServer, type ServerOptions } from './options';
 import { openServices } from './services';
 import { createPush, vapidKeys } from './services/notifications';
 
 export type { RunningServer, ServerOptions } from './options';
 
-const DAY = 86_400_000;
-
-function defaultLog(line: string): void {
-  console.log(line);
-}
-
 /** Settings → database → services → adapters → HTTP; the one place the demo parts are switched on. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const log = opts.log ?? (opts.quiet ? () => {} : defaultLog);
-  const dataDir = path.resolve(opts.dataDir);
-  const mediaDir = path.resolve(opts.mediaDir ?? path.join(dataDir, 'media'));
-  const host = opts.host ?? '127.0.0.1';
-  const demoMode = opts.demoMode ?? (isLoopback(host) || host === 'localhost');
-  const outboxOn =
-    demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy));
-  const clock = opts.clock ?? Date.now;
-  const tokenIdleMs = (opts.tokenIdleDays ?? 30) * DAY;
-  const tokenMaxMs = (opts.tokenMaxDays ?? 180) * DAY;
+  const settings = resolved(opts);
+  const { log, dataDir, mediaDir, host, demoMode, clock, tokenIdleMs, tokenMaxMs } = settings;
   configurePasswords({
     n: opts.scryptN ?? DEFAULT_SCRYPT_N,
     maxRunning: opts.hashConcurrency,
@@ -61,7 +45,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
   const seed = (onlyIfEmpty = false) =>
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
-  await seedOrUpgrade(services, seed, log);
+  await seedOrUpgrade(services, seed, { ...opts, reachable: settings.reachable, log });
 
   const webSettings = opts.push?.web;
   const webKeys = vapidKeys(services.push, webSettings?.keys, clock);
@@ -107,22 +91,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     mailer,
     mediaDir,
     admin: opts.admin ?? false,
-    outbox: outboxOn,
+    outbox: settings.outboxOn,
     reseed: () => seed().then(() => undefined),
   });
 
   const listening = await serveHttp(
     { api, staffConsole, demo, mediaDir },
-    { ...opts, host, log, webDir: opts.webDir ? path.resolve(opts.webDir) : undefined },
+    {
+      ...opts,
+      host,
+      log,
+      webDir: settings.webDir,
+      logTo: opts.log,
+      ready: () => services.ready(mediaDir),
+    },
   );
 
   let closed: Promise<void> | undefined;
-  return {
+  const running: RunningServer = {
     url: listening.url,
     port: listening.port,
     push,
     demoMode,
-    demoOutbox: outboxOn,
+    demoOutbox: settings.outboxOn,
+    async shutdown(graceMs) {
+      await listening.drain(graceMs);
+      return running.close();
+    },
     // The sender's pass ends before the database closes under it.
     close: () =>
       (closed ??= listening
@@ -135,4 +130,5 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           () => undefined,
         )),
   };
+  return running;
 }

@@ -1,5 +1,9 @@
+import path from 'node:path';
 import type { SmtpSettings } from './accounts/mail';
 import type { ThrottleSettings } from './accounts/throttle';
+import type { AppLinkSettings } from './http/appLinks';
+import { isLoopback } from './http/origins';
+import type { Logger } from './logging';
 import type { Push, PushSettings } from './services/notifications';
 
 // What startServer() takes and gives: every setting of one server process.
@@ -23,6 +27,12 @@ export interface ServerOptions {
    */
   mediaDir?: string;
   webDir?: string;
+  /**
+   * The demo: an empty database is seeded with the demo content and logins.
+   * Without it nothing is seeded, and a server others can reach refuses a
+   * database that holds the demo logins.
+   */
+  demo?: boolean;
   admin?: boolean;
   demoUser?: string;
   demoPassword?: string;
@@ -32,10 +42,7 @@ export interface ServerOptions {
   /** Minutes a console session lives unused (default 30). */
   staffIdleMinutes?: number;
   quiet?: boolean;
-  /**
-   * Without SMTP, reset mails go to the log (default: on only when bound to
-   * a loopback address).
-   */
+  /** Without SMTP, reset mails go to the log (default: on only with the demo bound to loopback). */
   demoMode?: boolean;
   /**
    * In demo mode, the page /__demo/outbox shows the reset mails to this
@@ -49,6 +56,8 @@ export interface ServerOptions {
   strict?: boolean;
   /** One log line per request (default on unless quiet). */
   accessLog?: boolean;
+  /** Request lines and errors; default: JSON lines to `log`, or standard output. */
+  logger?: Logger;
   smtp?: SmtpSettings;
   /** Minutes a temporary password works (default 30). */
   resetMinutes?: number;
@@ -88,6 +97,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Push services and the sender's timing. */
   push?: PushSettings;
+  /** The association files that let the phones open this host's addresses in the app. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -98,5 +109,41 @@ export interface RunningServer {
   /** Reset mails go to the log without a mail server; and to the outbox page. */
   demoMode: boolean;
   demoOutbox: boolean;
+  /** Closes at once: every connection, the sender, the database. */
   close(): Promise<void>;
+  /**
+   * A graceful stop: readiness turns 503, no new connections, requests in
+   * flight answered within graceMs, then as close().
+   */
+  shutdown(graceMs: number): Promise<void>;
+}
+
+const DAY = 86_400_000;
+
+function defaultLog(line: string): void {
+  console.log(line);
+}
+
+/** The settings that follow from others: paths made absolute, the demo's switches, lifetimes. */
+export function resolved(opts: ServerOptions) {
+  const dataDir = path.resolve(opts.dataDir);
+  const host = opts.host ?? '127.0.0.1';
+  const loopbackBound = isLoopback(host) || host === 'localhost';
+  // Reset mails in the log: the demo on loopback only, unless set.
+  const demoMode = opts.demoMode ?? (opts.demo === true && loopbackBound);
+  return {
+    log: opts.log ?? (opts.quiet ? () => {} : defaultLog),
+    dataDir,
+    mediaDir: path.resolve(opts.mediaDir ?? path.join(dataDir, 'media')),
+    webDir: opts.webDir ? path.resolve(opts.webDir) : undefined,
+    host,
+    demoMode,
+    // Others may reach it: bound beyond loopback, or behind a proxy or a public address.
+    reachable: !loopbackBound || !!opts.trustProxy || !!opts.publicOrigin,
+    outboxOn:
+      demoMode && !opts.smtp && (opts.demoOutbox ?? !(opts.publicOrigin || opts.trustProxy)),
+    clock: opts.clock ?? Date.now,
+    tokenIdleMs: (opts.tokenIdleDays ?? 30) * DAY,
+    tokenMaxMs: (opts.tokenMaxDays ?? 180) * DAY,
+  };
 }

@@ -15,23 +15,115 @@ const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 const offline = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+for (const name of ['NODE_ENV', 'EAS_BUILD_PROFILE', 'EAS_BUILD_PLATFORM', 'APP_LINK_HOST']) {
+  delete offline[name];
+}
+// What a store build is given: the association's real servers and its web host.
+const LINK_HOST = 'members.tesk-varvel.org';
+const storeSettings = {
+  EXPO_PUBLIC_API_URL: 'https://api.tesk-varvel.org',
+  EXPO_PUBLIC_PAYMENT_URL: 'https://pay.tesk-varvel.org',
+  APP_LINK_HOST: LINK_HOST,
+};
+// The web app's addresses that phones open in the app.
+const LINK_PATH_PREFIXES = ['/event', '/news', '/myTickets'];
 
 let dir;
 const read = (path) => readFileSync(join(dir, path), 'utf8');
+const folders = [];
+
+/** A copy of what prebuild reads, in a temporary folder. */
+function projectCopy() {
+  const copy = mkdtempSync(join(tmpdir(), 'native-projects-'));
+  folders.push(copy);
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'plugins', 'assets']) {
+    cpSync(join(root, entry), join(copy, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
 
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'native-projects-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'plugins', 'assets']) {
-    cpSync(join(root, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const env = { ...offline, GOOGLE_SERVICES_FILE: '', EAS_PROJECT_ID: '' };
+  dir = projectCopy();
+  // A production prebuild, as a store build makes it.
+  const env = {
+    ...offline,
+    ...storeSettings,
+    NODE_ENV: 'production',
+    GOOGLE_SERVICES_FILE: '',
+    EAS_PROJECT_ID: '',
+  };
   await run(process.execPath, [expoCli, 'prebuild', '--no-install'], { cwd: dir, env });
 });
 
 after(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
+
+const config = async (env, cwd = dir) => {
+  const { stdout } = await run(
+    process.execPath,
+    [expoCli, 'config', '--json', '--type', 'public'],
+    {
+      cwd,
+      env: { ...offline, ...env },
+    },
+  );
+  return JSON.parse(stdout);
+};
+
+/** The error text of a command that must fail. */
+async function failure(promise) {
+  try {
+    await promise;
+  } catch (error) {
+    return `${error.stdout ?? ''}${error.stderr ?? ''}`;
+  }
+  assert.fail('the command succeeded');
+}
+
+// The README's table of Android permissions: each merged permission with its reason.
+function readmePermissions() {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const section = readme.split('### Android permissions')[1]?.split(/\n#/)[0] ?? '';
+  return [...section.matchAll(/^\| `([\w.${}]+)` \|/gm)].map(([, name]) => name);
+}
+
+const permissionName = (attributes) =>
+  /android:name="([^"]+)"/.exec(attributes)?.[1]?.replace(/^android\.permission\./, '');
+
+/** Each autolinked library's own manifest: Gradle merges them into the app's. */
+async function libraryManifests(cwd) {
+  const autolinking = join(
+    root,
+    'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+  );
+  const native = JSON.parse(
+    (
+      await run(
+        process.execPath,
+        [autolinking, 'react-native-config', '--json', '--platform', 'android'],
+        { cwd, env: offline },
+      )
+    ).stdout,
+  );
+  const expo = JSON.parse(
+    (
+      await run(process.execPath, [autolinking, 'resolve', '-p', 'android', '--json'], {
+        cwd,
+        env: offline,
+      })
+    ).stdout,
+  );
+  const sources = [
+    ...Object.values(native.dependencies).map((d) => d.platforms?.android?.sourceDir),
+    ...expo.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+  ].filter(Boolean);
+  return sources
+    .map((source) => join(source, 'src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
+}
 
 describe('Android project', () => {
   const manifest = () => read('android/app/src/main/AndroidManifest.xml');
@@ -70,6 +162,63 @@ describe('Android project', () => {
     for (const name of STRIPPED) {
       assert.ok(!granted.includes(name), `${name} is granted`);
       assert.ok(removed.includes(name), `${name} is not removed`);
+    }
+  });
+
+  test('every permission of the merged manifest is listed in the README with its reason', async () => {
+    const app = manifest();
+    const removed = new Set();
+    const merged = new Set();
+    for (const [, attributes] of app.matchAll(/<uses-permission\b([^>]*)>/g)) {
+      const name = permissionName(attributes);
+      if (/tools:node="remove"/.test(attributes)) removed.add(name);
+      else merged.add(name);
+    }
+    const libraries = await libraryManifests(dir);
+    assert.ok(libraries.length > 3, 'no library manifests found');
+    for (const text of libraries) {
+      // Comments in library manifests name permissions they do not ask for.
+      for (const [, attributes] of text
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .matchAll(/<uses-permission\b([^>]*)>/g)) {
+        const name = permissionName(attributes);
+        if (!removed.has(name)) merged.add(name);
+      }
+    }
+    const listed = readmePermissions();
+    assert.ok(listed.length > 0, 'the README lists no permissions');
+    assert.deepEqual(
+      [...merged].filter((name) => !listed.includes(name)).sort(),
+      [],
+      'merged permissions missing from the README',
+    );
+    assert.ok(
+      merged.has('ACCESS_WIFI_STATE'),
+      'the network library no longer brings ACCESS_WIFI_STATE',
+    );
+  });
+
+  test('opens the association’s addresses as verified app links', () => {
+    const filters =
+      manifest().match(
+        /<intent-filter\b[^>]*android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/g,
+      ) ?? [];
+    assert.equal(filters.length, 1);
+    const [filter] = filters;
+    assert.match(filter, /android\.intent\.action\.VIEW/);
+    for (const category of ['BROWSABLE', 'DEFAULT']) {
+      assert.match(filter, new RegExp(`android\\.intent\\.category\\.${category}`));
+    }
+    const data = [...filter.matchAll(/<data\b([^>]*)\/>/g)].map(([, attributes]) => attributes);
+    assert.deepEqual(
+      data.map((d) => /android:pathPrefix="([^"]+)"/.exec(d)?.[1]),
+      LINK_PATH_PREFIXES,
+    );
+    for (const d of data) {
+      assert.match(d, /android:scheme="https"/);
+      assert.match(d, new RegExp(`android:host="${LINK_HOST.replaceAll('.', '\\.')}"`));
+      // Verification fails for a filter with any other scheme in it.
+      assert.doesNotMatch(d, /android:scheme="(?!https")/);
     }
   });
 
@@ -188,6 +337,13 @@ describe('iOS project', () => {
     }
   });
 
+  test('claims the association’s host for universal links', () => {
+    const entitlements = plist.parse(read('ios/TESKVARVELAPP/TESKVARVELAPP.entitlements'));
+    assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [
+      `applinks:${LINK_HOST}`,
+    ]);
+  });
+
   test('has the light style and the launch screen picture', () => {
     const plistValues = info();
     assert.equal(plistValues.UIUserInterfaceStyle, 'Light');
@@ -202,18 +358,6 @@ describe('iOS project', () => {
 });
 
 describe('push settings', () => {
-  const config = async (env) => {
-    const { stdout } = await run(
-      process.execPath,
-      [expoCli, 'config', '--json', '--type', 'public'],
-      {
-        cwd: dir,
-        env: { ...offline, ...env },
-      },
-    );
-    return JSON.parse(stdout);
-  };
-
   test('the Firebase file and the project id come from the build settings, and only then', async () => {
     const given = await config({
       GOOGLE_SERVICES_FILE: './google-services.json',
@@ -224,5 +368,76 @@ describe('push settings', () => {
     const none = await config({ GOOGLE_SERVICES_FILE: '', EAS_PROJECT_ID: '' });
     assert.equal(none.android.googleServicesFile, undefined);
     assert.equal(none.extra?.eas?.projectId, undefined);
+  });
+});
+
+describe('store builds', () => {
+  const production = { EAS_BUILD_PROFILE: 'production' };
+
+  test('the production profile needs real https servers', async () => {
+    const cases = [
+      [
+        { EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_PAYMENT_URL: ' ' },
+        /EXPO_PUBLIC_API_URL is not set; EXPO_PUBLIC_PAYMENT_URL is not set/,
+      ],
+      [
+        { EXPO_PUBLIC_API_URL: 'https://tesk-varvel.example.org' },
+        /EXPO_PUBLIC_API_URL names a placeholder host/,
+      ],
+      [
+        { EXPO_PUBLIC_API_URL: 'http://api.tesk-varvel.org' },
+        /EXPO_PUBLIC_API_URL must be an https:\/\/ address/,
+      ],
+      [
+        { EXPO_PUBLIC_PAYMENT_URL: 'https://pay.example.com' },
+        /EXPO_PUBLIC_PAYMENT_URL names a placeholder host/,
+      ],
+      [
+        { EXPO_PUBLIC_PAYMENT_URL: 'https://localhost' },
+        /EXPO_PUBLIC_PAYMENT_URL names a placeholder host/,
+      ],
+      [
+        { EXPO_PUBLIC_API_URL: 'https://192.168.1.20:8080' },
+        /EXPO_PUBLIC_API_URL names no public host/,
+      ],
+      [
+        { EXPO_PUBLIC_API_URL: 'https://api.tesk-varvel.org/x' },
+        /EXPO_PUBLIC_API_URL must be a scheme and host only/,
+      ],
+    ];
+    for (const [settings, message] of cases) {
+      const text = await failure(config({ ...storeSettings, ...production, ...settings }));
+      assert.match(text, message, JSON.stringify(settings));
+    }
+    const given = await config({ ...storeSettings, ...production });
+    assert.equal(given.android.package, 'org.tesk.varvel');
+  });
+
+  test('a development build keeps the demo default, with no app links', async () => {
+    const development = await config({
+      EAS_BUILD_PROFILE: 'development',
+      EXPO_PUBLIC_API_URL: '',
+      EXPO_PUBLIC_PAYMENT_URL: '',
+    });
+    assert.equal(development.android.intentFilters, undefined);
+    assert.equal(development.ios.associatedDomains, undefined);
+  });
+
+  test('a production prebuild for a phone without the settings fails', async () => {
+    const copy = projectCopy();
+    const text = await failure(
+      run(process.execPath, [expoCli, 'prebuild', '--no-install', '-p', 'android'], {
+        cwd: copy,
+        env: { ...offline, NODE_ENV: 'production' },
+      }),
+    );
+    assert.match(text, /A store build needs the association's real servers/);
+  });
+
+  test('store builds count their build numbers up on EAS', () => {
+    const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+    assert.equal(eas.cli.appVersionSource, 'remote');
+    assert.equal(eas.build.production.autoIncrement, true);
+    assert.equal(eas.build.production.distribution, 'store');
   });
 });

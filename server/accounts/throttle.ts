@@ -1,12 +1,18 @@
-// Back-off for password guesses, per client address first and per account
-// only for addresses that have failed: after `threshold` failures of one key
-// further tries are refused for a while that doubles with each failure, up
-// to `capMs`. Every attempt is counted as a failure before its password is
-// hashed, and taken back when it succeeds, so attempts sent at once or
-// pipelined count one by one. The counters live in the database, so failures
-// made on any server process count together.
+import { addressGroup } from '../http/origins';
 
-export interface ThrottleSettings {
+// Back-off for password guesses, per client address (an IPv6 client by its
+// /64) and per account, however many addresses the guesses come from: after
+// `threshold` failures of an address, or `accountThreshold` of an account,
+// further tries are refused for a while that doubles with each failure, up
+// to `capMs`; a wait, never a lockout. A device that has logged in to the
+// account before is not held back by the account's count, so guessing
+// cannot keep the member out. Every attempt is counted as a failure before
+// its password is hashed, and taken back when it succeeds, so attempts sent
+// at once or pipelined count one by one. The counters live in the database,
+// so failures made on any server process count together.
+
+/** One key's back-off: failures before it waits, the first wait and the longest. */
+export interface KeySettings {
   threshold: number;
   baseMs: number;
   capMs: number;
@@ -17,16 +23,22 @@ export interface ThrottleCounters {
   throttleReserve(
     key: string,
     t: number,
-    s: ThrottleSettings,
+    s: KeySettings,
   ): Promise<{ failures: number } | { waitMs: number }>;
-  throttleConfirm(key: string, t: number, s: ThrottleSettings): Promise<void>;
-  throttleRefund(key: string, s: ThrottleSettings): Promise<void>;
+  throttleConfirm(key: string, t: number, s: KeySettings): Promise<void>;
+  throttleRefund(key: string, s: KeySettings): Promise<void>;
   throttleSucceed(keys: string[]): Promise<void>;
   throttleForgetQuiet(t: number, capMs: number): Promise<void>;
 }
 
+export interface ThrottleSettings extends KeySettings {
+  /** Failures of one account, from any addresses, before its tries wait. */
+  accountThreshold: number;
+}
+
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   threshold: 5,
+  accountThreshold: 10,
   baseMs: 1000,
   capMs: 15 * 60_000,
 };
@@ -63,40 +75,47 @@ export class Throttle {
   /**
    * Counts an attempt at `account` (any text naming it, e.g. "member 12")
    * from `client` within `scope` ("login", "reset", ...). Throws Throttled
-   * when the address is locked, or when the account is locked and this
-   * address has failed before: an address that never failed always gets
-   * its try.
+   * when the address waits, or when the account waits and the attempt does
+   * not come from a device known to the account.
    */
-  async begin(scope: string, account: string, client: string): Promise<Attempt> {
+  async begin(
+    scope: string,
+    account: string,
+    client: string,
+    opts: { knownDevice?: boolean } = {},
+  ): Promise<Attempt> {
     const t = this.now();
     const { accounts } = this.data;
+    const perAccount = { ...this.settings, threshold: this.settings.accountThreshold };
     if (++this.attemptsSinceSweep >= SWEEP_EVERY) {
       this.attemptsSinceSweep = 0;
       await accounts.throttleForgetQuiet(t, this.settings.capMs);
     }
-    const addressKey = `${scope} client ${client}`;
+    const addressKey = `${scope} client ${addressGroup(client)}`;
     const accountKey = `${scope} ${account}`;
     const address = await accounts.throttleReserve(addressKey, t, this.settings);
     if ('waitMs' in address) throw new Throttled(address.waitMs);
-    const clean = address.failures === 1;
-    const acct = await accounts.throttleReserve(accountKey, t, this.settings);
-    const accountCounted = !('waitMs' in acct);
-    if ('waitMs' in acct && !clean) {
-      await accounts.throttleRefund(addressKey, this.settings);
-      throw new Throttled(acct.waitMs);
+    const accountCounted = !opts.knownDevice;
+    if (accountCounted) {
+      const acct = await accounts.throttleReserve(accountKey, t, perAccount);
+      if ('waitMs' in acct) {
+        await accounts.throttleRefund(addressKey, this.settings);
+        throw new Throttled(acct.waitMs);
+      }
     }
     return {
       failed: async () => {
         await accounts.throttleConfirm(addressKey, this.now(), this.settings);
-        if (accountCounted) await accounts.throttleConfirm(accountKey, this.now(), this.settings);
+        if (accountCounted) await accounts.throttleConfirm(accountKey, this.now(), perAccount);
       },
       succeeded: async () => {
         await accounts.throttleRefund(addressKey, this.settings);
-        await accounts.throttleSucceed([accountKey]);
+        // A known device's login leaves the count of others' guesses as it is.
+        if (accountCounted) await accounts.throttleSucceed([accountKey]);
       },
       cancel: async () => {
         await accounts.throttleRefund(addressKey, this.settings);
-        if (accountCounted) await accounts.throttleRefund(accountKey, this.settings);
+        if (accountCounted) await accounts.throttleRefund(accountKey, perAccount);
       },
     };
   }

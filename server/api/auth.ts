@@ -6,6 +6,7 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../accounts/passwords';
+import { deviceProof, isKnownDevice } from '../accounts/devices';
 import { Throttled, type Attempt, type Throttle } from '../accounts/throttle';
 import { badRequest, HttpError, text } from './validate';
 import { abs } from './addresses';
@@ -29,9 +30,15 @@ const accountKey = (member: MemberRow | undefined, typed: string) =>
   member ? `member ${member.id}` : `name ${typed.trim().toLowerCase()}`;
 
 /** Counts the attempt before any hash runs; 429 when its address (or account) waits. */
-async function begin(throttle: Throttle, scope: string, account: string, client: string) {
+async function begin(
+  throttle: Throttle,
+  scope: string,
+  account: string,
+  client: string,
+  opts?: { knownDevice?: boolean },
+) {
   try {
-    return await throttle.begin(scope, account, client);
+    return await throttle.begin(scope, account, client, opts);
   } catch (err) {
     if (err instanceof Throttled) throw tooMany(err.waitMs);
     throw err;
@@ -74,13 +81,15 @@ export function authRoutes(ctx: Context): Handlers {
   }
 
   return {
-    async login({ body, origin, client }) {
+    async login({ body, origin, client, device }) {
       const username = text(body, 'username', { max: 100 });
       const password = text(body, 'password', { max: 200 });
       // Checked once the member is known: a bad one never fails the login.
       const devicetoken = body.devicetoken;
       const member = await services.members.byUserId(username);
-      const attempt = await begin(throttle, 'login', accountKey(member, username), client);
+      const attempt = await begin(throttle, 'login', accountKey(member, username), client, {
+        knownDevice: isKnownDevice('member', device?.proof, member),
+      });
       const matched = await tried(attempt, () => checkPassword(member, password));
       // A disabled member is told nothing more than a wrong password would.
       if (!member || !matched || member.disabled) {
@@ -88,14 +97,19 @@ export function authRoutes(ctx: Context): Handlers {
         throw new HttpError(401, { status: 'Invalid username or password' });
       }
       await attempt.succeeded();
+      // The hash the password has from now on keys this device's proof.
+      let passwordHash = member.password_hash;
       if (matched === 'temporary') {
         // The temporary password becomes the password; every other session ends.
         const reset = await pendingReset(member.id);
         if (reset) await services.accounts.setPassword(member.id, reset.password_hash);
+        passwordHash = reset?.password_hash ?? '';
       } else if (needsRehash(member.password_hash)) {
         const hash = await hashPassword(password);
         await services.members.rehash(member.id, hash, member.password_hash);
+        passwordHash = hash;
       }
+      if (passwordHash) device?.keep(deviceProof('member', member.id, passwordHash));
       const usertoken = await issueToken(member.id);
       await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken);
       return {

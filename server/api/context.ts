@@ -22,6 +22,8 @@ export interface Call {
   json: unknown;
   /** The client's address, for throttling. */
   client: string;
+  /** The device proof the request carried (see accounts/devices), and where a new one goes. */
+  device?: { proof?: string; keep(proof: string): void };
 }
 
 export type MemberRow = Member;

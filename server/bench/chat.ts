@@ -105,7 +105,7 @@ const percentile = (ms: number[], p: number) => {
 
 export async function benchChat(): Promise<Record<string, unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-chat-'));
-  const settings = { port: 0, dataDir, quiet: true, scryptN: 1 << 14 };
+  const settings = { port: 0, dataDir, demo: true, quiet: true, scryptN: 1 << 14 };
   try {
     // The first start makes and seeds the database; the rows go in between.
     await (await startServer(settings)).close();

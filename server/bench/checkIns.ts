@@ -28,6 +28,7 @@ export async function benchCheckIns(): Promise<CheckInFigures> {
   const server = await startServer({
     port: 0,
     dataDir,
+    demo: true,
     admin: true,
     quiet: true,
     scryptN: 1 << 14,

@@ -13,7 +13,7 @@ const ROUNDS = process.env.TESK_BENCH_QUICK === '1' ? 20 : 200;
 
 export async function benchConsole(): Promise<Record<string, unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-bench-console-'));
-  const server = await startServer({ port: 0, dataDir, quiet: true, scryptN: 1 << 14 });
+  const server = await startServer({ port: 0, dataDir, demo: true, quiet: true, scryptN: 1 << 14 });
   try {
     const services = await openServices({ dataDir });
     await services.console.insertMany(

@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { API_BASE } from '../api';
@@ -327,7 +328,46 @@ const median = (values: number[]) => {
   return round(sorted[Math.floor(sorted.length / 2)]);
 };
 
-/** Refusals that must stay cheap, and what deep bodies do to other requests. */
+/**
+ * Clients on a thread of their own, as other machines would be: each sends
+ * 100 MB multipart POSTs to the console's login form without its pre-session
+ * cookie, a megabyte at a time, one after another until told to stop. Says
+ * "started" once all are connected and, at the end, how many were sent.
+ */
+const UPLOADERS = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { host, port, clients } = workerData;
+const piece = Buffer.alloc(1024 * 1024, 7);
+let running = true;
+let connected = 0;
+let sent = 0;
+parentPort.on('message', () => (running = false));
+const once = () => new Promise((resolve) => {
+  const req = http.request({ host, port, path: '/staff/login', method: 'POST', agent: false,
+    headers: { 'Content-Type': 'multipart/form-data; boundary=bench',
+      'Content-Length': 100 * piece.length, Origin: 'http://' + host + ':' + port } });
+  let pieces = 0;
+  let done = false;
+  const end = () => { if (!done) { done = true; req.destroy(); resolve(); } };
+  req.on('socket', (s) => s.once('connect', () => {
+    if (++connected === clients) parentPort.postMessage('started');
+  }));
+  req.on('response', (res) => { res.resume(); end(); });
+  req.on('error', end);
+  req.on('close', end);
+  const pump = () => {
+    for (; !done && pieces < 100; pieces++) if (!req.write(piece)) return void req.once('drain', pump);
+    if (!done) req.end();
+  };
+  pump();
+});
+Promise.all(Array.from({ length: clients }, async () => {
+  while (running) { await once(); sent++; }
+})).then(() => parentPort.postMessage(sent));
+`;
+
+/** Refusals that must stay cheap, and what deep bodies and refused uploads do to other requests. */
 async function limits(port: number, usertoken: string) {
   const agent = new http.Agent({ keepAlive: false });
   const huge = Buffer.from(JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }));
@@ -339,6 +379,8 @@ async function limits(port: number, usertoken: string) {
   const deepBody = Buffer.from('['.repeat(5000) + ']'.repeat(5000));
   const quietRuns: number[] = [];
   const loadedRuns: number[] = [];
+  const uploadRuns: number[] = [];
+  let uploadsSent = 0;
   for (let run = 0; run < 5; run++) {
     const calls = () =>
       Promise.all(
@@ -352,13 +394,29 @@ async function limits(port: number, usertoken: string) {
     );
     loadedRuns.push(median((await calls()).map((r) => r.ms)));
     await Promise.all(deep);
+    const uploaders = new Worker(UPLOADERS, {
+      eval: true,
+      workerData: { host: HOST, port, clients: 50 },
+    });
+    const finished = new Promise<number>((resolve) =>
+      uploaders.on('message', (m) => typeof m === 'number' && resolve(m)),
+    );
+    await new Promise((resolve) => uploaders.on('message', (m) => m === 'started' && resolve(m)));
+    uploadRuns.push(median((await calls()).map((r) => r.ms)));
+    uploaders.postMessage('stop');
+    uploadsSent += await finished;
+    await uploaders.terminate();
   }
   agent.destroy();
   return {
     refuse_2mb_body_ms: median(refusals),
     dashboard_20_concurrent_median_ms: median(quietRuns),
     dashboard_20_concurrent_median_with_4_deep_bodies_ms: median(loadedRuns),
-    goal: '2 MB refused under 200 ms; dashboard median under 100 ms beside deep bodies',
+    dashboard_20_concurrent_median_with_50_unauthenticated_uploads_ms: median(uploadRuns),
+    unauthenticated_uploads_sent: uploadsSent,
+    goal:
+      '2 MB refused under 200 ms; dashboard median under 100 ms beside deep bodies, ' +
+      'under 50 ms beside 50 unauthenticated 100 MB uploads',
   };
 }
 
@@ -504,7 +562,8 @@ export async function benchServer(): Promise<Record<string, unknown>> {
     const limited = await limits(app.port, usertoken);
     console.log(
       `limits: 2 MB body refused in ${limited.refuse_2mb_body_ms} ms; 20 concurrent dashboards: median ` +
-        `${limited.dashboard_20_concurrent_median_ms} ms, beside 4 deep bodies ${limited.dashboard_20_concurrent_median_with_4_deep_bodies_ms} ms`,
+        `${limited.dashboard_20_concurrent_median_ms} ms, beside 4 deep bodies ${limited.dashboard_20_concurrent_median_with_4_deep_bodies_ms} ms, ` +
+        `beside 50 unauthenticated 100 MB uploads ${limited.dashboard_20_concurrent_median_with_50_unauthenticated_uploads_ms} ms`,
     );
     const hashed = await logins();
     console.log(

@@ -58,12 +58,13 @@ export async function benchPush(): Promise<PushBench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-push-bench-'));
   const expo = await startFakeExpo();
   let shift = 0;
-  let server = await startServer({ port: 0, dataDir, quiet: true, scryptN: 1 << 14 });
+  let server = await startServer({ port: 0, dataDir, demo: true, quiet: true, scryptN: 1 << 14 });
   await server.close();
   seedDevices(dataDir, TOKENS);
   server = await startServer({
     port: 0,
     dataDir,
+    demo: true,
     quiet: true,
     scryptN: 1 << 14,
     clock: () => Date.now() + shift,

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
       port: 0,
       host: '127.0.0.1',
       dataDir: arg,
+      demo: true,
       databaseUrl: process.env.TESK_DATABASE_URL || undefined,
       admin: true,
       quiet: true,

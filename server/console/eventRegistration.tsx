@@ -1,6 +1,7 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import { randomBytes } from 'node:crypto';
 import { membershipNumbers } from '../services';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field } from './forms';
@@ -102,6 +103,31 @@ async function checkAtDesk(
 
 const NO_CODE = 'Type or scan a ticket code.';
 
+// A typed check-in's answer waits here for the page the desk is sent back to
+// (post, redirect, get), so a reload or Back shows the page, never the post
+// again. Only a random key goes into the address: no name, and no answer that
+// a crafted link could make up. Held by this process for a while.
+const DESK_KEEP_MS = 15 * 60_000;
+const DESK_MAX = 1000;
+const deskAnswers = new Map<string, { answer: DeskAnswer; eventId: number; at: number }>();
+
+function keepDeskAnswer(eventId: number, answer: DeskAnswer): string {
+  const now = Date.now();
+  for (const [key, kept] of deskAnswers) {
+    if (deskAnswers.size < DESK_MAX && now - kept.at < DESK_KEEP_MS) break;
+    deskAnswers.delete(key);
+  }
+  const key = randomBytes(12).toString('base64url');
+  deskAnswers.set(key, { answer, eventId, at: now });
+  return key;
+}
+
+function keptDeskAnswer(key: string | null, eventId: number): DeskAnswer | undefined {
+  const kept = key ? deskAnswers.get(key) : undefined;
+  if (!kept || kept.eventId !== eventId || Date.now() - kept.at >= DESK_KEEP_MS) return undefined;
+  return kept.answer;
+}
+
 async function registrationPage(
   call: PageCall,
   ctx: ConsoleContext,
@@ -116,6 +142,7 @@ async function registrationPage(
   const found = await eventOf(ctx, call);
   if (!found) return notFound(call);
   const { id, event } = found;
+  const desk = o.desk ?? keptDeskAnswer(call.query.get('desk'), id);
   const settings = await ctx.services.events.settings(id);
   const values: Values = o.values ?? {
     registration_open: !!settings?.registration_open,
@@ -232,10 +259,6 @@ async function registrationPage(
         </form>
 
         <h2>Check-in desk</h2>
-        {/* Kept on the page when empty, so a scan's answer is read out as it comes. */}
-        <p className={`desk-result ${o.desk?.tone ?? ''}`} role="status" id="desk-result">
-          {o.desk?.text}
-        </p>
         {/* Without the script, or without a camera, the message stays and the typed form is the desk. */}
         <div className="card desk-camera" id="desk-camera" data-scan={`${base(id)}/desk/scan`}>
           <p id="desk-camera-none">The camera is not available here. Type the ticket code below.</p>
@@ -253,9 +276,19 @@ async function registrationPage(
         <script src={`${ASSETS}/barcode-detector.js`} defer />
         <script src={`${ASSETS}/desk.js`} defer />
         <form method="post" action={`${base(id)}/desk`} className="card" id="desk-form">
+          {/* Above the field, in view with it. Kept when empty, so a scan's answer
+              is read out as it comes; a typed code's answer is an alert on arrival. */}
+          <p
+            className={`desk-result ${desk?.tone ?? ''}`}
+            role={desk ? 'alert' : 'status'}
+            id="desk-result"
+          >
+            {desk?.text}
+          </p>
           <Csrf viewer={call.viewer} />
           <Field name="code" label="Ticket code" errors={errors}>
-            {(a) => <input {...a} autoComplete="off" />}
+            {/* Focused again after each typed code, for the next one. */}
+            {(a) => <input {...a} autoComplete="off" autoFocus={desk !== undefined} />}
           </Field>
           <div className="actions">
             <button type="submit">Check in</button>
@@ -371,8 +404,17 @@ export const REGISTRATION_PAGES: ConsolePage[] = [
       const { answer, missing } = await checkAtDesk(call, ctx);
       if (missing === 'event') return notFound(call);
       if (!answer) return registrationPage(call, ctx, { errors: { code: NO_CODE }, status: 422 });
-      return registrationPage(call, ctx, { desk: answer });
+      const id = Number(call.params[0]);
+      return { redirect: `${base(id)}?desk=${keepDeskAnswer(id, answer)}` };
     },
+  },
+  {
+    // The address a failed typed code leaves in the browser: reloaded, or
+    // reached by Back, it is the desk again.
+    method: 'GET',
+    path: /^\/events\/(\d{1,12})\/registration\/desk$/,
+    role: 'editor',
+    handle: async (call) => ({ redirect: `${base(Number(call.params[0]))}#desk-form` }),
   },
   {
     // The camera's scans: the same check-in, answered as JSON.

@@ -8,20 +8,29 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { HashesBusy, randomToken, verifyPassword } from '../accounts/passwords';
 import { Throttled, type Attempt } from '../accounts/throttle';
+import { deviceCookie, deviceCookieValue, deviceProof, isKnownDevice } from '../accounts/devices';
 import { HttpError } from '../http/errors';
+import { KB } from '../http/limits';
 import { IMMUTABLE } from '../http/static';
 import type { ConsoleContext, ConsoleOptions, PageCall, PageResult } from './context';
-import { cookies, readForm, field, type Form } from './forms';
+import { cookies, discardUploads, field, FormRefused, readForm, type Form } from './forms';
 import { Notice, Page, render, type Viewer } from './layout';
 import { PAGES } from './pages';
 
 // The staff console under /staff/. Sessions are cookies (HttpOnly,
-// SameSite=Strict, Path=/staff) whose SHA-256 the database keeps; every form
-// carries the session's CSRF token, and a POST without it is refused.
-// See README "Staff console" for how a module adds pages.
+// SameSite=Strict; over https `__Host-` cookies on Path=/, so no other host
+// can set them, else Path=/staff) whose SHA-256 the database keeps. Cookies
+// are not kept apart by port, so every POST must also come from a page of
+// this origin (Origin, else Referer). Every form carries the session's CSRF
+// token as its first field (the login form a pre-session one, also set as
+// a cookie), checked before the rest of the body is read; a POST without it
+// is refused. See README "Staff console" for how a module adds pages.
 
 const SESSION_COOKIE = 'tesk_staff';
 const LOGIN_COOKIE = 'tesk_staff_login';
+const DEVICE = 'tesk_staff_device';
+/** A login form is a user name, a password and a token. */
+const LOGIN_FORM_LIMIT = 4 * KB;
 const ASSET_DIR = path.join(__dirname, 'assets');
 const LOGO = path.join(__dirname, '..', '..', 'assets', 'images', 'logo.png');
 
@@ -92,6 +101,26 @@ function redirect(res: http.ServerResponse, to: string, extra: http.OutgoingHttp
   res.end();
 }
 
+/**
+ * Whether a POST comes from a page of this origin: its Origin, or without
+ * one its Referer, names `origin` or the request's own Host (same scheme).
+ * Neither, or "null", is refused.
+ */
+function fromOwnPage(req: http.IncomingMessage, origin: string): boolean {
+  const raw = req.headers.origin ?? req.headers.referer;
+  if (!raw || raw === 'null') return false;
+  let from: URL;
+  try {
+    from = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (from.origin === origin) return true;
+  const scheme = origin.startsWith('https:') ? 'https:' : 'http:';
+  const host = String(req.headers.host ?? '').toLowerCase();
+  return from.protocol === scheme && host !== '' && from.host === host;
+}
+
 /** Only paths on this console, so a crafted `next` cannot send anyone elsewhere. */
 const safeNext = (next: string) =>
   /^\/staff\/[A-Za-z0-9/_?=&%.-]*$/.test(next) && !next.includes('//') ? next : '/staff/';
@@ -108,10 +137,13 @@ export function createConsole(opts: ConsoleOptions) {
     },
   };
 
+  // Over https the `__Host-` prefix: Secure, Path=/ and no Domain, enforced by the browser.
+  const named = (name: string, secure: boolean) => (secure ? `__Host-${name}` : name);
+
   function cookie(name: string, value: string, secure: boolean, maxAge?: number) {
     return [
-      `${name}=${value}`,
-      'Path=/staff',
+      `${named(name, secure)}=${value}`,
+      secure ? 'Path=/' : 'Path=/staff',
       'HttpOnly',
       'SameSite=Strict',
       ...(secure ? ['Secure'] : []),
@@ -121,8 +153,9 @@ export function createConsole(opts: ConsoleOptions) {
 
   async function viewerOf(
     req: http.IncomingMessage,
+    secure: boolean,
   ): Promise<(Viewer & { sid: string }) | undefined> {
-    const value = cookies(req).get(SESSION_COOKIE);
+    const value = cookies(req).get(named(SESSION_COOKIE, secure));
     if (!value || value.length > 100) return undefined;
     const sid = sha256(value);
     const s = await services.staff.session(sid);
@@ -185,9 +218,21 @@ export function createConsole(opts: ConsoleOptions) {
     secure: boolean,
     client: string,
   ) {
-    const form = await readForm(req);
-    const expected = cookies(req).get(LOGIN_COOKIE) ?? '';
-    if (!sameToken(field(form, '_csrf'), expected)) return refused(res);
+    // No pre-session token, no reading: the form is refused from its headers.
+    const expected = cookies(req).get(named(LOGIN_COOKIE, secure)) ?? '';
+    if (!expected) return refused(res);
+    let form: Form;
+    try {
+      form = await readForm(req, {
+        limit: LOGIN_FORM_LIMIT,
+        files: false,
+        token: (t) => sameToken(t, expected),
+      });
+    } catch (err) {
+      if (err instanceof FormRefused) return refused(res);
+      throw err;
+    }
+    res.removeHeader('Connection');
     const username = field(form, 'username').trim().slice(0, 100);
     const password = field(form, 'password').slice(0, 200);
     const next = safeNext(field(form, 'next'));
@@ -199,6 +244,13 @@ export function createConsole(opts: ConsoleOptions) {
         'staff',
         account ? `staff ${account.id}` : `name ${username.toLowerCase()}`,
         client,
+        {
+          knownDevice: isKnownDevice(
+            'staff',
+            deviceCookieValue(req.headers.cookie, DEVICE, secure),
+            account,
+          ),
+        },
       );
     } catch (err) {
       if (!(err instanceof Throttled)) throw err;
@@ -248,23 +300,26 @@ export function createConsole(opts: ConsoleOptions) {
       await services.staff.sweepSessions(t, idleMs);
     }
     redirect(res, next, {
-      'Set-Cookie': [cookie(SESSION_COOKIE, value, secure), cookie(LOGIN_COOKIE, '', secure, 0)],
+      'Set-Cookie': [
+        cookie(SESSION_COOKIE, value, secure),
+        cookie(LOGIN_COOKIE, '', secure, 0),
+        deviceCookie(DEVICE, deviceProof('staff', account.id, account.password_hash), secure),
+      ],
     });
   }
 
+  // The same page for every refused form, drawn once: refusals come in floods.
+  let refusedPage: string | undefined;
   function refused(res: http.ServerResponse) {
-    send(
-      res,
-      403,
-      render(
-        <Page title="Form expired">
-          <p>This form was not sent from this console, or it has expired. Nothing was saved.</p>
-          <p>
-            <a href="/staff/">Back to the console</a>
-          </p>
-        </Page>,
-      ),
+    refusedPage ??= render(
+      <Page title="Form expired">
+        <p>This form was not sent from this console, or it has expired. Nothing was saved.</p>
+        <p>
+          <a href="/staff/">Back to the console</a>
+        </p>
+      </Page>,
     );
+    send(res, 403, refusedPage);
   }
 
   function asset(req: http.IncomingMessage, res: http.ServerResponse, name: string) {
@@ -301,6 +356,12 @@ export function createConsole(opts: ConsoleOptions) {
     if (rest === '') return redirect(res, '/staff/');
     if (rest.startsWith('/assets/')) return asset(req, res, rest.slice('/assets/'.length));
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? '');
+    if (method === 'POST') {
+      // Until the body has been read and accepted, an answer ends the
+      // connection: what is left of a refused body is never read.
+      res.setHeader('Connection', 'close');
+      if (!fromOwnPage(req, origin)) return refused(res);
+    }
     if (rest === '/login') {
       if (method === 'POST') return login(req, res, secure, client);
       if (method !== 'GET')
@@ -315,33 +376,20 @@ export function createConsole(opts: ConsoleOptions) {
             : undefined,
       });
     }
-    const viewer = await viewerOf(req);
+    const viewer = await viewerOf(req, secure);
     if (!viewer) {
-      if (method === 'POST') {
-        req.resume();
-        return redirect(res, '/staff/login?idle=1');
-      }
+      if (method === 'POST') return redirect(res, '/staff/login?idle=1');
       return redirect(
         res,
         `/staff/login?next=${encodeURIComponent(pathname + (query ? `?${query}` : ''))}`,
       );
     }
-    let form: Form = { fields: new Map(), files: [] };
-    if (method === 'POST') {
-      form = await readForm(req);
-      if (!sameToken(field(form, '_csrf'), viewer.csrf)) return refused(res);
-    }
-    if (rest === '/logout' && method === 'POST') {
-      await services.staff.closeSession(viewer.sid);
-      await ctx.audit(viewer, 'logout', 'console');
-      return redirect(res, '/staff/login?bye=1', {
-        'Set-Cookie': cookie(SESSION_COOKIE, '', secure, 0),
-      });
-    }
+    const isLogout = rest === '/logout' && method === 'POST';
     if (rest === '/' && method === 'GET') return redirect(res, '/staff/events');
+    // The page and its role are known from the path: a body is read only for a page that takes it.
     const matches = PAGES.map((p) => [p, p.path.exec(rest)] as const).filter(([, m]) => m);
     const found = matches.find(([p]) => p.method === method);
-    if (!found) {
+    if (!found && !isLogout) {
       if (matches.length > 0)
         throw new HttpError(405, {
           status: 'Method not allowed',
@@ -357,8 +405,7 @@ export function createConsole(opts: ConsoleOptions) {
         ),
       );
     }
-    const [page, m] = found;
-    if (page.role === 'admin' && viewer.role !== 'admin')
+    if (found?.[0].role === 'admin' && viewer.role !== 'admin')
       return send(
         res,
         403,
@@ -368,6 +415,29 @@ export function createConsole(opts: ConsoleOptions) {
           </Page>,
         ),
       );
+    let form: Form = { fields: new Map(), files: [] };
+    if (method === 'POST') {
+      try {
+        form = await readForm(req, {
+          token: (t) => sameToken(t, viewer.csrf),
+          files: !isLogout,
+        });
+      } catch (err) {
+        if (err instanceof FormRefused) return refused(res);
+        throw err;
+      }
+      res.removeHeader('Connection');
+      const uploads = form;
+      res.once('close', () => discardUploads(uploads));
+    }
+    if (isLogout) {
+      await services.staff.closeSession(viewer.sid);
+      await ctx.audit(viewer, 'logout', 'console');
+      return redirect(res, '/staff/login?bye=1', {
+        'Set-Cookie': cookie(SESSION_COOKIE, '', secure, 0),
+      });
+    }
+    const [page, m] = found!;
     const call: PageCall = {
       req,
       viewer,

@@ -157,7 +157,8 @@ export function ErrorSummary({ errors }: { errors: Errors }) {
   const n = Object.keys(errors).length;
   if (n === 0) return null;
   return (
-    <div className="notice error" role="alert" id="errors">
+    // Focused as the page arrives, so the member hears what to correct first.
+    <div className="notice error" role="alert" id="errors" tabIndex={-1} autoFocus>
       <p>
         {n === 1
           ? 'Please correct the field marked below.'

@@ -3,7 +3,8 @@
 import { parse } from 'csv-parse/sync';
 import type { Row } from '../services';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
-import { field } from './forms';
+import { csvCell } from './csv';
+import { field, uploadBytes } from './forms';
 import { Csrf, Notice, Page, render } from './layout';
 import { resourcePages, type ResourceDef } from './resource';
 
@@ -93,12 +94,6 @@ export const members: ResourceDef<'members'> = {
     ['/staff/members/export.csv', 'Export CSV'],
   ],
 };
-
-/** One CSV cell: quoted when needed; a leading = + - @ cannot start a spreadsheet formula. */
-function cell(value: string): string {
-  const v = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
-}
 
 interface ImportRow {
   line: number;
@@ -347,7 +342,9 @@ export const memberPages: ConsolePage[] = [
       for (const m of rows)
         lines.push(
           [
-            ...MEMBER_COLUMNS.map(([c]) => cell(String((m as Record<string, unknown>)[c] ?? ''))),
+            ...MEMBER_COLUMNS.map(([c]) =>
+              csvCell(String((m as Record<string, unknown>)[c] ?? '')),
+            ),
             m.disabled ? 'disabled' : 'active',
           ].join(','),
         );
@@ -370,7 +367,7 @@ export const memberPages: ConsolePage[] = [
     role: 'admin',
     async handle(call, ctx) {
       const upload = call.form.files.find((f) => f.field === 'file');
-      const csv = upload ? upload.bytes.toString('utf8') : field(call.form, 'csv');
+      const csv = upload ? uploadBytes(upload).toString('utf8') : field(call.form, 'csv');
       if (!csv.trim())
         return importPage(call, { status: 400, problem: 'Please choose a CSV file.' });
       const { rows, problem } = await checkImport(ctx, csv);

@@ -4,7 +4,7 @@
 import type { ColumnOf, ColumnRef, EditableTable, LabelRef, Row } from '../services';
 import { cleanHtml } from './clean';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
-import { field, type Form } from './forms';
+import { field, uploadHead, type Form } from './forms';
 import {
   Csrf,
   ErrorSummary,
@@ -197,7 +197,7 @@ export async function readResourceForm<T extends EditableTable>(
       if (f.required && values[f.name] === '') errors[f.name] = `${f.label}: please choose a file.`;
       continue;
     }
-    const isPdf = upload.bytes.subarray(0, 5).toString('latin1') === '%PDF-';
+    const isPdf = uploadHead(upload, 5).toString('latin1') === '%PDF-';
     const result =
       f.kind === 'pdf' || (f.kind === 'file' && isPdf)
         ? preparePdf(upload, def.folder)
@@ -646,7 +646,12 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
                             <td key={f.name}>
                               {f.kind === 'picture' ? (
                                 values[f.name] ? (
-                                  <img src={values[f.name]} alt="" height={40} loading="lazy" />
+                                  <img
+                                    src={values[f.name]}
+                                    alt={`${f.label}: ${def.label(row)}`}
+                                    height={40}
+                                    loading="lazy"
+                                  />
                                 ) : null
                               ) : (
                                 cellText(

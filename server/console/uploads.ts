@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { MB } from '../http/limits';
-import type { Upload } from './forms';
+import { uploadHead, type Upload } from './forms';
 
 export const PICTURE_LIMIT = 10 * MB;
 export const PDF_LIMIT = 30 * MB;
@@ -33,8 +33,11 @@ export function sniff(bytes: Buffer): FileKind | undefined {
 
 /** A file checked and made ready; written by `store` once the whole form is valid. */
 export interface Prepared {
-  /** Path under the media folder, e.g. uploads/console/events/p-….jpg */
-  files: { rel: string; bytes: Buffer }[];
+  /**
+   * Path under the media folder, e.g. uploads/console/events/p-….jpg, and
+   * its bytes, or the upload's temporary file they are copied from.
+   */
+  files: ({ rel: string; bytes: Buffer } | { rel: string; from: string })[];
   /** The address the row keeps ("/media/…"). */
   url: string;
 }
@@ -59,12 +62,11 @@ export async function preparePicture(
   folder: string,
   box: PictureBox,
 ): Promise<Prepared | string> {
-  if (upload.truncated || upload.bytes.length > PICTURE_LIMIT)
-    return 'The picture is larger than 10 MB.';
-  const kind = sniff(upload.bytes);
+  if (upload.truncated || upload.size > PICTURE_LIMIT) return 'The picture is larger than 10 MB.';
+  const kind = sniff(uploadHead(upload, 16));
   if (!kind || kind === 'pdf') return 'This file is not a PNG, JPEG, GIF or WebP picture.';
   try {
-    const img = sharp(upload.bytes, { limitInputPixels: 50_000_000 }).rotate();
+    const img = sharp(upload.path, { limitInputPixels: 50_000_000 }).rotate();
     const png = kind === 'png' || kind === 'gif';
     const scaled = img.clone().resize(box.width * 2, box.height * 2, {
       fit: 'inside',
@@ -90,12 +92,26 @@ export async function preparePicture(
   }
 }
 
+/** The SHA-256 of a file, read a piece at a time. */
+function fileHash(file: string): string {
+  const hash = crypto.createHash('sha256');
+  const piece = Buffer.alloc(MB);
+  const fd = fs.openSync(file, 'r');
+  try {
+    for (let n; (n = fs.readSync(fd, piece, 0, piece.length, null)) > 0;)
+      hash.update(piece.subarray(0, n));
+  } finally {
+    fs.closeSync(fd);
+  }
+  return hash.digest('hex');
+}
+
 export function preparePdf(upload: Upload, folder: string): Prepared | string {
-  if (upload.truncated || upload.bytes.length > PDF_LIMIT) return 'The PDF is larger than 30 MB.';
-  if (sniff(upload.bytes) !== 'pdf') return 'This file is not a PDF.';
-  const name = hashName('d', upload.bytes, 'pdf');
+  if (upload.truncated || upload.size > PDF_LIMIT) return 'The PDF is larger than 30 MB.';
+  if (sniff(uploadHead(upload, 16)) !== 'pdf') return 'This file is not a PDF.';
+  const name = `d-${fileHash(upload.path).slice(0, 24)}.pdf`;
   const rel = `uploads/console/${folder}/${name}`;
-  return { files: [{ rel, bytes: upload.bytes }], url: `/media/${rel}` };
+  return { files: [{ rel, from: upload.path }], url: `/media/${rel}` };
 }
 
 /** Writes prepared files under the media folder (each through a temporary name). */
@@ -106,7 +122,8 @@ export function store(mediaDir: string, prepared: Prepared[]): void {
       if (fs.existsSync(file)) continue;
       fs.mkdirSync(path.dirname(file), { recursive: true });
       const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      fs.writeFileSync(tmp, f.bytes);
+      if ('from' in f) fs.copyFileSync(f.from, tmp);
+      else fs.writeFileSync(tmp, f.bytes);
       fs.renameSync(tmp, file);
     }
 }

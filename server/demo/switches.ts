@@ -10,6 +10,7 @@ import { isLoopback } from '../http/origins';
 import type { ApiFault, DemoRoutes } from '../http/hooks';
 import type { Services } from '../services';
 import { distort, Faults, insertFixture, parseFault } from './admin';
+import { demoAccountsFound, REMOVE_DEMO_COMMAND, type DemoLogins } from './guard';
 import { ensureMedia } from './media';
 import { handlePortal } from './portal';
 import {
@@ -187,6 +188,7 @@ export function demoRoutes(o: DemoOptions): DemoRoutes & { faults: Faults } {
  * (loopback by default). The demo media are drawn now where missing.
  */
 export async function demoSeed(o: {
+  demo?: boolean;
   demoMode: boolean;
   mediaDir: string;
   log: (line: string) => void;
@@ -195,29 +197,50 @@ export async function demoSeed(o: {
   demoStaffUser?: string;
   demoStaffPassword?: string;
 }) {
-  const made = ensureMedia(o.mediaDir, [...MEDIA_ITEMS]);
-  if (made > 0) o.log(`Generated ${made} demo media files in ${o.mediaDir}`);
-  const hashes = await passwordHashes(o.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-  const staff = o.demoMode
-    ? {
-        username: o.demoStaffUser ?? DEMO_STAFF_USER,
-        hash: await staffHash(o.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
-      }
-    : undefined;
+  if (o.demo) {
+    const made = ensureMedia(o.mediaDir, [...MEDIA_ITEMS]);
+    if (made > 0) o.log(`Generated ${made} demo media files in ${o.mediaDir}`);
+  }
+  const hashes = o.demo
+    ? await passwordHashes(o.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+    : new Map<string, string>();
+  // A built-in staff password only with the demo in demo mode (loopback by default).
+  const staff =
+    o.demo && o.demoMode
+      ? {
+          username: o.demoStaffUser ?? DEMO_STAFF_USER,
+          hash: await staffHash(o.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD),
+        }
+      : undefined;
   return (now: number) => seedRows(hashes, o.demoUser ?? DEMO_USER, staff, now);
 }
 
-/** A new database gets the demo content; an older one says what its upgrade did. */
+/**
+ * With the demo, a new database gets the demo content; an older one says
+ * what its upgrade did. Without it, a server others can reach refuses a
+ * database that still holds the demo logins.
+ */
 export async function seedOrUpgrade(
   services: Services,
   seed: (onlyIfEmpty: boolean) => Promise<boolean>,
-  log: (line: string) => void,
+  o: DemoLogins & { demo?: boolean; reachable: boolean; log: (line: string) => void },
 ) {
   try {
-    if (!(await services.tables.hasMembers()) && (await seed(true))) {
-      log(`Seeded the demo database in ${services.where}`);
+    if (o.demo && !(await services.tables.hasMembers()) && (await seed(true))) {
+      o.log(`Seeded the demo database in ${services.where}`);
     } else if (services.steps > 0)
-      log(`Upgraded the database in ${services.where} by ${services.steps} schema step(s)`);
+      o.log(`Upgraded the database in ${services.where} by ${services.steps} schema step(s)`);
+    if (!o.demo && o.reachable) {
+      const found = await demoAccountsFound(services, {
+        ...o,
+        demoUser: o.demoUser ?? DEMO_USER,
+        demoPassword: o.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      });
+      if (found.length > 0)
+        throw new Error(
+          `The database in ${services.where} holds the demo logins (${found.join(', ')}) that anyone who reaches this server could use. Remove the demo data with \`${REMOVE_DEMO_COMMAND}\`, or start the demo on purpose with --demo.`,
+        );
+    }
   } catch (err) {
     await services.close();
     throw err;

@@ -45,13 +45,6 @@ export function sendPage(
   res.end(html);
 }
 
-/** The request's path for a log line: never its query, which may hold a token. */
-export function pathOf(req: http.IncomingMessage): string {
-  const target = req.url ?? '/';
-  const q = target.indexOf('?');
-  return (q === -1 ? target : target.slice(0, q)).slice(0, 200);
-}
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**

@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import type net from 'node:net';
 import { HttpError } from './errors';
+import { addressGroup } from './origins';
 
 // Limits on what one client may make the server read, parse and hold.
 
@@ -215,22 +216,27 @@ export function refuseBusy(socket: net.Socket): void {
 }
 
 /**
- * Answers connections over the per-address cap with 503 and closes them.
- * Connections from `shared` addresses (trusted proxies, which carry many
- * clients) are counted per client, request by request, instead: see
- * `perClientCap`.
+ * Answers connections over the per-address cap with 503 and closes them
+ * (an IPv6 client counts by its /64). Connections from `shared` addresses
+ * (trusted proxies, which carry many clients) are counted per client,
+ * request by request, instead: see `perClientCap`. The HTTP parser still
+ * reads what a refused socket sends, so the request handler asks `refused`
+ * first: a request told 503 is never run.
  */
 export function capConnectionsPerAddress(
   server: net.Server,
   perAddress: number,
   shared: (address: string) => boolean = () => false,
-): void {
+): { refused(socket: net.Socket): boolean } {
   const open = new Map<string, number>();
+  const turnedAway = new WeakSet<net.Socket>();
   server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (shared(address)) return;
+    const raw = socket.remoteAddress ?? '';
+    if (shared(raw)) return;
+    const address = addressGroup(raw);
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
+      turnedAway.add(socket);
       refuseBusy(socket);
       return;
     }
@@ -241,13 +247,15 @@ export function capConnectionsPerAddress(
       else open.set(address, left);
     });
   });
+  return { refused: (socket) => turnedAway.has(socket) };
 }
 
 /** Requests in progress per client address; `enter` is false over the cap. */
 export function perClientCap(cap: number) {
   const open = new Map<string, number>();
   return {
-    enter(client: string, res: http.ServerResponse): boolean {
+    enter(address: string, res: http.ServerResponse): boolean {
+      const client = addressGroup(address);
       const count = open.get(client) ?? 0;
       if (count >= cap) return false;
       open.set(client, count + 1);

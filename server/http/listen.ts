@@ -2,7 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HashesBusy } from '../accounts/passwords';
 import { isUnavailable, isUniqueViolation } from '../services';
-import { pathOf, sendJson } from './answers';
+import { logRequest, pathOf, type Logger } from '../logging';
+import { sendJson } from './answers';
+import { createHealth } from './health';
+import { drain } from './shutdown';
 import { HttpError } from './errors';
 import { capConnectionsPerAddress, cutStalledSockets, MB } from './limits';
 
@@ -10,6 +13,12 @@ export interface ListenSettings {
   port: number;
   host: string;
   log: (line: string) => void;
+  /** Request lines and errors. */
+  logger: Logger;
+  /** Whether the server can serve: what /readyz answers (503 once stopping). */
+  ready: () => Promise<boolean>;
+  /** The client a request comes from, for its log line. */
+  clientOf: (req: http.IncomingMessage) => string;
   /** One log line per request. */
   accessLog: boolean;
   maxConnections?: number;
@@ -29,7 +38,8 @@ function answerError(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   err: unknown,
-  log: (line: string) => void,
+  logger: Logger,
+  id: string | undefined,
 ) {
   if (res.headersSent) {
     res.destroy();
@@ -54,7 +64,10 @@ function answerError(
   // The database is down or unreachable: the client may try again soon,
   // and the pool reconnects by itself once it is back.
   if (isUnavailable(err)) {
-    log(`Database unavailable answering ${req.method} ${pathOf(req)}: ${(err as Error).message}`);
+    logger.warn(
+      { req: id, method: req.method, path: pathOf(req) },
+      `Database unavailable: ${(err as Error).message}`,
+    );
     return sendJson(
       res,
       503,
@@ -62,26 +75,32 @@ function answerError(
       { 'Retry-After': '5' },
     );
   }
-  log(`Error answering ${req.method} ${pathOf(req)}: ${(err as Error)?.stack ?? String(err)}`);
+  logger.error(
+    { req: id, method: req.method, path: pathOf(req) },
+    `Error answering: ${(err as Error)?.stack ?? String(err)}`,
+  );
   sendJson(res, 500, { status: 'Internal error' });
 }
 
 /** The listener: timeouts, connection caps, the access log and error answers around the routes. */
 export async function listen(route: Route, s: ListenSettings) {
+  let stopping = false;
+  const health = createHealth(async () => !stopping && (await s.ready()));
   const headersTimeout = s.headersTimeoutMs ?? 20_000;
   const server = http.createServer(
     // How often header and request timeouts are checked.
     { connectionsCheckingInterval: Math.min(5000, Math.max(100, headersTimeout / 2)) },
     (req, res) => {
-      const started = performance.now();
-      // Method, path without the query, status and time: never a token or a body.
-      if (s.accessLog)
-        res.once('finish', () => {
-          s.log(
-            `${req.method} ${pathOf(req)} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
-          );
-        });
-      route(req, res).catch((err: unknown) => answerError(req, res, err, s.log));
+      // Told 503 already: whatever it sent is never run.
+      if (connectionCap.refused(req.socket)) {
+        req.resume();
+        return;
+      }
+      if (health.handle(req, res, pathOf(req))) return;
+      if (stopping) res.setHeader('Connection', 'close');
+      // Client, method, path without the query, status, time and size: never a token or a body.
+      const id = s.accessLog ? logRequest(s.logger, req, res, () => s.clientOf(req)) : undefined;
+      route(req, res).catch((err: unknown) => answerError(req, res, err, s.logger, id));
     },
   );
   // A client that sent something unreadable, or too slowly, gets a short
@@ -102,7 +121,7 @@ export async function listen(route: Route, s: ListenSettings) {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = s.requestTimeoutMs ?? 60_000;
   server.maxConnections = s.maxConnections ?? 1024;
-  capConnectionsPerAddress(server, s.maxConnectionsPerAddress, s.isProxy);
+  const connectionCap = capConnectionsPerAddress(server, s.maxConnectionsPerAddress, s.isProxy);
   const stopWatching = cutStalledSockets(server, {
     stallMs: s.stallTimeoutMs ?? 20_000,
     maxUnsent: s.maxUnsentBytes ?? 16 * MB,
@@ -122,6 +141,16 @@ export async function listen(route: Route, s: ListenSettings) {
   return {
     port,
     url: `http://${shownHost}:${port}`,
+    /**
+     * A graceful stop: readiness turns 503, no new connections, requests in
+     * flight answered within graceMs; close() then ends the rest.
+     */
+    async drain(graceMs: number) {
+      stopping = true;
+      stopWatching();
+      if (!(await drain(server, graceMs)))
+        s.log(`Stopped waiting after ${graceMs} ms: requests still in flight were cut off`);
+    },
     /** Stops taking connections, ends those open, and resolves once all are closed. */
     close: () =>
       new Promise<void>((resolve) => {

@@ -21,6 +21,27 @@ export interface OriginSettings {
 /** The IPv4 form of an IPv4-mapped IPv6 address. */
 const plain = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
 
+/**
+ * What per-address limits count: an IPv4 address, or an IPv6 address's /64,
+ * since one client is usually handed a whole /64 and may pick any address in it.
+ */
+export function addressGroup(address: string): string {
+  const a = plain(address);
+  if (!net.isIPv6(a)) return a;
+  const [head, tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // An embedded IPv4 tail lies in the last 64 bits, which are dropped anyway.
+  const missing = 8 - left.length - right.length - (right.at(-1)?.includes('.') ? 1 : 0);
+  const groups = a.includes('::')
+    ? [...left, ...Array(Math.max(0, missing)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
 /** A matcher for proxy addresses: "10.0.0.7", "10.0.0.0/8", "::1", "fd00::/8". */
 export function proxyList(entries: string[]): (address: string) => boolean {
   const list = new net.BlockList();

@@ -1,10 +1,13 @@
 import type http from 'node:http';
+import { DEVICE_COOKIE, deviceCookie, deviceCookieValue } from '../accounts/devices';
 import { API_BASE, CARD_PATH, Serialized, type Api } from '../api';
 import { cardPage, certificateFile, verifyPage } from '../api/pages';
 import { strictAnswer } from '../api/strict';
 import type { createConsole } from '../console';
 import { API_HEADERS, parseInTurn, sendJson } from './answers';
+import { wellKnownFile, type AppLinkSettings } from './appLinks';
 import { HttpError } from './errors';
+import { serveFavicon } from './favicon';
 import { portalFrameAncestors, setAppPageHeaders, type HeaderSettings } from './headers';
 import { API_JSON_LIMITS, perClientCap, readBody } from './limits';
 import type { createOrigins } from './origins';
@@ -23,6 +26,8 @@ export interface RouterOptions {
   strict: boolean;
   /** Requests one client may have in progress behind a proxy. */
   perClient: number;
+  /** The association files that let the phones open this host's addresses in the app. */
+  appLinks: AppLinkSettings;
 }
 
 /** Which part of the server answers a request. */
@@ -60,15 +65,24 @@ export function createRouter(o: RouterOptions) {
     });
     if (fault && (await fault.instead(res))) return;
     const json = api.takesBody(endpoint) ? await parseInTurn(raw) : undefined;
-    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client });
+    // A device that logged in before shows its proof; a login hands one out.
+    const secure = origin.startsWith('https:');
+    const extra: http.OutgoingHttpHeaders = {};
+    const device = {
+      proof: deviceCookieValue(req.headers.cookie, DEVICE_COOKIE, secure),
+      keep(proof: string) {
+        extra['Set-Cookie'] = deviceCookie(DEVICE_COOKIE, proof, secure);
+      },
+    };
+    let answer = await api.call(endpoint, req.method ?? '', { origin, json, client, device });
     if (o.strict) answer = strictAnswer(endpoint, answer);
     if (answer instanceof Serialized && !fault) {
-      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length });
+      res.writeHead(200, { ...API_HEADERS, 'Content-Length': answer.json.length, ...extra });
       res.end(answer.json);
       return;
     }
     const value = answer instanceof Serialized ? answer.value : answer;
-    sendJson(res, 200, fault ? fault.distort(value) : value);
+    sendJson(res, 200, fault ? fault.distort(value) : value, extra);
   }
 
   return async function route(req: http.IncomingMessage, res: http.ServerResponse) {
@@ -104,6 +118,14 @@ export function createRouter(o: RouterOptions) {
     }
     const certificate = /^\/certificate\/([A-Za-z0-9_-]{1,64})\.pdf$/.exec(pathname);
     if (certificate) return certificateFile(api, res, certificate[1], origin);
+    // Never the web app: a store checks these files, and only real ones may answer.
+    if (pathname.startsWith('/.well-known/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        throw new HttpError(405, { status: 'Method not allowed', allow: 'GET, HEAD' });
+      const file = wellKnownFile(pathname, o.appLinks);
+      if (file === undefined) throw new HttpError(404, { status: 'Not found' });
+      return sendJson(res, 200, file, { 'Cache-Control': 'public, max-age=3600' });
+    }
     const verify = /^\/verify\/([A-Za-z0-9]{1,64})$/.exec(pathname);
     if (verify) return verifyPage(api, res, verify[1]);
     // Cards are found by their code only; the old addresses by member id answer 404.
@@ -111,6 +133,7 @@ export function createRouter(o: RouterOptions) {
       const code = /^[A-Za-z0-9_-]{16,64}$/.exec(pathname.slice(CARD_PATH.length))?.[0];
       return cardPage(api, res, pathname.startsWith(CARD_PATH) ? code : undefined, origin);
     }
+    if (pathname === '/favicon.ico' && (await serveFavicon(req, res, o.webDir))) return;
     setAppPageHeaders(res, o.headerSettings());
     return serveWebApp(req, res, o.webDir, pathname);
   };

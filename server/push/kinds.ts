@@ -5,6 +5,22 @@ export type Preferences = Record<NotificationKind, boolean>;
 
 export const ALL_ON: Preferences = { events: true, news: true, publications: true, general: true };
 
+/**
+ * The app's address for what a kind of notification is about; a tap opens it
+ * (general notifications open the list). The app also takes `/event/<id>`.
+ */
+const KIND_PATHS: Partial<Record<string, string>> = {
+  events: '/event',
+  news: '/news',
+  publications: '/NewsletterScreen',
+};
+
+/** The `path` field of a push's data, when its kind has an address. */
+export function kindPath(kind: string): { path?: string } {
+  const path = KIND_PATHS[kind];
+  return path === undefined ? {} : { path };
+}
+
 export const isKind = (value: unknown): value is NotificationKind =>
   typeof value === 'string' && (NOTIFICATION_KINDS as readonly string[]).includes(value);
 

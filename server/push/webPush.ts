@@ -47,9 +47,9 @@ export interface WebPushPayload {
   notificationId: string;
 }
 
-/** The app's address a push opens: the list holding it. */
+/** The app's address a push opens: what its kind is about, or the notifications list. */
 export const pushAddress = (data: Record<string, string>): string =>
-  data.address !== undefined && data.address.startsWith('/') ? data.address : '/notifications';
+  data.path !== undefined && data.path.startsWith('/') ? data.path : '/notifications';
 
 /** Web Push (RFC 8030) with VAPID and aes128gcm: one request per subscription, to its own endpoint. */
 export function webPushClient(settings: WebPushSettings): PushClient {

@@ -3,7 +3,7 @@ import type { Db } from '../data/database';
 import type { Member } from '../data/schema';
 import type { Mailer } from '../accounts/mail';
 import { hashPassword, temporaryPassword } from '../accounts/passwords';
-import type { ThrottleSettings } from '../accounts/throttle';
+import type { KeySettings as ThrottleSettings } from '../accounts/throttle';
 import type { AuditTrail, StaffActor } from './audit';
 
 export interface TokenRow extends Member {

@@ -1,4 +1,6 @@
-import { openData, type DatabaseSettings, type OpenData } from '../data';
+import fs from 'node:fs';
+import { sql } from 'kysely';
+import { openData, SCHEMA_VERSION, type DatabaseSettings, type OpenData } from '../data';
 import { accountQueries, accountRules, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
 import { chatQueries, chatRules, CHAT_PER_MINUTE, type ChatOptions } from './chat';
@@ -12,7 +14,9 @@ import { tableQueries } from './tables';
 import { ticketKeyQueries } from './ticketKeyStore';
 import { ticketKeyring, type TicketKeyring } from './tickets';
 
-export { isUnavailable, isUniqueViolation, type DatabaseSettings } from '../data';
+export { isUnavailable, isUniqueViolation, SCHEMA_VERSION, type DatabaseSettings } from '../data';
+// The SQLite file's copy for `npm run backup`.
+export { backupSqlite } from '../data/backup';
 export type { Member } from '../data';
 export type { BannerKind, PublicationKind } from './content';
 export { ensureTicketKey, type TicketKeyring } from './tickets';
@@ -143,6 +147,15 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       },
     },
     tables: tableQueries(db, engine),
+    /** Whether the server can serve: the schema whole, and the media folder taking uploads. */
+    async ready(mediaDir: string): Promise<boolean> {
+      const r = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+      if (Number(r.rows[0].n) !== SCHEMA_VERSION) return false;
+      return fs.promises.access(mediaDir, fs.constants.W_OK).then(
+        () => true,
+        () => false,
+      );
+    },
     /** The ticket signing keys (`npm run tickets:rotate`); signing itself is `tickets`. */
     ticketKeys: ticketKeyQueries(db),
     tickets: o.tickets,

@@ -78,14 +78,18 @@ describe('headers and answers', () => {
     const token = await server.login();
     await fetch(`${server.url}/vazizerazo/index.php?userToken=${token}`);
     await server.api('profileNew', { usertoken: token });
-    const lines = server.logs.filter((l) => /^(GET|POST) /.test(l));
+    const lines = server.logs
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l.method);
+    const portal = lines.find((l) => l.path === '/vazizerazo/index.php');
+    assert.ok(portal, JSON.stringify(lines));
+    assert.equal(portal.method, 'GET');
+    assert.equal(portal.status, 200);
+    assert.equal(typeof portal.ms, 'number');
     assert.ok(
-      lines.some((l) => /^GET \/vazizerazo\/index\.php 200 \d+\.\dms$/.test(l)),
-      lines.join('\n'),
-    );
-    assert.ok(
-      lines.some((l) => l.startsWith(`POST ${API_BASE}//profileNew 200 `)),
-      lines.join('\n'),
+      lines.some((l) => l.path === `${API_BASE}//profileNew` && l.status === 200),
+      JSON.stringify(lines),
     );
     assert.ok(!server.logs.some((l) => l.includes(token) || l.includes('demo123')));
   });

@@ -141,6 +141,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     port: 0,
     dataDir,
     databaseUrl,
+    demo: true,
     admin: true,
     // Quick hashes keep the suite fast; hashing has its own test at the real cost.
     scryptN: 1 << 14,

@@ -70,8 +70,10 @@ describe('database outage', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
         }
         // Within the connection timeout, not hanging.
         assert.ok(Date.now() - started < 10_000, `${Date.now() - started} ms`);
-        // The process lives on and answers what needs no database.
+        // The process lives on and answers what needs no database; it is not ready.
         assert.equal((await server.api('nope', {})).status, 404);
+        assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+        assert.equal((await fetch(`${server.url}/readyz`)).status, 503);
 
         await proxy.restore();
         let status = 0;
@@ -80,6 +82,7 @@ describe('database outage', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
           if (status !== 200) await new Promise((r) => setTimeout(r, 200));
         }
         assert.equal(status, 200);
+        assert.equal((await fetch(`${server.url}/readyz`)).status, 200);
       } finally {
         await server.stop();
         await proxy.close();

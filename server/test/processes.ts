@@ -29,6 +29,7 @@ export async function startProcess(
         HOST: '127.0.0.1',
         // Quick hashes; the access log stays on, and goes nowhere but here.
         TESK_SCRYPT_N: String(1 << 14),
+        TESK_DEMO: '1',
         TESK_DEMO_MODE: '0',
         ...env,
       },

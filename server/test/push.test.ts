@@ -196,6 +196,9 @@ describe('the push outbox', () => {
       `${expoToken(2)} For both`,
       `${expoToken(2)} News only`,
     ]);
+    // Each carries the app's address of what it is about.
+    const paths = fakes.expo.batches.flat().map((m) => `${m.title} ${(m.data as Rec)?.path}`);
+    assert.deepEqual([...new Set(paths)].sort(), ['For both /event', 'News only /news']);
     const list = (await server.api('getNotifications', { usertoken: own })).json as Rec[];
     assert.ok(list.some((n) => n.notification === 'News only: The clinic is closed on Monday.'));
   });

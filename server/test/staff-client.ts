@@ -11,8 +11,14 @@ export interface StaffPage {
 export class StaffClient {
   private jar = new Map<string, string>();
   csrf = '';
+  /** The origin of the page the forms are sent from. */
+  origin: string;
+  /** Sent with every request, e.g. a proxy's X-Forwarded-For. */
+  headers: Record<string, string> = {};
 
-  constructor(readonly base: string) {}
+  constructor(readonly base: string) {
+    this.origin = new URL(base).origin;
+  }
 
   private cookieHeader() {
     return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
@@ -33,7 +39,13 @@ export class StaffClient {
     const res = await fetch(this.base + path, {
       ...init,
       redirect: 'manual',
-      headers: { ...(init.headers as Record<string, string>), cookie: this.cookieHeader() },
+      // A browser names the page's origin on every POST.
+      headers: {
+        ...this.headers,
+        ...(init.method === 'POST' ? { origin: this.origin } : {}),
+        ...(init.headers as Record<string, string>),
+        cookie: this.cookieHeader(),
+      },
     });
     this.keep(res);
     const html = await res.text();

@@ -144,7 +144,8 @@ describe('web push', () => {
     const payload = JSON.parse(decrypt(got.body, browser)) as Record<string, string>;
     assert.equal(payload.title, NOTE.title);
     assert.equal(payload.body, NOTE.body);
-    assert.equal(payload.url, '/notifications');
+    // The address the phones' taps open too.
+    assert.equal(payload.url, '/event');
     assert.equal(payload.notificationId, String(sent.notificationId));
     assert.equal((await server.push.report(sent.notificationId)).sent, 1);
 

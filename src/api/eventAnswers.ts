@@ -7,6 +7,7 @@ import {
   asText,
   isRecord,
 } from '../lib/guards';
+import { cutText } from '../lib/text';
 import type { TicketKey } from '../lib/ticketCode';
 
 // Readers of the event extras' answers. A server that lacks an endpoint, or
@@ -27,6 +28,22 @@ export interface Registration {
 }
 
 const isSuccess = (answer: unknown) => isRecord(answer) && answer.success === true;
+
+/** More than any event's name or place: a longer text is cut before it is laid out. */
+const TEXT_CUT = 1000;
+const text = (value: unknown): string => cutText(asText(value), TEXT_CUT);
+
+/** A number within bounds, or undefined: a server's 1e+308 is no count of anything. */
+function bounded(value: unknown, min: number, max: number, integer = false): number | undefined {
+  const n = asNumber(value);
+  if (n === undefined || n < min || n > max) return undefined;
+  return integer && !Number.isInteger(n) ? undefined : n;
+}
+
+/** Waiting-list places; beyond them the place is unknown. */
+export const MAX_POSITION = 100_000;
+/** CME hours one event can give; a credit outside them is dropped. */
+export const MAX_HOURS = 1000;
 const id = (value: unknown): number | undefined => {
   const n = asNumber(value);
   return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined;
@@ -42,7 +59,7 @@ function readRegistration(value: unknown): Registration | undefined {
     state,
     capacity: asNumber(rec.capacity),
     registered: asNumber(rec.registered) ?? 0,
-    position: asNumber(rec.position),
+    position: bounded(rec.position, 1, MAX_POSITION, true),
   };
 }
 
@@ -88,18 +105,21 @@ export interface Ticket {
 export function readTicketsAnswer(answer: unknown): Ticket[] | undefined {
   if (!isSuccess(answer)) return undefined;
   const tickets: Ticket[] = [];
+  const seen = new Set<number>();
   for (const rec of asRecords((answer as { tickets?: unknown }).tickets)) {
     const ticketId = id(rec.ticket_id);
     const eventId = id(rec.event_id);
     const code = asText(rec.code);
-    if (ticketId === undefined || eventId === undefined || code === '') continue;
+    if (ticketId === undefined || eventId === undefined || code === '' || seen.has(ticketId))
+      continue;
+    seen.add(ticketId);
     tickets.push({
       ticketId,
       eventId,
-      eventName: asText(rec.event_name),
-      eventFrom: asText(rec.event_from),
-      time: asText(rec.time),
-      location: asText(rec.location),
+      eventName: text(rec.event_name),
+      eventFrom: text(rec.event_from),
+      time: text(rec.time),
+      location: text(rec.location),
       code,
     });
   }
@@ -147,23 +167,27 @@ export function readKitAnswer(answer: unknown): CheckInKit | undefined {
     if (n !== undefined) cancelled.add(n);
   }
   const events: StewardEvent[] = [];
+  const seen = new Set<number>();
   for (const event of asRecords(rec.events)) {
     const eventId = id(event.event_id);
-    if (eventId === undefined) continue;
+    const eventName = text(event.event_name).trim();
+    // A nameless event would be a blank button; a repeated one, a second button for the same.
+    if (eventId === undefined || eventName === '' || seen.has(eventId)) continue;
+    seen.add(eventId);
     const attendees: Attendee[] = [];
     for (const a of asRecords(event.attendees)) {
       const ticketId = id(a.ticket_id);
       if (ticketId === undefined) continue;
       attendees.push({
         ticketId,
-        name: asText(a.name),
+        name: text(a.name),
         checkedInAt: asOptionalText(a.checked_in_at),
       });
     }
     events.push({
       eventId,
-      eventName: asText(event.event_name),
-      eventFrom: asText(event.event_from),
+      eventName,
+      eventFrom: text(event.event_from),
       attendees,
     });
   }
@@ -211,14 +235,16 @@ export interface Credit {
 export function readCreditsAnswer(answer: unknown): Credit[] | undefined {
   if (!isSuccess(answer)) return undefined;
   const credits: Credit[] = [];
+  const seen = new Set<number>();
   for (const rec of asRecords((answer as { credits?: unknown }).credits)) {
     const eventId = id(rec.event_id);
-    const hours = asNumber(rec.hours);
-    if (eventId === undefined || hours === undefined || hours < 0) continue;
+    const hours = bounded(rec.hours, 0, MAX_HOURS);
+    if (eventId === undefined || hours === undefined || seen.has(eventId)) continue;
+    seen.add(eventId);
     credits.push({
       eventId,
-      eventName: asText(rec.event_name),
-      eventFrom: asText(rec.event_from),
+      eventName: text(rec.event_name).trim(),
+      eventFrom: text(rec.event_from).trim(),
       hours,
     });
   }

@@ -22,6 +22,8 @@ const none: ReadonlySet<Feature> = new Set();
 
 let current: ReadonlySet<Feature> = none;
 const listeners = new Set<() => void>();
+// Waiting for the next answer, whether or not it changes anything.
+let answered: ((features: ReadonlySet<Feature>) => void)[] = [];
 
 function publish(next: ReadonlySet<Feature>): void {
   const same = next.size === current.size && [...next].every((name) => current.has(name));
@@ -46,7 +48,15 @@ export function parseFeatures(answer: unknown): ReadonlySet<Feature> {
 export async function loadFeatures(usertoken: string | null): Promise<ReadonlySet<Feature>> {
   const next = parseFeatures(await services.getFeatures({ usertoken }));
   publish(next);
+  const waiting = answered;
+  answered = [];
+  for (const resolve of waiting) resolve(next);
   return next;
+}
+
+/** The extras of the next "/getFeatures" answer, once it has come. */
+export function nextFeatures(): Promise<ReadonlySet<Feature>> {
+  return new Promise((resolve) => answered.push(resolve));
 }
 
 export const currentFeatures = (): ReadonlySet<Feature> => current;

@@ -128,7 +128,7 @@ export function MenuPage(_props: Partial<PageProps>) {
               source={{ uri: bannerUrl }}
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
-              label="Menu banner"
+              label="TESK Varvel Members"
               testID="menu-banner-image"
             />
           ) : null}

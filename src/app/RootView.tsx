@@ -80,7 +80,15 @@ export function RootView() {
                 }}
                 onStateChange={stackChanged}
               >
-                <Stack.Navigator initialRouteName="splash" screenOptions={defaultScreenOptions}>
+                <Stack.Navigator
+                  initialRouteName="splash"
+                  screenOptions={defaultScreenOptions}
+                  screenLayout={({ children }) => (
+                    <View role="main" style={styles.fill}>
+                      {children}
+                    </View>
+                  )}
+                >
                   {routeTable.map((entry) => (
                     <Stack.Screen
                       key={entry.name}

@@ -84,74 +84,71 @@ export function TabBar({
     }
   };
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        { backgroundColor: tabbarBgColor, height: BAR_HEIGHT + insets.bottom },
-        { paddingBottom: insets.bottom },
-        tabbarBorderTopColor ? { borderTopWidth: 1, borderTopColor: tabbarBorderTopColor } : null,
-      ]}
-    >
-      {tabs.map((tab, index) => {
-        const active = tab.page === activePage;
-        return (
-          <Pressable
-            key={tab.page}
-            ref={(view) => {
-              tabRefs.current[index] = view;
-            }}
-            tabIndex={active ? 0 : -1}
-            {...keyProps((press) => onKey(index, press))}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.iconText ?? 'Menu'}
-            aria-selected={active}
-            onPress={() => stateFunc(tab)}
-            style={styles.tab}
-          >
-            {/* A fixed height: wider line spacing must not push the label out of the bar. */}
-            <View style={styles.icon}>
-              <Ionicons
-                name={ICONS[tab.icon] ?? 'ellipse'}
-                size={24}
-                color={active ? selectedIconColor : iconColor}
-              />
-              {tab.badgeNumber !== undefined && tab.badgeNumber > 0 ? (
-                <View style={[styles.badge, { backgroundColor: tab.badgeColor ?? badgeColor }]}>
-                  <Text
-                    style={{
-                      color: tab.badgeLabelColor ?? badgeLabelColor,
-                      fontSize: badgeLabelSize,
-                    }}
-                  >
-                    {tab.badgeNumber}
-                  </Text>
-                </View>
+    <View role="navigation" aria-label="Pages" style={styles.nav}>
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          { backgroundColor: tabbarBgColor, height: BAR_HEIGHT + insets.bottom },
+          { paddingBottom: insets.bottom },
+          tabbarBorderTopColor ? { borderTopWidth: 1, borderTopColor: tabbarBorderTopColor } : null,
+        ]}
+      >
+        {tabs.map((tab, index) => {
+          const active = tab.page === activePage;
+          return (
+            <Pressable
+              key={tab.page}
+              ref={(view) => {
+                tabRefs.current[index] = view;
+              }}
+              tabIndex={active ? 0 : -1}
+              {...keyProps((press) => onKey(index, press))}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.iconText ?? 'Menu'}
+              aria-selected={active}
+              onPress={() => stateFunc(tab)}
+              style={styles.tab}
+            >
+              {/* A fixed height: wider line spacing must not push the label out of the bar. */}
+              <View style={styles.icon}>
+                <Ionicons
+                  name={ICONS[tab.icon] ?? 'ellipse'}
+                  size={24}
+                  color={active ? selectedIconColor : iconColor}
+                />
+                {tab.badgeNumber !== undefined && tab.badgeNumber > 0 ? (
+                  <View style={[styles.badge, { backgroundColor: tab.badgeColor ?? badgeColor }]}>
+                    <Text
+                      style={{
+                        color: tab.badgeLabelColor ?? badgeLabelColor,
+                        fontSize: badgeLabelSize,
+                      }}
+                    >
+                      {tab.badgeNumber}
+                    </Text>
+                  </View>
+                ) : null}
+              </View>
+              {tab.iconText !== undefined ? (
+                // Not cut to one line: wider letter and line spacing must not clip the word.
+                <Text
+                  style={{ fontSize: labelSize, color: active ? selectedLabelColor : labelColor }}
+                >
+                  {tab.iconText}
+                </Text>
               ) : null}
-            </View>
-            {tab.iconText !== undefined ? (
-              // Not cut to one line: wider letter and line spacing must not clip the word.
-              <Text
-                style={{ fontSize: labelSize, color: active ? selectedLabelColor : labelColor }}
-              >
-                {tab.iconText}
-              </Text>
-            ) : null}
-          </Pressable>
-        );
-      })}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-  },
+  nav: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { flexDirection: 'row' },
   tab: {
     flex: 1,
     height: BAR_HEIGHT,

@@ -1,5 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { routeNames, type RootStackParamList } from '../ui/navigation';
+import { entryRouteOf } from '../ui/entryRoute';
+import { routeNames, type RootStackParamList, type RouteName } from '../ui/navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -29,3 +30,20 @@ export const linking: LinkingOptions<RootStackParamList> = {
     return undefined;
   },
 };
+
+/** What an address of the association's host opens on a phone. */
+export type AddressTarget = { route: RouteName } | { eventId: string };
+
+/**
+ * The screen for an address the web app uses (a notification's, or a link the
+ * system opened the app with): `/event/<id>` one event, `/myTickets` the
+ * tickets, and every address the web app opens on a reload (`/event`, `/news`
+ * and the rest). Undefined for an address the app does not know.
+ */
+export function addressTarget(path: string): AddressTarget | undefined {
+  const event = /^\/(?:event|eventDetail)\/([A-Za-z0-9_-]{1,64})\/?$/.exec(path);
+  if (event) return { eventId: event[1] };
+  if (/^\/myTickets\/?$/.test(path)) return { route: 'myTickets' };
+  const route = entryRouteOf(path);
+  return route === undefined ? undefined : { route };
+}

@@ -1,4 +1,6 @@
-import { createNotificationTaps, type StackView } from './notificationTaps';
+import { createNotificationTaps, type NotificationTaps, type StackView } from './notificationTaps';
+
+type Taps = NotificationTaps;
 
 const stack = (routes: string[]): StackView => ({ routes, focused: routes[routes.length - 1] });
 
@@ -8,6 +10,11 @@ function setUp(start: StackView | undefined) {
   const taps = createNotificationTaps({
     stack: () => current,
     openNotifications: () => opened.push('notifications'),
+    openAddress: (path) => {
+      if (!path.startsWith('/known')) return false;
+      opened.push(path);
+      return true;
+    },
   });
   const moveTo = (next: StackView | undefined) => {
     current = next;
@@ -59,4 +66,29 @@ it('no tap, no navigation', () => {
   const { opened, moveTo } = setUp(stack(['splash']));
   moveTo(stack(['splash', 'main']));
   expect(opened).toEqual([]);
+});
+
+it.each([
+  ['a tap with an address it knows', (t: Taps) => t.tapped('/known/7'), ['/known/7']],
+  ['a tap with an address it does not know', (t: Taps) => t.tapped('/other'), ['notifications']],
+  ['a tap without an address', (t: Taps) => t.tapped(), ['notifications']],
+  ['a link it knows', (t: Taps) => t.linked('/known/news'), ['/known/news']],
+  ['a link it does not know', (t: Taps) => t.linked('/other'), []],
+])('%s, on a cold start, opens once the session is there', (_, act, expected) => {
+  const { taps, opened, moveTo } = setUp(undefined);
+  act(taps);
+  moveTo(stack(['splash']));
+  expect(opened).toEqual([]);
+  moveTo(stack(['splash', 'main']));
+  expect(opened).toEqual(expected);
+  moveTo(stack(['splash', 'main', 'event']));
+  expect(opened).toEqual(expected);
+});
+
+it('of several while logged out, the last one is opened', () => {
+  const { taps, opened, moveTo } = setUp(stack(['login']));
+  taps.tapped('/known/1');
+  taps.linked('/known/2');
+  moveTo(stack(['login', 'main']));
+  expect(opened).toEqual(['/known/2']);
 });

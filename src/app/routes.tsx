@@ -1,10 +1,13 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { Header, type StackNavigationOptions } from '@react-navigation/stack';
+import { View } from 'react-native';
 import type { ComponentType } from 'react';
 import { asRecord, asText } from '../lib/guards';
 import { titleOf } from '../screens/publications/viewerRecord';
 import { LoginScreen } from '../screens/session/LoginScreen';
 import { SplashScreen } from '../screens/session/SplashScreen';
 import { BRAND_COLOR } from '../lib/config';
+import { BackNavigation } from '../ui/BackNavigation';
 import { withErrorBoundary } from '../ui/ScreenErrorBoundary';
 import type { RouteName } from '../ui/navigation';
 import { lazyScreen } from './lazyScreen';
@@ -315,4 +318,16 @@ export const defaultScreenOptions: StackNavigationOptions = {
   // The same name as the back arrow that pages draw themselves.
   headerBackAccessibilityLabel: 'Back',
   cardStyle: { flex: 1 },
+  // Landmarks: the bar is the screen's banner, its back arrow the way out.
+  header: (props) => (
+    <View role="banner">
+      <Header {...props} />
+    </View>
+  ),
+  headerLeft: (props) =>
+    props.canGoBack ? (
+      <BackNavigation>
+        <HeaderBackButton {...props} />
+      </BackNavigation>
+    ) : undefined,
 };

@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Pressable, Text } from 'react-native';
 import type { RootStackParamList } from '../ui/navigation';
+import { services } from '../api/services';
+import { storage } from '../platform/storage';
 import { useNotificationTaps } from './useNotificationTaps';
 
 const mocked = jest.mocked(Notifications);
@@ -24,13 +26,22 @@ function Shell() {
         </Stack.Screen>
         <Stack.Screen name="main">{() => <Text>Home page</Text>}</Stack.Screen>
         <Stack.Screen name="notifications">{() => <Text>Notification list</Text>}</Stack.Screen>
+        <Stack.Screen name="event">{() => <Text>Events page</Text>}</Stack.Screen>
+        <Stack.Screen name="eventDetail">
+          {({ route }) => (
+            <Text>{`Event ${String((route.params?.data as { event_name?: string })?.event_name)}`}</Text>
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
-const tap = (actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER) =>
-  ({ actionIdentifier, notification: {} }) as unknown as Notifications.NotificationResponse;
+const tap = (actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER, data?: object) =>
+  ({
+    actionIdentifier,
+    notification: { request: { content: { data: data ?? {} } } },
+  }) as unknown as Notifications.NotificationResponse;
 
 function tapListener() {
   const calls = mocked.addNotificationResponseReceivedListener.mock.calls;
@@ -83,4 +94,52 @@ it('stops listening when the shell goes away', async () => {
   const subscription = mocked.addNotificationResponseReceivedListener.mock.results[0].value;
   view.unmount();
   expect(subscription.remove).toHaveBeenCalled();
+});
+
+describe('a notification about one event', () => {
+  const EVENTS = [
+    {
+      events_list: [
+        { id: 3, event_name: 'Other' },
+        { id: 4, event_name: 'CME Night' },
+      ],
+    },
+  ];
+  const about = (path: string) => tap(Notifications.DEFAULT_ACTION_IDENTIFIER, { path });
+  let getEvent: jest.SpyInstance;
+  beforeEach(async () => {
+    await storage.setItem('userToken', 'tok-1');
+    getEvent = jest.spyOn(services, 'getEvent').mockResolvedValue(EVENTS);
+  });
+  afterEach(() => getEvent.mockRestore());
+  const logIn = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'LOG IN' })));
+
+  it('opens that event when tapped while logged in', async () => {
+    render(<Shell />);
+    await act(async () => undefined);
+    await logIn();
+    await act(async () => tapListener()(about('/event/4')));
+    expect(await screen.findByText('Event CME Night')).toBeTruthy();
+    expect(getEvent).toHaveBeenCalledWith({ usertoken: 'tok-1' });
+  });
+
+  it('opens that event when the tap started the app, once the session is there', async () => {
+    mocked.getLastNotificationResponseAsync.mockResolvedValueOnce(about('/event/4'));
+    render(<Shell />);
+    await act(async () => undefined);
+    expect(screen.queryByText('Event CME Night')).toBeNull();
+    await logIn();
+    expect(await screen.findByText('Event CME Night')).toBeTruthy();
+  });
+
+  it('opens the Events page for an event that is gone, the list for an unknown address', async () => {
+    render(<Shell />);
+    await act(async () => undefined);
+    await logIn();
+    await act(async () => tapListener()(about('/event/99')));
+    expect(await screen.findByText('Events page')).toBeTruthy();
+    await act(async () => tapListener()(about('/nowhere/at/all')));
+    expect(await screen.findByText('Notification list')).toBeTruthy();
+  });
 });

@@ -29,3 +29,16 @@ test.each([
 ])('%p reads %p', (hours, text) => {
   expect(hoursText(hours)).toBe(text);
 });
+
+test.each<[string, number[], number]>([
+  ['two of 1e+308', [1e308, 1e308], 0],
+  ['1e+308 beside a good value', [1e308, 2.5], 2.5],
+  ['Infinity', [Infinity, 1], 1],
+  ['NaN', [Number.NaN, 1], 1],
+  ['a negative value', [-5, 1], 1],
+  ['1e+21', [1e21, 0.5], 0.5],
+])('a total over %s stays a finite count', (_, hours, total) => {
+  const [year] = creditsByYear(hours.map((h) => e('2026-01-01 10:00:00', h)));
+  expect(year.hours).toBe(total);
+  expect(hoursText(year.hours)).not.toMatch(/Infinity|NaN|e\+/);
+});

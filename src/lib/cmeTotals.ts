@@ -11,8 +11,20 @@ export interface CreditYear<T extends AttendedEvent> {
   events: T[];
 }
 
-/** Sums without the float dust of 0.1 + 0.2 (hours come in tenths or quarters). */
-const sum = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) * 100) / 100;
+/**
+ * Sums in hundredths, without the float dust of 0.1 + 0.2 (hours come in
+ * tenths or quarters). Each value is rounded on its own and a value that is
+ * not a finite count of hours adds nothing, so the scaling cannot overflow
+ * into Infinity.
+ */
+const sum = (values: number[]) => {
+  let hundredths = 0;
+  for (const value of values) {
+    const scaled = Math.round(value * 100);
+    if (Number.isFinite(value) && value >= 0 && Number.isSafeInteger(scaled)) hundredths += scaled;
+  }
+  return Number.isSafeInteger(hundredths) ? hundredths / 100 : 0;
+};
 
 /** The events grouped by the year they took place, newest year and event first, each with its total. */
 export function creditsByYear<T extends AttendedEvent>(events: readonly T[]): CreditYear<T>[] {

@@ -50,6 +50,17 @@ export const settings = {
   portalOrigin: process.env.EXPO_PUBLIC_PAYMENT_URL,
 };
 
+/**
+ * Whether a phone build talks to the built-in demo default or a demo server on
+ * the LAN (plain http): store builds refuse both at build time (app.config.ts).
+ * A browser uses the page's own server and is never marked.
+ */
+export function usesDemoServer(setting: string | undefined = settings.apiOrigin): boolean {
+  if (pageOrigin() !== undefined) return false;
+  const value = setting?.trim();
+  return !value || !/^https:\/\//i.test(value);
+}
+
 export function paymentPortalOrigin(): string {
   return resolveOrigin(settings.portalOrigin);
 }

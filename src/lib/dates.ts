@@ -63,3 +63,38 @@ export function formatSavedTime(ms: number): string {
   const day = `${WEEKDAYS[at.getDay()]} ${at.getDate()} ${MONTHS[at.getMonth()]}`;
   return `${day}, ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
+
+const LONG_WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+const LONG_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * The day of a "YYYY-MM-DD HH:mm:ss" text as words ("Monday 10 May 2027"),
+ * for a screen reader in place of the digits; the empty text when it cannot be read.
+ */
+export function spokenDay(text: unknown): string {
+  const parts = read(text);
+  if (!parts) return '';
+  const weekday = new Date(Date.UTC(parts.year, parts.month - 1, parts.day)).getUTCDay();
+  return `${LONG_WEEKDAYS[weekday]} ${parts.day} ${LONG_MONTHS[parts.month - 1]} ${parts.year}`;
+}

@@ -171,9 +171,13 @@ const cases: [string, Case][] = [
   ],
 ];
 
-/** A text shown, or a control's name (a photo has no text). */
+/**
+ * A text shown (also one that a screen reader hears in another form, like a
+ * Home strip's cut name), or a control's name (a photo has no text).
+ */
 const present = (text: string) =>
-  screen.queryByText(text) !== null || screen.queryByLabelText(text) !== null;
+  screen.queryByText(text, { includeHiddenElements: true }) !== null ||
+  screen.queryByLabelText(text) !== null;
 
 /** The refresh control of the screen's (first) list or scroll view. */
 function refreshOf(): { refreshing: boolean; onRefresh: () => void } {

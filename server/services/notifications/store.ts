@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { PushStore, ReceiptItem, SettledItem } from '../../push/sender';
-import type { NotificationKind, Preferences } from '../../push/kinds';
+import { kindPath, type NotificationKind, type Preferences } from '../../push/kinds';
 import type { Outcome, PushService } from '../../push/types';
 import type { Db } from '../../data/database';
 import type { Engine } from '../../data/engine';
@@ -265,7 +265,7 @@ export function pushQueries(db: Db, engine: Engine) {
           notificationId: r.notification_id,
           title: r.title,
           body: r.body,
-          data: { notificationId: String(r.notification_id), kind: r.kind },
+          data: { notificationId: String(r.notification_id), kind: r.kind, ...kindPath(r.kind) },
           ...(r.p256dh && r.auth ? { webKeys: { p256dh: r.p256dh, auth: r.auth } } : {}),
           holder,
           claimedMs: now,

@@ -1,6 +1,7 @@
+import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 import { debugError, debugLog } from '../log';
-import { CANNOT_OPEN, isAllowedUrl, type OpenAtOnceOptions } from './types';
+import { appLinkPath, CANNOT_OPEN, isAllowedUrl, type OpenAtOnceOptions } from './types';
 
 export * from './types';
 
@@ -34,4 +35,29 @@ export async function openLinkAtOnce(url: unknown, options: OpenAtOnceOptions = 
     if (options.cannotHandle !== undefined) debugLog(options.cannotHandle + url);
     debugError('An error occurred', error);
   }
+}
+
+/** The association's web host whose addresses open in the app (a build setting). */
+function appLinkHost(): string | undefined {
+  const host = (Constants.expoConfig?.extra as { appLinkHost?: unknown } | undefined)?.appLinkHost;
+  return typeof host === 'string' && host !== '' ? host : undefined;
+}
+
+/**
+ * Calls `onPath` with the path of each address of the association's host the
+ * system opens the app with: the one that started it, then each while it runs.
+ * Returns the function that stops listening.
+ */
+export function watchAppLinks(onPath: (path: string) => void): () => void {
+  let watching = true;
+  const opened = (url: unknown) => {
+    const path = watching ? appLinkPath(url, appLinkHost()) : undefined;
+    if (path !== undefined) onPath(path);
+  };
+  const subscription = Linking.addEventListener('url', ({ url }) => opened(url));
+  Linking.getInitialURL().then(opened, () => undefined);
+  return () => {
+    watching = false;
+    subscription.remove();
+  };
 }

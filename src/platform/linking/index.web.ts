@@ -28,3 +28,9 @@ export async function openLinkAtOnce(url: unknown, options: OpenAtOnceOptions = 
   }
   await openLink(url);
 }
+
+/** The page's own address opens its route already (ui/entryRoute): nothing to watch. */
+export function watchAppLinks(onPath: (path: string) => void): () => void {
+  void onPath;
+  return () => undefined;
+}

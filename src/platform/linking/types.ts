@@ -24,3 +24,14 @@ export interface OpenAtOnceOptions {
   /** Written before the link when it cannot be opened, in place of CANNOT_OPEN. */
   cannotHandle?: string;
 }
+
+/**
+ * The path of an address on the association's host (`https://<host>/…`), or
+ * undefined for any other address: another host, another scheme, no host set.
+ */
+export function appLinkPath(url: unknown, host: string | undefined): string | undefined {
+  if (typeof url !== 'string' || !host) return undefined;
+  const match = /^https:\/\/([^/?#]+)(\/[^?#]*)?(?:[?#]|$)/i.exec(url.trim());
+  if (!match || match[1].toLowerCase() !== host.toLowerCase()) return undefined;
+  return match[2] || '/';
+}

@@ -1,5 +1,6 @@
 import { Ionicons } from '../icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PDF_TOOLBAR, pageLabel } from './types';
 
 interface PdfToolbarProps {
@@ -11,8 +12,16 @@ interface PdfToolbarProps {
 
 /** Paging and zoom under a shown document. */
 export function PdfToolbar({ page, pages, onPage, onZoom }: PdfToolbarProps) {
+  // The bar sits at the bottom of the screen: above the home indicator, on its colour.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View
+      style={[
+        styles.bar,
+        { height: PDF_TOOLBAR.height + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+      testID="pdf-toolbar"
+    >
       <ToolButton
         label={PDF_TOOLBAR.previous}
         icon="chevron-back"
@@ -63,7 +72,6 @@ function ToolButton({
 
 const styles = StyleSheet.create({
   bar: {
-    height: PDF_TOOLBAR.height,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: PDF_TOOLBAR.color,

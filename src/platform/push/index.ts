@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { BRAND_COLOR } from '../../lib/config';
-import { CHANNEL_ID, CHANNEL_NAME, type PushClient } from './types';
+import { CHANNEL_ID, CHANNEL_NAME, notificationPath, type PushClient } from './types';
 
 // Set at build time when the association sends through Expo's push service; without it
 // the token is the system's own (Firebase on Android, APNs on iOS).
@@ -61,7 +61,11 @@ export const push: PushClient = {
       }
       // Handled once: a later start must not replay it.
       Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
-      onTap();
+      // Sent straight to APNs (not through Expo), the fields lie beside `aps`, where
+      // the library does not look: they are read from the raw payload then.
+      const request = response.notification?.request;
+      const raw = (request?.trigger as { payload?: unknown } | null | undefined)?.payload;
+      onTap(notificationPath(request?.content?.data) ?? notificationPath(raw));
     };
     const subscription = Notifications.addNotificationResponseReceivedListener(opened);
     Notifications.getLastNotificationResponseAsync().then(opened, () => undefined);

@@ -90,3 +90,30 @@ describe('a device token replaced by the system', () => {
 
 /** Lets pending promise steps run. */
 const act = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('a tapped notification', () => {
+  const response = (content: object, trigger: object | null = null) =>
+    ({
+      actionIdentifier: mocked.DEFAULT_ACTION_IDENTIFIER,
+      notification: { request: { content, trigger } },
+    }) as unknown as Notifications.NotificationResponse;
+
+  it.each([
+    ['its data (FCM, Expo)', response({ data: { path: '/event/4' } }), '/event/4'],
+    [
+      'the raw APNs payload, beside aps',
+      response({ data: null }, { type: 'push', payload: { aps: {}, path: '/news' } }),
+      '/news',
+    ],
+    ['no address', response({ data: { kind: 'general' } }), undefined],
+    ['an outside address', response({ data: { path: 'https://evil.example/x' } }), undefined],
+    ['an address with a query', response({ data: { path: '/event?x=1' } }), undefined],
+  ])('hands on the address from %s', async (_, tapped, path) => {
+    const paths: unknown[] = [];
+    const stop = push.watchNotifications((p) => paths.push(p));
+    const listener = mocked.addNotificationResponseReceivedListener.mock.calls.at(-1)![0];
+    listener(tapped);
+    expect(paths).toEqual([path]);
+    stop();
+  });
+});

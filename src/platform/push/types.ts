@@ -7,9 +7,11 @@ export interface PushClient {
   getDeviceToken(): Promise<string | null>;
   /**
    * Shows notifications that arrive while the app is open, and calls `onTap` for each tap on
-   * one, including the tap that started the app. Returns the function that stops listening.
+   * one, including the tap that started the app, with the address (a path on the association's
+   * host) the notification is about, when it carries one. Returns the function that stops
+   * listening.
    */
-  watchNotifications(onTap: () => void): () => void;
+  watchNotifications(onTap: (path: string | undefined) => void): () => void;
   /**
    * Sets up how the association's notifications are shown (Android's channel). Safe to call
    * more than once; never rejects.
@@ -51,3 +53,9 @@ export interface WebPushClient {
 }
 
 export const PERMISSION_REFUSED = 'permission refused';
+
+/** The address a notification's data carries, when it is a path of the association's host. */
+export function notificationPath(data: unknown): string | undefined {
+  const path = (data as { path?: unknown } | null | undefined)?.path;
+  return typeof path === 'string' && /^\/[A-Za-z0-9/_-]{1,200}$/.test(path) ? path : undefined;
+}

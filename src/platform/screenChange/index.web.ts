@@ -11,6 +11,8 @@ const HEADING = 'h1, [role="heading"][aria-level="1"]';
 const openers = new Map<string, HTMLElement>();
 let shownKeys: string[] = [];
 let generation = 0;
+/** A new screen's heading is still awaited, to be focused. */
+let focusPending = false;
 
 const APP_TITLE = configuration.app.name;
 const hidden = (element: Element) => element.closest('[aria-hidden="true"]') !== null;
@@ -70,6 +72,9 @@ export const screenChanged: ScreenChanged = ({ keys, title }) => {
   for (const key of openers.keys()) if (!keys.includes(key)) openers.delete(key);
   const previousTop = before[before.length - 1];
   if (top === previousTop) {
+    // A screen just shown still waits for its heading (the main screen reports
+    // its first page as it mounts): that wait sets the title and the focus.
+    if (focusPending) return;
     // A page switched inside the same screen: focus stays on the control that switched it.
     whenHeading((heading) => showTitle(title || heading?.textContent?.trim()));
     return;
@@ -84,7 +89,9 @@ export const screenChanged: ScreenChanged = ({ keys, title }) => {
   )
     openers.set(previousTop, active);
   const opener = back && top !== undefined ? openers.get(top) : undefined;
+  focusPending = true;
   whenHeading((heading) => {
+    focusPending = false;
     showTitle(title || heading?.textContent?.trim());
     if (opener?.isConnected && !hidden(opener)) opener.focus({ preventScroll: true });
     else if (heading !== undefined && (focusLost() || active === document.activeElement))

@@ -23,3 +23,5 @@ export function ownIdText(id: unknown): string | undefined {
   return undefined;
 }
 export const PUSH_TOKEN_KEY = 'fcmToken';
+/** The device token the server was last handed for this session (at login or since). */
+export const SENT_DEVICE_TOKEN_KEY = 'sentDeviceToken';

@@ -11,6 +11,8 @@ export * from './types';
  */
 export const FRAME_SANDBOX = 'allow-scripts';
 
+export const FRAME_TITLE = 'Description';
+
 const HIDE_SCROLLBARS =
   '<style>html,body{scrollbar-width:none}::-webkit-scrollbar{display:none}</style>';
 
@@ -56,7 +58,15 @@ export function frameDocument(html: string, script: string, hideScrollbars: bool
   // "</script" inside the script text would end the element early.
   const safeScript = script.replace(/<\/script/gi, '<\\/script');
   const run = `<script>window.addEventListener('load',function(){${safeScript}});</script>`;
-  return (hideScrollbars ? HIDE_SCROLLBARS : '') + html + run;
+  // A language and a title of its own, as any page has for a screen reader. No
+  // doctype: the descriptions have always been laid out in the quirks mode.
+  const head =
+    '<html lang="en"><head><meta charset="utf-8"><title>' +
+    FRAME_TITLE +
+    '</title>' +
+    (hideScrollbars ? HIDE_SCROLLBARS : '') +
+    '</head><body>';
+  return head + html + run + '</body></html>';
 }
 
 /** A sandboxed frame showing an HTML text; only its own messages reach `onMessage`. */
@@ -105,7 +115,7 @@ export function HtmlView({ html, injectedScript, onMessage, settings, testID }: 
     <View style={styles.view} testID={testID}>
       <iframe
         ref={frame}
-        title="Description"
+        title={FRAME_TITLE}
         srcDoc={srcDoc}
         sandbox={FRAME_SANDBOX}
         referrerPolicy="no-referrer"

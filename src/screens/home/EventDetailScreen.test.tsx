@@ -4,6 +4,7 @@ import { Alert, Dimensions, Linking, Platform } from 'react-native';
 import { needsCalendarPermission } from '../../platform/calendar';
 import type { RouteName } from '../../ui/navigation';
 import { paramsOf, renderScreen } from '../../test/renderWithProviders';
+import { withBottomInset } from '../../test/insets';
 import { withBaseStyle } from './descriptionStyle';
 import { EventDetailScreen } from './EventDetailScreen';
 
@@ -34,7 +35,10 @@ it.each([
   show(route, record);
   expect(screen.getAllByText('Annual General Body Meeting')).toHaveLength(full ? 2 : 1);
   expect(screen.queryByTestId('event-cover') !== null).toBe(full);
-  expect(screen.getByText('2019-03-15 18:30:00')).toBeTruthy();
+  expect(screen.getByText('2019-03-15 18:30:00', { includeHiddenElements: true })).toBeTruthy();
+  // Heard as a day in words, not as its digits beside the time.
+  expect(screen.getByText('Friday 15 March 2019')).toBeTruthy();
+  expect(screen.queryByText('2019-03-15 18:30:00')).toBeNull();
   expect(screen.getByText('6.30 PM')).toBeTruthy();
   expect(screen.getByText('IMA Hall')).toBeTruthy();
   expect(screen.getByTestId('event-card')).toHaveStyle({ top: height / 9, left: 10, right: 10 });
@@ -211,3 +215,16 @@ describe('Add to calendar', () => {
     expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
   });
 });
+
+it.each(['eventDetail', 'eventMainDetail'] as const)(
+  '%s keeps the card and its buttons above the home indicator',
+  (route) => {
+    const restore = withBottomInset(34);
+    try {
+      show(route, record);
+      expect(screen.getByTestId('event-card')).toHaveStyle({ bottom: 10 + 34 });
+    } finally {
+      restore();
+    }
+  },
+);

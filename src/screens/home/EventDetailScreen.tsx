@@ -1,5 +1,9 @@
+import { BackNavigation } from '../../ui/BackNavigation';
+import { SpokenAs } from '../../ui/SpokenAs';
+import { spokenDay } from '../../lib/dates';
 import { Ionicons } from '../../platform/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asHttpUrl, asRecord, asText } from '../../lib/guards';
 import { BRAND_COLOR } from '../../lib/config';
 import { calendarEventOf, type CalendarEvent } from '../../lib/calendarEvent';
@@ -71,6 +75,7 @@ export function EventDetailScreen() {
   const withCover = useRouteName() !== 'eventMainDetail';
   const data = asRecord(useRouteParams().data);
   const { height } = useAppWindow();
+  const insets = useSafeAreaInsets();
   const cover = coverOf(data);
   const name = asText(data.event_name);
   const calendarEvent = calendarEventOf(data);
@@ -86,15 +91,17 @@ export function EventDetailScreen() {
         />
       ) : null}
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={withCover && styles.scrim}
-        >
-          <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
-        </Pressable>
+        <BackNavigation>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={withCover && styles.scrim}
+          >
+            <Ionicons name="arrow-back" size={32} color={withCover ? BRAND_COLOR : GREY} />
+          </Pressable>
+        </BackNavigation>
         {withCover ? (
           <Text style={styles.headerName} numberOfLines={1}>
             {name}
@@ -102,13 +109,25 @@ export function EventDetailScreen() {
         ) : null}
       </View>
       {/* The card starts below the back arrow, however short the window. */}
-      <View style={[styles.card, { top: Math.max(height / 9, CARD_MIN_TOP) }]} testID="event-card">
+      <View
+        style={[
+          styles.card,
+          // Its buttons stay above the home indicator.
+          { top: Math.max(height / 9, CARD_MIN_TOP), bottom: CARD_GAP + insets.bottom },
+        ]}
+        testID="event-card"
+      >
         <Text style={styles.name} accessibilityRole="header">
           {name}
         </Text>
         <View style={styles.rule} />
         <View style={[styles.when, withCover && styles.indented]}>
-          <Text style={styles.field}>{asText(data.event_from)}</Text>
+          {/* Shown as received; heard as a day in words, not its digits. */}
+          <SpokenAs
+            style={styles.field}
+            shown={asText(data.event_from)}
+            spoken={spokenDay(data.event_from)}
+          />
           <Text style={[styles.field, styles.time]}>{asText(data.time)}</Text>
           <CalendarButton record={data} />
         </View>
@@ -134,6 +153,7 @@ export function EventDetailScreen() {
 
 /** Below the header's back arrow (32 high, 20 from the top). */
 const CARD_MIN_TOP = 60;
+const CARD_GAP = 10;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
@@ -164,7 +184,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     right: 10,
-    bottom: 10,
     padding: 10,
     backgroundColor: '#fff',
     borderRadius: 4,

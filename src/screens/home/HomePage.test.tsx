@@ -80,6 +80,9 @@ it('a missing token is sent as null', async () => {
   expect(getDashboard).toHaveBeenCalledWith({ usertoken: null });
 });
 
+// Shown on screen, hidden from a screen reader, which hears the block's whole name.
+const shown = { includeHiddenElements: true };
+
 it('shows both sliders and both strips of a full dashboard', async () => {
   show(full);
   await settle();
@@ -87,14 +90,17 @@ it('shows both sliders and both strips of a full dashboard', async () => {
   expect(slides('banner-middle')).toHaveLength(1);
   const events = blocks('events-strip');
   expect(events).toHaveLength(3);
-  expect(within(events[0]).getByText('A')).toBeTruthy();
-  expect(within(events[0]).getByText('Annual Gener ...')).toBeTruthy();
+  expect(within(events[0]).getByText('A', shown)).toBeTruthy();
+  expect(within(events[0]).getByText('Annual Gener ...', shown)).toBeTruthy();
   expect(within(events[0]).getByText('Fri, 6.30 PM')).toBeTruthy();
-  expect(within(events[1]).getByText('y')).toBeTruthy();
-  expect(within(events[1]).getByText('yoga Day ...')).toBeTruthy();
+  // Heard: the whole title, not the tile's letter or the cut name.
+  expect(within(events[0]).getByText('Annual General Body Meeting,')).toBeTruthy();
+  expect(within(events[0]).queryByText('Annual Gener ...')).toBeNull();
+  expect(within(events[1]).getByText('y', shown)).toBeTruthy();
+  expect(within(events[1]).getByText('yoga Day ...', shown)).toBeTruthy();
   expect(within(events[1]).getByText('Fri, 6.30 PM')).toBeTruthy();
   const colors = screen
-    .getAllByTestId('letter-tile')
+    .getAllByTestId('letter-tile', shown)
     .map((tile) => (tile.props.style as object[]).find((s) => 'backgroundColor' in s));
   expect(colors).toEqual([
     { backgroundColor: '#0056D6' },
@@ -104,8 +110,8 @@ it('shows both sliders and both strips of a full dashboard', async () => {
     { backgroundColor: '#CB2985' },
   ]);
   const news = blocks('news-strip');
-  expect(within(news[0]).getByText('Circular on  ...')).toBeTruthy();
-  expect(within(news[1]).getByText('Awards ...')).toBeTruthy();
+  expect(within(news[0]).getByText('Circular on  ...', shown)).toBeTruthy();
+  expect(within(news[1]).getByText('Awards ...', shown)).toBeTruthy();
 });
 
 it.each([
@@ -132,9 +138,9 @@ it('records missing fields show empty tiles and " ..." lines, non-records are dr
   expect(slides('banner-top')).toHaveLength(1);
   const [only] = blocks('events-strip');
   expect(blocks('events-strip')).toHaveLength(1);
-  expect(within(only).getByText(' ...')).toBeTruthy();
+  expect(within(only).getByText(' ...', shown)).toBeTruthy();
   expect(within(only).getByText(', ')).toBeTruthy();
-  expect(within(blocks('news-strip')[0]).getByText(' ...')).toBeTruthy();
+  expect(within(blocks('news-strip')[0]).getByText(' ...', shown)).toBeTruthy();
 });
 
 it.each([

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, keyOf, type Rec } from '../../lib/guards';
 import { formatDate } from '../../lib/dates';
-import { cutText, getFirstLetter, spokenName } from '../../lib/text';
+import { cutText, getFirstLetter } from '../../lib/text';
 import { TextGap } from '../../ui/TextGap';
 
 const TILE_COLORS = ['#0056D6', '#CB2985'];
@@ -33,22 +33,21 @@ export function LetterStrip({ records, nameField, showWhen, onOpen, testID }: Le
       contentContainerStyle={styles.content}
       renderItem={({ item, index }) => {
         const name = item[nameField];
+        const title = asText(name).trim();
         const when = showWhen ? formatDate(item.event_from) + ', ' + asText(item.time) : undefined;
         return (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={spokenName(getFirstLetter(name), displayName(name), when)}
-            onPress={() => onOpen(item)}
-            style={styles.block}
-          >
+          <Pressable accessibilityRole="button" onPress={() => onOpen(item)} style={styles.block}>
+            {/* Named by its contents: the whole title (the shown one is cut) and the day. */}
+            <Text style={styles.hidden}>{title !== '' && when ? title + ',' : title}</Text>
             <View
               testID="letter-tile"
+              aria-hidden
               style={[styles.tile, { backgroundColor: TILE_COLORS[index % 2] }]}
             >
               <Text style={styles.letter}>{getFirstLetter(name)}</Text>
             </View>
             <TextGap />
-            <Text style={styles.name} testID="tile-name">
+            <Text style={styles.name} testID="tile-name" aria-hidden>
               {displayName(name)}
             </Text>
             <TextGap />
@@ -72,4 +71,5 @@ const styles = StyleSheet.create({
   letter: { color: '#fff', fontSize: 36, fontWeight: 'bold' },
   name: { marginTop: 5, fontSize: 13, color: '#333' },
   when: { marginTop: 2, fontSize: 12, color: '#767676' },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

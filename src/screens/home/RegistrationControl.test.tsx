@@ -135,3 +135,27 @@ it('a closed registration cannot be pressed', async () => {
   const button = screen.getByRole('button', { name: 'Registration closed' });
   expect(button.props.accessibilityState).toMatchObject({ disabled: true });
 });
+
+it.each<[string, unknown, string | null]>([
+  ['a place in line', 3, 'Number 3 on the waiting list'],
+  ['a place as text', '4', 'Number 4 on the waiting list'],
+  ['the last place there can be', 100000, 'Number 100000 on the waiting list'],
+  ['1e+21', 1e21, null],
+  ['1e+308', 1e308, null],
+  ['"Infinity"', 'Infinity', null],
+  ['zero', 0, null],
+  ['a fraction', 1.5, null],
+  ['a negative place', -2, null],
+  ['one over the bound', 100001, null],
+])('a waiting-list place of %s', async (_, position, text) => {
+  await show(reg('waiting', { position }));
+  expect(
+    screen.getByRole('button', { name: 'On the waiting list — Leave waiting list' }),
+  ).toBeTruthy();
+  if (text === null) expect(screen.queryByText(/^Number /)).toBeNull();
+  else expect(screen.getByText(text)).toBeTruthy();
+  const shown = screen
+    .queryAllByText(/[\s\S]*/, { includeHiddenElements: true })
+    .map((node) => [node.props.children].flat(Infinity).join(''));
+  expect(shown.join('\n')).not.toMatch(/Infinity|e\+|NaN/);
+});

@@ -6,14 +6,28 @@ import { getTime } from '../../lib/dates';
 export const OWN_COLOR = '#1084ff';
 
 /** One message: the member's own on the right in blue, the other member's on the left in white. */
-export const ChatBubble = memo(function ChatBubble({ item, own }: { item: Rec; own: boolean }) {
+export const ChatBubble = memo(function ChatBubble({
+  item,
+  own,
+  otherName = '',
+}: {
+  item: Rec;
+  own: boolean;
+  /** Who wrote the other member's messages, said before each of them. */
+  otherName?: string;
+}) {
   const time = getTime(item.date);
   const side = own ? sides.own : sides.other;
+  // Side and colour show who wrote it; a screen reader hears it first, with the time.
+  const writer = own ? 'You' : otherName.trim() || 'Member';
   return (
     <View style={side.line} testID={side.testID}>
       <View style={side.bubble}>
+        <Text style={styles.hidden}>{time ? `${writer}, ${time}: ` : `${writer}: `}</Text>
         <Text style={side.text}>{asText(item.message)}</Text>
-        <Text style={side.time}>{own ? ' ' + time : time}</Text>
+        <Text style={side.time} aria-hidden>
+          {own ? ' ' + time : time}
+        </Text>
       </View>
     </View>
   );
@@ -30,6 +44,7 @@ const styles = StyleSheet.create({
   ownText: { color: '#000', fontSize: 15 },
   otherText: { color: '#000', fontSize: 15 },
   time: { fontSize: 11, marginTop: 2 },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
 
 // Each side's styles made once, not a new array for every bubble drawn.

@@ -3,7 +3,7 @@ import { services } from '../../api/services';
 import { ownIdText, storage, USER_ID_KEY } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import type { Rec } from '../../lib/guards';
-import { bubbleKeys, ChatScreen, isDelivered, mergeMessages, newestFirst } from './ChatScreen';
+import { bubbleKeys, ChatScreen, isDelivered, mergeMessages } from './ChatScreen';
 import { readStoredId } from './storedId';
 
 const params = { usertoken: 'chat-tok', data: { id: 2 }, name: 'Ravi' };
@@ -60,9 +60,13 @@ it.each([
   expect(own).toHaveLength(1);
   expect(other).toHaveLength(2);
   expect(screen.getByText('mine')).toBeTruthy();
-  expect(screen.getByText(' 09:07')).toBeTruthy();
+  // The time is shown under the text and said, with the writer, before it.
+  const shown = { includeHiddenElements: true };
+  expect(screen.getByText(' 09:07', shown)).toBeTruthy();
   expect(screen.getByText('theirs!')).toBeTruthy();
-  expect(screen.getByText('09:09')).toBeTruthy();
+  expect(screen.getByText('09:09', shown)).toBeTruthy();
+  expect(screen.getByText('You, 09:07: ')).toBeTruthy();
+  expect(screen.getAllByText('Ravi, 09:09: ')).toHaveLength(1);
 });
 
 // The id is kept with its JSON type across a restart: [login answer's userid, own bubble's text]
@@ -236,17 +240,15 @@ describe('the bubble list', () => {
     });
   });
 
-  it('lists newest first, each key staying with its message as new ones arrive', () => {
+  it('lists oldest first, each key staying with its message as new ones arrive', () => {
     const first = [a, { message: 'no id' }, b, { ...b, message: 'same id' }];
     const later = [...first, { id: '9' }];
     const keyed = (list: Rec[]) => {
-      const keyOf = bubbleKeys(list.length);
-      return new Map(newestFirst(list).map((record, index) => [record, keyOf(record, index)]));
+      const keyOf = bubbleKeys();
+      return new Map(list.map((record, index) => [record, keyOf(record, index)]));
     };
-    expect(newestFirst(later)).toEqual([{ id: '9' }, ...[...first].reverse()]);
-    expect(later).toEqual([...first, { id: '9' }]);
     const [before, after] = [keyed(first), keyed(later)];
-    expect([...after.values()]).toEqual(['m9', 'm2', 'n2', 'n1', 'm1']);
+    expect([...after.values()]).toEqual(['m1', 'n1', 'm2', 'n3', 'm9']);
     for (const [record, key] of before) expect(after.get(record)).toBe(key);
   });
 

@@ -7,9 +7,11 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { asOptionalText, asRecord, asRecords, isRecord, type Rec } from '../../lib/guards';
+import { asOptionalText, asRecord, asRecords, asText, isRecord, type Rec } from '../../lib/guards';
 import { services } from '../../api/services';
 import { useRouteParams } from '../../ui/navigation';
 import { KeyboardAvoider, useKeyboardShown } from '../../platform/keyboard';
@@ -20,6 +22,10 @@ import { ChatBubble } from './ChatBubble';
 import { readStoredId } from './storedId';
 
 export const POLL_MS = 2000;
+/** How near its end the list counts as being there, so it keeps following. */
+const END_SLACK = 120;
+/** How long after the list scrolls itself its own scroll events are not the member's. */
+const FOLLOW_MS = 600;
 
 /** A send counts as delivered only when the server answered and did not refuse. */
 export function isDelivered(reply: unknown): boolean {
@@ -66,16 +72,13 @@ export function mergeMessages(shown: Rec[], next: Rec[]): Rec[] {
   });
 }
 
-/** The messages newest first, for the list drawn from the bottom up. */
-export const newestFirst = (messages: Rec[]): Rec[] => messages.slice().reverse();
-
 /**
- * Keys for one list of bubbles, newest first, worked out only for the bubbles
+ * Keys for one list of bubbles, oldest first, worked out only for the bubbles
  * drawn. A bubble's key is its message's id, so it stays with its message as
  * new ones arrive; a message without an id, or one whose id an earlier-drawn
  * bubble already has, is keyed by its place counted from the oldest.
  */
-export function bubbleKeys(count: number): (item: Rec, index: number) => string {
+export function bubbleKeys(): (item: Rec, index: number) => string {
   const holder = new Map<string, number>();
   return (item, index) => {
     const id = asOptionalText(item.id);
@@ -85,7 +88,7 @@ export function bubbleKeys(count: number): (item: Rec, index: number) => string 
       if (held === undefined) holder.set(key, index);
       if (held === undefined || held === index) return key;
     }
-    return `n${count - 1 - index}`;
+    return `n${index}`;
   };
 }
 
@@ -96,10 +99,12 @@ export function bubbleKeys(count: number): (item: Rec, index: number) => string 
 const ChatMessages = memo(function ChatMessages({
   usertoken,
   otherId,
+  otherName,
   pollRun,
 }: {
   usertoken: unknown;
   otherId: unknown;
+  otherName: string;
   pollRun: number;
 }) {
   const loginUser = useAppSelector((state) => state.login.user);
@@ -116,6 +121,7 @@ const ChatMessages = memo(function ChatMessages({
   latestLoginUser.current = loginUser;
   const loading = useRef(false);
   const mounted = useRef(true);
+  const announcing = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -153,23 +159,75 @@ const ChatMessages = memo(function ChatMessages({
     return () => clearInterval(timer);
   }, [load, pollRun]);
 
-  const rows = useMemo(() => newestFirst(data), [data]);
-  const keyExtractor = useMemo(() => bubbleKeys(rows.length), [rows]);
+  // Oldest first, as a screen reader reads down the log.
+  const rows = data;
+  // A fresh key map for each list.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const keyExtractor = useMemo(() => bubbleKeys(), [rows]);
   const renderItem = useCallback<ListRenderItem<Rec>>(
-    ({ item }) => <ChatBubble item={item} own={item.senderid === userId && userId !== undefined} />,
-    [userId],
+    ({ item }) => (
+      <ChatBubble
+        item={item}
+        own={item.senderid === userId && userId !== undefined}
+        otherName={otherName}
+      />
+    ),
+    [userId, otherName],
   );
 
+  // The list follows its end while the member is there: on the first layout, as
+  // the bubbles near the end are drawn, and as new messages come (animated).
+  // Scrolled back to read, the member is left where they are.
+  const list = useRef<FlatList<Rec>>(null);
+  const atEnd = useRef(true);
+  const lastKey = useRef<string | undefined>(undefined);
+  const animate = useRef(false);
+  const endKey = rows.length > 0 ? keyExtractor(rows[rows.length - 1], rows.length - 1) : undefined;
+  if (endKey !== lastKey.current) {
+    // A new last message after the first answer slides into view.
+    animate.current = lastKey.current !== undefined;
+    lastKey.current = endKey;
+  }
+  // Scrolls the list makes itself say nothing of where the member wants to be.
+  const following = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const near = contentSize.height - (contentOffset.y + layoutMeasurement.height) < END_SLACK;
+    if (Date.now() < following.current && !near) return;
+    atEnd.current = near;
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (!atEnd.current) return;
+    following.current = Date.now() + FOLLOW_MS;
+    list.current?.scrollToEnd({ animated: animate.current });
+    animate.current = false;
+  }, []);
+
+  // The first answer is the conversation as it stands; only later ones are news to announce.
+  const announce = rows.length > 0 && announcing.current;
+  useEffect(() => {
+    if (rows.length > 0) announcing.current = true;
+  }, [rows]);
+
   return (
-    <View style={styles.messages}>
-      {/* Drawn from the bottom up, so the newest message is in view without
-          measuring the ones above it; only the bubbles near view are made. */}
+    <View
+      style={styles.messages}
+      role="log"
+      aria-label="Messages"
+      aria-live={announce ? 'polite' : 'off'}
+      accessibilityLiveRegion="polite"
+      testID="chat-log"
+    >
+      {/* Only the bubbles near view are made. */}
       <FlatList
+        ref={list}
         style={StyleSheet.absoluteFill}
         data={rows}
-        inverted
         keyExtractor={keyExtractor}
         renderItem={renderItem}
+        onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={9}
@@ -184,6 +242,7 @@ export function ChatScreen() {
   const params = useRouteParams();
   const usertoken = params.usertoken;
   const otherId = asRecord(params.data).id;
+  const otherName = asText(params.name);
 
   const [message, setMessage] = useState('');
   // Bumped by a send: the polling starts over, so the next load is 2 s later.
@@ -221,7 +280,12 @@ export function ChatScreen() {
   // The list is drawn from the bottom, so a keyboard that shrinks it keeps the last message in view.
   return (
     <KeyboardAvoider style={styles.root}>
-      <ChatMessages usertoken={usertoken} otherId={otherId} pollRun={pollRun} />
+      <ChatMessages
+        usertoken={usertoken}
+        otherId={otherId}
+        otherName={otherName}
+        pollRun={pollRun}
+      />
       <View style={[styles.inputRow, { paddingBottom: 6 + (keyboardShown ? 0 : insets.bottom) }]}>
         <TextInput
           accessibilityLabel="Message"

@@ -51,11 +51,16 @@ export function MemberDialog({
             style={styles.scroll}
             contentContainerStyle={[styles.row, { width: width * 0.7 }]}
             testID="member-dialog-texts"
+            // Focusable so the keys scroll it, and named, as the dialog opens its focus here.
             tabIndex={0}
+            role="region"
+            aria-label={`Details of ${name || 'the member'}`}
           >
             <Image source={dialogPhoto(member)} style={styles.photo} />
             <View style={styles.column}>
-              <Text style={styles.name}>{name}</Text>
+              <Text style={styles.name} accessibilityRole="header" aria-level={2}>
+                {name}
+              </Text>
               <LinkPressable
                 accessibilityLabel={'Email: ' + email}
                 onPress={() => open(mailtoUrl(email))}

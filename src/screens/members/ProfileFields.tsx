@@ -7,24 +7,46 @@ interface TextProps {
   value: string | null | undefined;
   isEdit: boolean;
   lines?: number;
+  /** Why the server refused this field's value. */
+  error?: string;
   onChange: (value: string) => void;
 }
 
+/** The server's reason under a field it refused. */
+function FieldError({ id, error }: { id: string; error?: string }) {
+  if (!error) return null;
+  return (
+    <Text nativeID={id} style={styles.error}>
+      {error}
+    </Text>
+  );
+}
+
+const errorId = (label: string) => 'error-' + label.replace(/[^A-Za-z]+/g, '-');
+
 /** A labelled field: read-only in view mode, typed into in edit mode. */
-export function ProfileTextField({ label, value, isEdit, lines, onChange }: TextProps) {
+export function ProfileTextField({ label, value, isEdit, lines, error, onChange }: TextProps) {
   const multiline = lines !== undefined && lines > 1;
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId(label) : undefined}
         value={value ?? ''}
         editable={isEdit}
         multiline={multiline}
         numberOfLines={lines}
         onChangeText={onChange}
-        style={[styles.input, multiline && styles.multiline, !isEdit && styles.readOnly]}
+        style={[
+          styles.input,
+          multiline && styles.multiline,
+          !isEdit && styles.readOnly,
+          error ? styles.invalid : null,
+        ]}
       />
+      <FieldError id={errorId(label)} error={error} />
     </View>
   );
 }
@@ -34,6 +56,7 @@ interface ChoiceProps {
   value: string | null | undefined;
   options: readonly string[];
   isEdit: boolean;
+  error?: string;
   onChange: (value: string) => void;
 }
 
@@ -49,15 +72,32 @@ export function choiceItems(
 }
 
 /** A drop-down list in edit mode, showing the held value until the member picks another. */
-export function ProfileChoiceField({ label, value, options, isEdit, onChange }: ChoiceProps) {
+export function ProfileChoiceField({
+  label,
+  value,
+  options,
+  isEdit,
+  error,
+  onChange,
+}: ChoiceProps) {
   if (!isEdit)
-    return <ProfileTextField label={label} value={value} isEdit={false} onChange={onChange} />;
+    return (
+      <ProfileTextField
+        label={label}
+        value={value}
+        isEdit={false}
+        error={error}
+        onChange={onChange}
+      />
+    );
   const { selected, items } = choiceItems(value, options);
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       <Picker
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId(label) : undefined}
         selectedValue={selected}
         onValueChange={(picked) => {
           if (typeof picked !== 'string' || picked === '') return;
@@ -70,6 +110,7 @@ export function ProfileChoiceField({ label, value, options, isEdit, onChange }: 
           <Picker.Item key={option} label={option} value={option} />
         ))}
       </Picker>
+      <FieldError id={errorId(label)} error={error} />
     </View>
   );
 }
@@ -78,13 +119,22 @@ interface DateProps {
   label: string;
   value: string | null | undefined;
   isEdit: boolean;
+  error?: string;
   onChange: (value: string) => void;
 }
 
 /** "DD-MM-YYYY" as text in view mode; the date picker in edit mode. */
-export function ProfileDateField({ label, value, isEdit, onChange }: DateProps) {
+export function ProfileDateField({ label, value, isEdit, error, onChange }: DateProps) {
   if (!isEdit)
-    return <ProfileTextField label={label} value={value} isEdit={false} onChange={onChange} />;
+    return (
+      <ProfileTextField
+        label={label}
+        value={value}
+        isEdit={false}
+        error={error}
+        onChange={onChange}
+      />
+    );
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -94,6 +144,7 @@ export function ProfileDateField({ label, value, isEdit, onChange }: DateProps) 
         accessibilityLabel={label}
         onChange={onChange}
       />
+      <FieldError id={errorId(label)} error={error} />
     </View>
   );
 }
@@ -111,4 +162,6 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   readOnly: { color: '#333', borderBottomColor: '#ddd' },
   picker: { fontSize: 16, height: 40 },
+  invalid: { borderBottomColor: '#b00020', borderBottomWidth: 2 },
+  error: { color: '#b00020', fontSize: 13, marginTop: 4 },
 });

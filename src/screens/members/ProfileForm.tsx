@@ -33,8 +33,15 @@ const ROWS: Row[] = [
   { kind: 'text', label: 'Tarnel Membership Number', field: 'tarnel_membership_no' },
 ];
 
+/** Each field's label, as a refusal names it. */
+export const FIELD_LABELS: Partial<Record<TextField, string>> = Object.fromEntries(
+  ROWS.map((row) => [row.field, row.label]),
+);
+
 interface Props {
   fields: ProfileFields;
+  /** The field a refused save named, and why. */
+  invalid?: { field?: TextField; message: string };
   isEdit: boolean;
   specialities: SpecialityItem[];
   selectedItems: SpecialityId[];
@@ -51,6 +58,7 @@ export function ProfileForm(props: Props) {
           label: row.label,
           value: fields[row.field],
           isEdit,
+          error: props.invalid?.field === row.field ? props.invalid.message : undefined,
           onChange: (value: string) => onField(row.field, value),
         };
         switch (row.kind) {

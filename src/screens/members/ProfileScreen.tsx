@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { KeyboardAvoider } from '../../platform/keyboard';
 import { asText } from '../../lib/guards';
 import { services } from '../../api/services';
@@ -13,14 +13,16 @@ import type { Params } from '../../api/request';
 import { profileAction, type FetchAction } from '../../store/actions';
 import { useAppSelector } from '../../store/hooks';
 import { useOwnFetch } from '../../store/useOwnFetch';
-import { ProfileForm } from './ProfileForm';
+import { FIELD_LABELS, ProfileForm } from './ProfileForm';
 import { ProfileHeader } from './ProfileHeader';
 import {
   buildProfileBody,
   initialFields,
   isProfileRecord,
   readProfileFields,
+  readProfileRefusal,
   readSelectedItems,
+  type ProfileRefusal,
   readSpecialities,
   type ProfileFields,
   type SpecialityId,
@@ -43,6 +45,7 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
   const [selectedItems, setSelectedItems] = useState<SpecialityId[]>([]);
   const [profileBase64, setProfileBase64] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(false);
+  const [refusal, setRefusal] = useState<ProfileRefusal | undefined>(undefined);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -93,6 +96,10 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
 
   const onField = useCallback((field: TextField, value: string) => {
     setFields((previous) => ({ ...previous, [field]: value }));
+    // Typing into the refused field answers its error; the alert stays until the next save.
+    setRefusal((previous) =>
+      previous?.field === field ? { message: previous.message } : previous,
+    );
   }, []);
 
   const save = async () => {
@@ -103,8 +110,10 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
     );
     if (!mounted.current) return;
     setLoading(false);
-    // A refusal or a failed request keeps edit mode and everything typed.
-    if (!isProfileRecord(reply)) return;
+    // A refusal or a failed request keeps edit mode and everything typed, and says why.
+    const refused = readProfileRefusal(reply, FIELD_LABELS);
+    setRefusal(refused);
+    if (refused || !isProfileRecord(reply)) return;
     setIsEdit(false);
     setFields(readProfileFields(reply));
   };
@@ -128,8 +137,14 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
           onEdit={() => setIsEdit(true)}
           onSave={() => void save()}
         />
+        {refusal ? (
+          <Text style={styles.alert} accessibilityRole="alert" testID="profile-refusal">
+            {`The profile was not saved: ${refusal.message}.`}
+          </Text>
+        ) : null}
         <ProfileForm
           fields={fields}
+          invalid={refusal}
           isEdit={isEdit}
           specialities={specialities}
           selectedItems={selectedItems}
@@ -144,4 +159,13 @@ export function ProfileScreen({ setPage }: Partial<PageProps>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  alert: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 4,
+    backgroundColor: '#fdecea',
+    color: '#8a0015',
+    fontSize: 15,
+  },
 });

@@ -53,7 +53,7 @@ export function ShareImageScreen() {
             source={{ uri: picture }}
             style={StyleSheet.absoluteFill}
             resizeMode="contain"
-            label="Picture to share"
+            label="The gallery photo you are sharing"
           />
         )}
       </View>

@@ -34,7 +34,7 @@ export function ShareProfileScreen() {
           source={{ uri: imageUrl }}
           style={{ width: width / 2, height: height / 2 }}
           resizeMode="contain"
-          label="QR image"
+          label="QR code of your visiting card"
           testID="qr-image"
         />
       )}

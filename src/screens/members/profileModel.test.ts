@@ -1,7 +1,9 @@
 import {
   buildProfileBody,
+  FIELD_CUT,
   isProfileRecord,
   readProfileFields,
+  readProfileRefusal,
   readSelectedItems,
   readSpecialities,
 } from './profileModel';
@@ -150,4 +152,54 @@ describe('reading a profile answer', () => {
     ]);
     expect(readSpecialities({ status: 'none' })).toEqual([]);
   });
+});
+
+describe('readProfileRefusal', () => {
+  const labels = { name: 'Name', mobile: 'Mobile Number', email: 'E-mail', dob: 'Date of Birth' };
+  it.each<[string, unknown, object | undefined]>([
+    ['a profile record', { name: 'Asha' }, undefined],
+    [
+      'an empty name',
+      { status: 'Invalid request', error: 'name is too short' },
+      { field: 'name', message: 'Name is too short' },
+    ],
+    [
+      'a mobile in the wrong format',
+      { status: 'Invalid request', error: 'mobile_no has the wrong format' },
+      { field: 'mobile', message: 'Mobile Number has the wrong format' },
+    ],
+    [
+      'the e-mail under its body name',
+      { error: 'email_id is longer than 254 characters' },
+      { field: 'email', message: 'E-mail is longer than 254 characters' },
+    ],
+    [
+      'a date',
+      { error: 'dob must be a date as DD-MM-YYYY' },
+      { field: 'dob', message: 'Date of Birth must be a date as DD-MM-YYYY' },
+    ],
+    [
+      'no field named',
+      { error: 'the body must be a JSON object' },
+      { message: 'the body must be a JSON object' },
+    ],
+    // "named" begins like "name" but is not the field.
+    ['a word that only begins like a field', { error: 'named thing' }, { message: 'named thing' }],
+    [
+      'the error object',
+      { success: false, data: 'offline' },
+      { message: 'the server could not be reached' },
+    ],
+    ['no answer', undefined, { message: 'the server could not be reached' }],
+    ['an error that is not a text', { error: 42 }, { message: 'the server could not be reached' }],
+  ])('%s', (_name, reply, refusal) => {
+    expect(readProfileRefusal(reply, labels)).toEqual(refusal);
+  });
+});
+
+it('cuts a huge field before the form lays it out', () => {
+  const huge = 'x'.repeat(1_048_576);
+  const fields = readProfileFields({ name: huge, bio_text: 'short' });
+  expect(fields.name).toHaveLength(FIELD_CUT);
+  expect(fields.bio_text).toBe('short');
 });

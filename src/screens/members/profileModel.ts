@@ -1,4 +1,5 @@
 import { asList, asText, isRecord, type Rec } from '../../lib/guards';
+import { cutText } from '../../lib/text';
 
 // Fields the form shows as texts, in the record's spelling.
 export const TEXT_FIELDS = [
@@ -72,9 +73,16 @@ export const initialFields: ProfileFields = {
   profileimage: '',
 };
 
+/**
+ * Longer than any field the server keeps (2,000 at most): a bigger text is
+ * not a profile's, and laid out whole it would stall the screen.
+ */
+export const FIELD_CUT = 5000;
+
 function readText(value: unknown): string | null | undefined {
   if (value === null) return null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string')
+    return value.length > FIELD_CUT ? cutText(value, FIELD_CUT) : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
@@ -190,4 +198,37 @@ export function buildProfileBody(
   if (profileBase64 !== undefined) body.profileimage = 'data:image/jpeg;base64,' + profileBase64;
   for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
   return body;
+}
+
+// The update body's names of the form's fields, where they differ from the record's.
+const BODY_NAMES: Partial<Record<TextField, string>> = { email: 'email_id', mobile: 'mobile_no' };
+
+/** What a refused save says, and the field it names when it names one. */
+export interface ProfileRefusal {
+  field?: TextField;
+  /** The server's reason, with the field named as the form labels it. */
+  message: string;
+}
+
+/**
+ * A save's reply that is not a profile record: the server's reason (its
+ * `error` text, which begins with the body's name of the field at fault) or,
+ * for no answer at all, that the server could not be reached.
+ */
+export function readProfileRefusal(
+  reply: unknown,
+  labels: Partial<Record<TextField, string>>,
+): ProfileRefusal | undefined {
+  if (isProfileRecord(reply)) return undefined;
+  const error = isRecord(reply) ? reply.error : undefined;
+  if (typeof error !== 'string' || error.trim() === '')
+    return { message: 'the server could not be reached' };
+  const reason = error.trim().slice(0, 300);
+  for (const field of TEXT_FIELDS) {
+    const bodyName = BODY_NAMES[field] ?? field;
+    const label = labels[field];
+    if (label === undefined || !reason.startsWith(bodyName + ' ')) continue;
+    return { field, message: label + reason.slice(bodyName.length) };
+  }
+  return { message: reason };
 }

@@ -1,4 +1,5 @@
 import { Ionicons } from '../../platform/icons';
+import { BackNavigation } from '../../ui/BackNavigation';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 interface Props {
@@ -14,9 +15,16 @@ interface Props {
 export function DetailHeader({ title, color, onBack, top, titleStyle }: Props) {
   return (
     <View style={[styles.header, { top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
-        <Ionicons name="arrow-back" size={32} color={color} />
-      </Pressable>
+      <BackNavigation>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={32} color={color} />
+        </Pressable>
+      </BackNavigation>
       <Text
         style={[styles.title, { color }, titleStyle]}
         numberOfLines={1}

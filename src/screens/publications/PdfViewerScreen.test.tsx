@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { documentCache } from '../../platform/documentCache';
 import { renderScreen } from '../../test/renderWithProviders';
+import { withBottomInset } from '../../test/insets';
 import { settle } from '../../test/settle';
 import { PdfViewerScreen } from './PdfViewerScreen';
 
@@ -175,4 +176,16 @@ it('drops a document that arrives after the screen has closed, without a warning
     arrive({ ok: true, status: 200, arrayBuffer: async () => PDF_BYTES.buffer }),
   );
   expect(error).not.toHaveBeenCalled();
+});
+
+it('keeps the toolbar above the home indicator', async () => {
+  const restore = withBottomInset(34);
+  try {
+    await open('PdfViewer', record);
+    post({ type: 'ready' });
+    post({ type: 'loaded', pages: 2 });
+    expect(screen.getByTestId('pdf-toolbar')).toHaveStyle({ paddingBottom: 34, height: 44 + 34 });
+  } finally {
+    restore();
+  }
 });

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { paymentPortalOrigin } from '../../lib/config';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
+import { withBottomInset } from '../../test/insets';
 import { PaymentScreen } from './PaymentScreen';
 import { paymentPageUrl } from './paymentUrl';
 
@@ -44,4 +45,15 @@ it('loads the page with an empty token when none is stored', async () => {
   expect(screen.getByTestId('embedded-page').props.accessibilityHint).toBe(
     paymentPortalOrigin() + page,
   );
+});
+
+it('keeps the portal page above the home indicator', async () => {
+  const restore = withBottomInset(34);
+  try {
+    renderScreen(PaymentScreen, { name: 'payment' });
+    await act(async () => undefined);
+    expect(screen.getByTestId('payment')).toHaveStyle({ paddingBottom: 34 });
+  } finally {
+    restore();
+  }
 });

@@ -56,7 +56,7 @@ async function logIn(username = 'demo', password = 'secret-pw') {
   await settle();
 }
 
-it('writes the four keys one after another, then the own id, and only then opens main', async () => {
+it('writes the four keys one after another, then the own id and the push token sent, and only then opens main', async () => {
   const events: string[] = [];
   const write = storage.setItem.bind(storage);
   jest.spyOn(storage, 'setItem').mockImplementation(async (key, value) => {
@@ -82,7 +82,7 @@ it('writes the four keys one after another, then the own id, and only then opens
     'devicetoken',
   ]);
   expect(events).toEqual(
-    ['userToken', 'name', 'username', 'menu_banner', 'userId'].flatMap((k) => [
+    ['userToken', 'name', 'username', 'menu_banner', 'userId', 'sentDeviceToken'].flatMap((k) => [
       'start ' + k,
       'end ' + k,
     ]),
@@ -90,6 +90,7 @@ it('writes the four keys one after another, then the own id, and only then opens
   expect(await storage.getItem('userToken')).toBe('tok-new');
   expect(await storage.getItem('menu_banner')).toBe('http://server/banner.png');
   expect(await storage.getItem('userId')).toBe('7');
+  expect(await storage.getItem('sentDeviceToken')).toBe('device-token');
   expect(screen.getByTestId('route-main')).toBeTruthy();
   expect(alert).not.toHaveBeenCalled();
   expect(JSON.stringify(logLines)).not.toContain('secret-pw');
@@ -117,6 +118,35 @@ it.each([
   expect(screen.getByPlaceholderText('Password').props.value).toBe('wrong');
   expect(screen.queryByTestId('route-main')).toBeNull();
   expect(await storage.getItem('userToken')).toBeNull();
+});
+
+it.each<[string, string, string, string[]]>([
+  ['both fields empty', '', '', ['Enter your user ID', 'Enter your password']],
+  ['no user ID', '', 'secret-pw', ['Enter your user ID']],
+  ['no password', 'demo', '', ['Enter your password']],
+  ['both filled in', 'demo', 'wrong', []],
+])('%s: the alert, and each empty field says so', async (_label, username, password, errors) => {
+  const login = jest
+    .spyOn(authServices, 'loginUser')
+    .mockResolvedValue({ status: 'Invalid username or password' });
+  await show();
+  await logIn(username, password);
+  // Sent as typed, and answered with the same alert as a wrong password.
+  expect(login).toHaveBeenCalledWith({ username, password, devicetoken: expect.anything() });
+  expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Login Failed']);
+  for (const text of ['Enter your user ID', 'Enter your password'])
+    expect(screen.queryByText(text) !== null).toBe(errors.includes(text));
+  const invalid = ['User ID', 'Password'].filter(
+    (label) => screen.getByPlaceholderText(label).props['aria-invalid'] === true,
+  );
+  expect(invalid).toEqual(
+    errors.map((text) => (text === 'Enter your user ID' ? 'User ID' : 'Password')),
+  );
+  // Typing into the field answers its error.
+  if (errors.length > 0) {
+    fireEvent.changeText(screen.getByPlaceholderText('User ID'), 'demo');
+    expect(screen.queryByText('Enter your user ID')).toBeNull();
+  }
 });
 
 it('shows nothing for a JSON null answer', async () => {
@@ -326,4 +356,9 @@ it('route logout put on top of a session ends it the one way: keys gone, logout 
   expect(logout.mock.calls).toEqual([[{ usertoken: 'tok-old' }]]);
   expect(screen.queryByTestId('route-main')).toBeNull();
   expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
+});
+
+it('marks a build without a server setting as talking to the demo server', async () => {
+  await show();
+  expect(screen.getByText('demo server')).toBeTruthy();
 });

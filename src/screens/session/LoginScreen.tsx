@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { rememberSentDeviceToken } from '../../api/deviceToken';
+import { usesDemoServer } from '../../lib/config';
 import { asRecord, asText } from '../../lib/guards';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation, useRouteName } from '../../ui/navigation';
@@ -23,6 +25,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [devicetoken, setDevicetoken] = useState<string | null>('');
+  // A field left empty at the tap says so beside the "Login Failed" alert.
+  const [emptyAtTap, setEmptyAtTap] = useState({ username: false, password: false });
   const open = useRef(true);
   const sessionEnded = useRef<Promise<void>>(Promise.resolve());
   // One login request at a time: further taps wait for its answer.
@@ -67,6 +71,7 @@ export function LoginScreen() {
     if (pending.current) return;
     pending.current = true;
     setBusy(true);
+    setEmptyAtTap({ username: username === '', password: password === '' });
     let slice;
     try {
       slice = await dispatch(withLoginSlice(loginAction({ username, password, devicetoken })));
@@ -91,6 +96,8 @@ export function LoginScreen() {
     await storage.setItem('menu_banner', asText(user.menu_banner));
     const userId = ownIdText(user.userid);
     if (userId !== undefined) await storage.setItem(USER_ID_KEY, userId);
+    // A start with this session sends the token again only once the system changes it.
+    await rememberSentDeviceToken(devicetoken);
     // The password is forgotten at once; the new session starts on a stack of its own.
     if (open.current) setPassword('');
     if (open.current) openSession(navigation);
@@ -101,6 +108,7 @@ export function LoginScreen() {
       <SessionField
         label="User ID"
         value={username}
+        error={emptyAtTap.username && username === '' ? 'Enter your user ID' : undefined}
         onChangeText={setUsername}
         onSubmitEditing={() => void logIn()}
       />
@@ -109,6 +117,7 @@ export function LoginScreen() {
         secureTextEntry
         autoCorrect={false}
         value={password}
+        error={emptyAtTap.password && password === '' ? 'Enter your password' : undefined}
         onChangeText={setPassword}
         returnKeyType="go"
         onSubmitEditing={() => void logIn()}
@@ -119,11 +128,14 @@ export function LoginScreen() {
         onPress={() => void logIn()}
         style={styles.button}
       />
-      <SessionLink
-        label="Forgot Password ?"
-        onPress={() => navigateTo(navigation, 'ResetPassword')}
-      />
-      <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      <View role="navigation" aria-label="Other ways in" style={styles.links}>
+        <SessionLink
+          label="Forgot Password ?"
+          onPress={() => navigateTo(navigation, 'ResetPassword')}
+        />
+        <SessionLink label="Skip >" onPress={() => navigateTo(navigation, 'PelmorZavodu')} />
+      </View>
+      {usesDemoServer() ? <Text style={styles.demo}>demo server</Text> : null}
     </SessionForm>
   );
 }
@@ -131,4 +143,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 40 },
   button: { marginBottom: 22 },
+  links: { alignItems: 'center' },
+  demo: { marginTop: 16, color: '#fff', opacity: 0.7, fontSize: 11, textAlign: 'center' },
 });

@@ -34,7 +34,7 @@ export function SessionForm({ columnStyle, children }: SessionFormProps) {
         <LabeledImage
           source={require('../../../assets/images/logo.png')}
           style={styles.logo}
-          label="Logo"
+          label="TESK Varvel logo"
         />
         <Text style={styles.title} accessibilityRole="header">
           TESK VARVEL APP
@@ -48,23 +48,33 @@ export function SessionForm({ columnStyle, children }: SessionFormProps) {
 type SessionFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'accessibilityLabel'> & {
   /** Placeholder and accessible name alike. */
   label: string;
+  /** What is wrong with the field, shown under it. */
+  error?: string;
 };
 
 /** A field under a visible label of the same text as its placeholder. */
-export function SessionField({ label, ...input }: SessionFieldProps) {
+export function SessionField({ label, error, ...input }: SessionFieldProps) {
+  const errorId = 'error-' + label.replace(/[^A-Za-z]+/g, '-');
   return (
     <View style={styles.field}>
       <Text style={styles.label} aria-hidden>
         {label}
       </Text>
       <TextInput
-        style={styles.input}
+        style={[styles.input, error ? styles.invalid : null]}
         placeholder={label}
         placeholderTextColor="#5f6475"
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         autoCapitalize="none"
         {...input}
       />
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -129,6 +139,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#222',
   },
+  invalid: { borderWidth: 2, borderColor: '#ffb4c0' },
+  error: { color: '#fff', fontSize: 14, marginTop: 4 },
   button: {
     alignSelf: 'stretch',
     height: 48,

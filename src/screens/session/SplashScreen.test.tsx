@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import { SplashScreen } from './SplashScreen';
@@ -48,4 +49,17 @@ it('goes on to login five seconds after a read that fails', async () => {
   });
   expect(screen.getByTestId('route-login')).toBeTruthy();
   expect(screen.queryByTestId('route-main')).toBeNull();
+});
+
+it.each([
+  ['a saved session', 'tok', 1],
+  ['no session', null, 0],
+])('with %s fetches the push token again %i time(s)', async (_label, token, times) => {
+  const getToken = jest.mocked(Notifications.getDevicePushTokenAsync);
+  getToken.mockClear();
+  if (token !== null) await storage.setItem('userToken', token);
+  renderScreen(SplashScreen, { name: 'splash', others: ['main', 'login'] });
+  await flushRead();
+  await flushRead();
+  expect(getToken).toHaveBeenCalledTimes(times);
 });

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { refreshDeviceToken } from '../../api/deviceToken';
 import { StyleSheet, View } from 'react-native';
 import { openSession } from '../../ui/entryRoute';
 import { navigateTo, useAppNavigation } from '../../ui/navigation';
@@ -15,6 +16,8 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setInterval> | undefined;
     const goOn = (token: string | null) => {
       if (closed) return;
+      // The push token may have changed while the app was closed.
+      if (token !== null) void refreshDeviceToken();
       // Counted from the end of the read; fires once.
       timer = setInterval(() => {
         clearInterval(timer);

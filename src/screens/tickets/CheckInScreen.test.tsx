@@ -96,3 +96,20 @@ it.each([
   expect(screen.getByText('You are not a steward of any event.')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Scan tickets' })).toBeNull();
 });
+
+it.each<[string, unknown[], string[]]>([
+  ['an empty name', [event(7, ''), event(9, 'Dermatology day')], []],
+  ['a name of blanks', [event(7, '   '), event(9, 'Dermatology day')], []],
+  [
+    'a repeated event id',
+    [event(7, 'Cardiology update'), event(7, 'Cardiology again'), event(9, 'Dermatology day')],
+    ['Cardiology update', 'Dermatology day'],
+  ],
+])('a kit with %s offers only the named events, once each', async (_, events, radios) => {
+  await show(kit(events));
+  const offered = screen.queryAllByRole('radio').map((b) => b.props.accessibilityLabel);
+  expect(offered).toEqual(radios);
+  // One event left: it is the one chosen, by name.
+  if (radios.length === 0) expect(screen.getByText('Dermatology day')).toBeTruthy();
+  expect(screen.queryByText('Cardiology again')).toBeNull();
+});

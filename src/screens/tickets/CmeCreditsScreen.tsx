@@ -14,6 +14,7 @@ const TEXTS = {
   none: 'No attended events with CME credits yet.',
   failed: 'Your CME credits could not be loaded.',
   certificate: 'Certificate',
+  unnamed: 'Unnamed event',
   certificateFailed: 'The certificate could not be loaded. Please try again later.',
   total: (year: string, hours: number) =>
     `${year === '' ? 'Undated' : year}: ${hoursText(hours)} in all`,
@@ -42,7 +43,10 @@ export function CmeCreditsScreen() {
       );
       if (outcome.kind === 'ready') {
         navigateTo(navigation, 'PdfViewer', {
-          item: { media_file: outcome.url, event_name: `Certificate: ${credit.eventName}` },
+          item: {
+            media_file: outcome.url,
+            event_name: `Certificate: ${credit.eventName || TEXTS.unnamed}`,
+          },
         });
       } else {
         const text = outcome.kind === 'refused' ? outcome.message : TEXTS.certificateFailed;
@@ -72,16 +76,16 @@ export function CmeCreditsScreen() {
             {year.events.map((credit) => (
               <View key={credit.eventId} style={styles.row} testID="cme-event">
                 <View style={styles.rowText}>
-                  <Text style={styles.name}>{credit.eventName}</Text>
+                  <Text style={styles.name}>{credit.eventName || TEXTS.unnamed}</Text>
                   <Text style={styles.line}>
-                    {credit.eventFrom}
-                    {'  ·  '}
-                    {hoursText(credit.hours)}
+                    {[credit.eventFrom, hoursText(credit.hours)]
+                      .filter((part) => part !== '')
+                      .join('  ·  ')}
                   </Text>
                 </View>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${TEXTS.certificate}: ${credit.eventName}`}
+                  accessibilityLabel={`${TEXTS.certificate}: ${credit.eventName || TEXTS.unnamed}`}
                   onPress={() => void openCertificate(credit)}
                   style={({ pressed }) => [styles.button, pressed && styles.pressed]}
                 >

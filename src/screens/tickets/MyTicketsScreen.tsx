@@ -2,6 +2,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { readTicketsAnswer, type Ticket } from '../../api/eventAnswers';
 import { eventServices } from '../../api/eventServices';
 import { BRAND_COLOR } from '../../lib/config';
+import { spokenDay } from '../../lib/dates';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useReloadableAnswer } from '../publications/useFirstAnswer';
 import { SavedListPage } from './SavedListPage';
@@ -46,10 +47,12 @@ export function MyTicketsScreen() {
 }
 
 function TicketCard({ ticket, qrWidth }: { ticket: Ticket; qrWidth: number }) {
-  const when = [ticket.eventFrom, ticket.time].filter((t) => t !== '').join('  ');
+  // The day in words rather than the server's digits, which would be read out beside the time.
+  const day = spokenDay(ticket.eventFrom) || ticket.eventFrom;
+  const when = [day, ticket.time].filter((t) => t !== '').join(', ');
   return (
     <View style={styles.card} testID="ticket-card">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {ticket.eventName}
       </Text>
       {when !== '' ? <Text style={styles.line}>{when}</Text> : null}

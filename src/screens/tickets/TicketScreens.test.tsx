@@ -35,7 +35,7 @@ describe('My tickets', () => {
     expect(get).toHaveBeenCalledWith({ usertoken: 'tok-1' });
     expect(screen.getAllByTestId('ticket-card')).toHaveLength(2);
     expect(screen.getAllByText('Cardiology update')).toHaveLength(2);
-    expect(screen.getAllByText('2026-12-28 18:00:00  6.00 PM')).toHaveLength(2);
+    expect(screen.getAllByText('Monday 28 December 2026, 6.00 PM')).toHaveLength(2);
     expect(screen.getAllByText('IMA Hall')).toHaveLength(2);
     expect(screen.getByText('Ticket no. 42')).toBeTruthy();
     expect(screen.getAllByRole('image', { name: 'Ticket for Cardiology update' })).toHaveLength(2);
@@ -138,6 +138,55 @@ describe('My CME credits', () => {
     await settle();
     expect(alert.mock.calls[0][0]).toBe(message);
     expect(screen.queryByTestId('route-PdfViewer')).toBeNull();
+  });
+
+  // Every text the screen shows, joined: no raw number of a malformed answer may be in it.
+  const shownText = () =>
+    screen
+      .queryAllByText(/[\s\S]*/, { includeHiddenElements: true })
+      .map((node) => [node.props.children].flat(Infinity).join(''))
+      .join('\n');
+  const RAW = /Infinity|NaN|e\+|1000000|undefined/;
+
+  it.each<[string, unknown[], string[], number]>([
+    [
+      'hours of 1e+308, twice',
+      [credit(1, '2026-03-01 10:00:00', 1e308), credit(2, '2026-04-01 10:00:00', 1e308)],
+      [],
+      0,
+    ],
+    [
+      'hours given as "Infinity"',
+      [credit(1, '', 'Infinity'), credit(2, '', 2.5)],
+      ['Undated: 2.5 hours in all'],
+      1,
+    ],
+    ['hours of 1e+21 as a text', [credit(1, '2026-03-01 10:00:00', '1e+21')], [], 0],
+    [
+      'hours over a thousand',
+      [credit(1, '2026-03-01 10:00:00', 1000.5), credit(2, '2026-03-02 10:00:00', 1000)],
+      ['2026: 1000 hours in all'],
+      1,
+    ],
+    ['negative hours', [credit(1, '2026-03-01 10:00:00', -2)], [], 0],
+    [
+      'a repeated event id',
+      [credit(5, '2026-03-01 10:00:00', 2), credit(5, '2026-03-01 10:00:00', 3)],
+      ['2026: 2 hours in all'],
+      1,
+    ],
+    [
+      'no name and no date',
+      [credit(1, '', 2.5, '')],
+      ['Undated: 2.5 hours in all', 'Unnamed event', '2.5 hours'],
+      1,
+    ],
+  ])('%s: nothing but bounded hours is shown', async (_, credits, texts, rows) => {
+    await show({ success: true, credits });
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByTestId('cme-event')).toHaveLength(rows);
+    expect(shownText()).not.toMatch(RAW);
+    expect(shownText()).not.toMatch(/^\s*·|·\s*$/m);
   });
 
   it.each(answersWithoutList)('%s: says the credits could not be loaded', async (_, answer) => {
