@@ -1,3 +1,4 @@
+import { heldWebSubscription as held } from './index';
 import { PERMISSION_REFUSED, type WebPushClient, type WebSubscription } from './types';
 
 /** The server's key as the Push API takes it: base64url to bytes. */
@@ -18,13 +19,6 @@ function asSubscription(sub: PushSubscription): WebSubscription {
 }
 
 const registration = (): Promise<ServiceWorkerRegistration> => navigator.serviceWorker.ready;
-// Never waits for a worker that may never come (a build without one, a blocked one).
-const held = async (): Promise<PushSubscription | null> => {
-  if (!webPush.supported()) return null;
-  const found = await navigator.serviceWorker.getRegistration();
-  return found ? found.pushManager.getSubscription() : null;
-};
-
 export const webPush: WebPushClient = {
   supported: () =>
     typeof window !== 'undefined' &&
@@ -34,6 +28,7 @@ export const webPush: WebPushClient = {
     'Notification' in window,
   permission: () => (typeof Notification === 'undefined' ? 'denied' : Notification.permission),
   async current() {
+    if (!webPush.supported()) return null;
     const sub = await held();
     return sub ? asSubscription(sub) : null;
   },
@@ -53,6 +48,7 @@ export const webPush: WebPushClient = {
     return asSubscription(sub);
   },
   async unsubscribe() {
+    if (!webPush.supported()) return null;
     const sub = await held();
     if (!sub) return null;
     await sub.unsubscribe();

@@ -8,11 +8,10 @@ import {
   type NotificationSettings,
 } from '../../api/notificationSettings';
 import { BRAND_COLOR } from '../../lib/config';
-import { webPush } from '../../platform/push/webPush';
 import { readUserToken } from '../../platform/storage/readUserToken';
 import { useFeature } from '../../ui/useFeature';
 
-// Only browsers of a server that sends Web Push load it.
+// Only a server that sends Web Push loads it; it shows only in a browser that takes it.
 const WebPushSwitch = lazy(() =>
   import('./WebPushSwitch').then((m) => ({ default: m.WebPushSwitch })),
 );
@@ -33,7 +32,7 @@ export function NotificationSettingsScreen() {
   const [saving, setSaving] = useState<ReadonlySet<NotificationKind>>(new Set());
   const [notSaved, setNotSaved] = useState(false);
   const open = useRef(true);
-  const webPushOffered = useFeature('webPush') && webPush.supported();
+  const webPushOffered = useFeature('webPush');
 
   useEffect(() => {
     open.current = true;

@@ -29,6 +29,10 @@ type Note = 'refused' | 'failed' | 'offFailed' | undefined;
  * turns the switch on; the subscription goes to the server as a device.
  */
 export function WebPushSwitch() {
+  return webPush.supported() ? <WebPushRow /> : null;
+}
+
+function WebPushRow() {
   const [on, setOn] = useState(false);
   const [busy, setBusy] = useState(true);
   const [note, setNote] = useState<Note>(webPush.permission() === 'denied' ? 'refused' : undefined);
