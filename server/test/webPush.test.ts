@@ -7,7 +7,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { NOTE, startFakes, startPushServer, type Fakes, type PushServer } from './pushFixture';
-import { checkSubscription } from '../push/webPush';
+import { checkSubscription, newVapidKeys } from '../push/webPush';
+import { openServices } from '../services';
+import { vapidKeys } from '../services/notifications';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const b64url = (b: Buffer) => b.toString('base64url');
@@ -150,6 +152,10 @@ describe('web push', () => {
     assert.equal((await server.push.report(sent.notificationId)).sent, 1);
 
     // The pair is kept in the database: a second process on it signs with the same.
+    assert.equal(
+      (await vapidKeys(server.direct.push, undefined, Date.now)()).publicKey,
+      key.publicKey,
+    );
     const inspector = await server.inspect();
     try {
       const rows = await inspector.rows("SELECT public_key FROM server_keys WHERE name = 'vapid'");
@@ -245,6 +251,25 @@ describe('web push', () => {
       subscription: { endpoint: 'https://push.invalid/send/abc', keys },
     });
     assert.equal(good.status, 200);
+  });
+});
+
+describe('the server keys', () => {
+  it('made by two processes at once, are one pair that both then use', async () => {
+    const server = await startPushServer(fakes);
+    const third = await openServices({ url: server.databaseUrl, dataDir: server.dataDir });
+    try {
+      const made = await Promise.all(
+        [server.direct, third].map((services) =>
+          services.push.serverKeys('race', newVapidKeys, Date.now()),
+        ),
+      );
+      assert.deepEqual(made[0], made[1]);
+      assert.deepEqual(await third.push.serverKeys('race', newVapidKeys, Date.now()), made[0]);
+    } finally {
+      await third.close();
+      await server.stop();
+    }
   });
 });
 
