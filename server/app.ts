@@ -8,7 +8,7 @@ import { demoRoutes, demoSeed, seedOrUpgrade } from './demo/switches';
 import { serveHttp } from './http';
 import { resolved, type RunningServer, type ServerOptions } from './options';
 import { openServices } from './services';
-import { createPush } from './services/notifications';
+import { createPush, vapidKeys } from './services/notifications';
 
 export type { RunningServer, ServerOptions } from './options';
 
@@ -47,6 +47,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
   await seedOrUpgrade(services, seed, { ...opts, reachable: settings.reachable, log });
 
+  const webSettings = opts.push?.web;
+  const webKeys = vapidKeys(services.push, webSettings?.keys, clock);
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
     services,
@@ -55,6 +57,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     throttle,
     associationName: opts.associationName ?? 'TESK Varvel',
+    webPush: webSettings
+      ? {
+          publicKey: async () => (await webKeys()).publicKey,
+          allowLoopback: webSettings.allowLoopback ?? false,
+        }
+      : undefined,
   });
   const push = createPush({
     queries: services.push,
@@ -63,6 +71,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     tokenIdleMs,
     tokenMaxMs,
+    webKeys,
     dateText,
     contentChanged: () => api.contentChanged(),
   });
