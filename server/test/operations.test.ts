@@ -371,12 +371,16 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
     const server = await startTestServer();
     const dataDir = server.dataDir;
     const token = await server.login('demo');
+    // Ten days ahead, with check-in open from now, so the restored ticket checks in.
+    const d = new Date(Date.now() + 10 * 86_400_000);
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const from = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} 18:00:00`;
     const event = (
       await server.admin('insert', 'POST', {
         table: 'events',
         row: {
           event_name: 'Backup talk',
-          event_from: '2099-01-10 18:00:00',
+          event_from: from,
           time: '6 PM',
           location: 'Hall',
         },
@@ -384,7 +388,7 @@ describe('backup and restore', { skip: onPostgres && 'SQLite; PostgreSQL uses pg
     ).json as { id: number };
     await server.admin('insert', 'POST', {
       table: 'event_settings',
-      row: { event_id: event.id, registration_open: 1 },
+      row: { event_id: event.id, registration_open: 1, check_in_before_min: 20 * 24 * 60 },
     });
     // demo2 (member 2 of the demo) checks tickets in.
     await server.admin('insert', 'POST', {
