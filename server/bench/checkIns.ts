@@ -55,7 +55,13 @@ export async function benchCheckIns(): Promise<CheckInFigures> {
     const events: number[] = [];
     for (let i = 0; i < TICKETS; i++) {
       const { id } = await insert('events', { event_name: `Session ${i}`, event_from: when });
-      await insert('event_settings', { event_id: id, registration_open: 1, cme_hours: 1 });
+      // Check-in open from now on, for an event a week ahead.
+      await insert('event_settings', {
+        event_id: id,
+        registration_open: 1,
+        cme_hours: 1,
+        check_in_before_min: 8 * 24 * 60,
+      });
       await insert('event_stewards', { event_id: id, member_id: stewardId });
       await api('registerEvent', { usertoken: member, event_id: id });
       events.push(id);
