@@ -1,6 +1,5 @@
 import { createMailer } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
-import { DEFAULT_THROTTLE, Throttle } from './accounts/throttle';
 import { createApi } from './api';
 import { now as dateText } from './api/context';
 import { createConsole } from './console';
@@ -35,6 +34,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       tokenIdleMs,
       tokenMaxMs,
       chatPerMinute: opts.chatPerMinute,
+      throttle: opts.throttle,
       // The push service is made below; this runs only once requests come in.
       async notifyMember(memberId, message) {
         const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
@@ -47,13 +47,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
   await seedOrUpgrade(services, seed, { ...opts, reachable: settings.reachable, log });
 
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
     services,
     mediaDir,
     log,
     clock,
-    throttle,
     associationName: opts.associationName ?? 'TESK Varvel',
   });
   const push = createPush({
@@ -71,7 +69,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     mediaDir,
     log,
     clock,
-    throttle,
+    throttle: services.throttle,
     contentChanged: () => api.contentChanged(),
     idleMinutes: opts.staffIdleMinutes,
     push,

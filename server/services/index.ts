@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { openData, SCHEMA_VERSION, type DatabaseSettings, type OpenData } from '../data';
-import { accountQueries, accountRules, type AccountOptions } from './accounts';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../accounts/throttle';
+import { accountQueries, accountRules, memberSignIn, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
 import { chatQueries, chatRules, CHAT_PER_MINUTE, type ChatOptions } from './chat';
 import { consoleQueries } from './editor';
@@ -72,7 +73,7 @@ export {
  */
 export type ServiceOptions = Partial<
   EventServiceOptions & Omit<AccountOptions, 'audit'> & Omit<ChatOptions, 'dateText'>
->;
+> & { throttle?: Partial<ThrottleSettings> };
 
 const DAY = 86_400_000;
 
@@ -87,27 +88,41 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   // The raw token lookup stays inside: a session is found through its lifetime rules.
   const { memberByToken: _lookup, ...accounts } = accountQueries(db);
   const chat = chatQueries(db);
+  const accountService = {
+    ...accounts,
+    ...accountRules(
+      { memberByToken: _lookup, ...accounts },
+      {
+        mailer: o.mailer,
+        resetMs: o.resetMs ?? 30 * 60_000,
+        tokenIdleMs: o.tokenIdleMs ?? 30 * DAY,
+        tokenMaxMs: o.tokenMaxMs ?? 180 * DAY,
+        clock,
+        log,
+        audit,
+      },
+    ),
+  };
+  // Password guesses' back-off, for members' and staff logins alike.
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...o.throttle }, clock, {
+    accounts: accountService,
+  });
   return {
     engine,
     where: data.where,
     /** Schema steps this start ran. */
     steps: data.steps,
     members,
-    accounts: {
-      ...accounts,
-      ...accountRules(
-        { memberByToken: _lookup, ...accounts },
-        {
-          mailer: o.mailer,
-          resetMs: o.resetMs ?? 30 * 60_000,
-          tokenIdleMs: o.tokenIdleMs ?? 30 * DAY,
-          tokenMaxMs: o.tokenMaxMs ?? 180 * DAY,
-          clock,
-          log,
-          audit,
-        },
-      ),
-    },
+    accounts: accountService,
+    throttle,
+    signIn: memberSignIn({
+      accounts: accountService,
+      members,
+      throttle,
+      clock,
+      // Stamped by the wall clock, as the app shows it.
+      dateText: () => localStamp(Date.now()),
+    }),
     content,
     chat: {
       ...chat,
