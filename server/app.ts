@@ -69,7 +69,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     mediaDir,
     log,
     clock,
-    throttle: services.throttle,
     contentChanged: () => api.contentChanged(),
     idleMinutes: opts.staffIdleMinutes,
     push,

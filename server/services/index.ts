@@ -10,7 +10,7 @@ import { contentQueries } from './content';
 import { eventQueries, eventRules, localStamp, type EventServiceOptions } from './events';
 import { memberQueries } from './members';
 import { pushQueries } from './notifications/store';
-import { staffQueries } from './staff';
+import { staffQueries, staffSignIn } from './staff';
 import { tableQueries } from './tables';
 import { ticketKeyQueries } from './ticketKeyStore';
 import { ticketKeyring, type TicketKeyring } from './tickets';
@@ -82,12 +82,13 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const clock = o.clock ?? Date.now;
   const audit = auditQueries(db, clock);
   const members = memberQueries(db, engine, audit);
-  const content = contentQueries(db);
+  const content = contentQueries(db, audit);
   const events = eventQueries(db);
   const log = o.log ?? (() => {});
   // The raw token lookup stays inside: a session is found through its lifetime rules.
   const { memberByToken: _lookup, ...accounts } = accountQueries(db);
   const chat = chatQueries(db);
+  const staff = staffQueries(db, engine, audit);
   const accountService = {
     ...accounts,
     ...accountRules(
@@ -114,7 +115,6 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
     steps: data.steps,
     members,
     accounts: accountService,
-    throttle,
     signIn: memberSignIn({
       accounts: accountService,
       members,
@@ -138,7 +138,8 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       ),
     },
     push: pushQueries(db, engine, audit),
-    staff: staffQueries(db, engine, audit),
+    staff,
+    staffSignIn: staffSignIn(staff, { throttle, audit, clock }),
     audit,
     console: consoleQueries(db, engine, audit),
     events: {
