@@ -7,7 +7,13 @@ import { auditQueries } from './audit';
 import { chatQueries, chatRules, CHAT_PER_MINUTE, type ChatOptions } from './chat';
 import { consoleQueries } from './editor';
 import { contentQueries } from './content';
-import { eventQueries, eventRules, localStamp, type EventServiceOptions } from './events';
+import {
+  eventEdits,
+  eventQueries,
+  eventRules,
+  localStamp,
+  type EventServiceOptions,
+} from './events';
 import { memberQueries } from './members';
 import { pushQueries } from './notifications/store';
 import { staffQueries, staffSignIn } from './staff';
@@ -57,6 +63,7 @@ export type {
   LabelRef,
   ListQuery,
   Row,
+  RowWrites,
 } from './editor';
 export type { StaffMember, StaffRole } from './staff';
 export {
@@ -89,6 +96,7 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const { memberByToken: _lookup, ...accounts } = accountQueries(db);
   const chat = chatQueries(db);
   const staff = staffQueries(db, engine, audit);
+  const editor = consoleQueries(db, engine, audit);
   const accountService = {
     ...accounts,
     ...accountRules(
@@ -141,13 +149,14 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
     staff,
     staffSignIn: staffSignIn(staff, { throttle, audit, clock }),
     audit,
-    console: consoleQueries(db, engine, audit),
+    console: editor,
     events: {
       settings: events.settings,
       eventById: events.eventById,
       registrationsOf: events.registrationsOf,
       stewardsOf: events.stewardsOf,
       conflictsOf: events.conflictsOf,
+      ...eventEdits(editor.writesTo('events')),
       ...eventRules(
         events,
         {
