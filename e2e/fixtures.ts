@@ -46,10 +46,12 @@ const API = '/TESK-Varvel-Admin/admin/index.php/Tesk_api_new/';
 
 export const test = base.extend<
   { demo: DemoServer; cspViolations: string[] },
-  { server: { url: string }; strict: boolean }
+  { server: { url: string }; strict: boolean; webPush: boolean }
 >({
   // The "strict" project's servers answer only the fields the app reads (server/strict.ts).
   strict: [false, { option: true, scope: 'worker' }],
+  // Servers that send Web Push (the specs about it turn it on).
+  webPush: [false, { option: true, scope: 'worker' }],
   // Every test also proves that the page's security policy blocked nothing
   // (the browser reports each refusal on the console).
   cspViolations: [
@@ -65,7 +67,7 @@ export const test = base.extend<
   ],
   // One demo server per worker, on its own port and database, serving the web build.
   server: [
-    async ({ strict }, use) => {
+    async ({ strict, webPush }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tesk-e2e-'));
       const running = await startServer({
         port: 0,
@@ -76,6 +78,7 @@ export const test = base.extend<
         admin: true,
         quiet: true,
         strict,
+        ...(webPush ? { push: { web: { subject: 'mailto:office@tesk-varvel.example' } } } : {}),
       });
       await use({ url: running.url });
       await running.close();

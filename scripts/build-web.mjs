@@ -15,6 +15,7 @@ import { compressBuild } from './compress-build.mjs';
 import { copyPublic } from './copy-public.mjs';
 import { preloadSplash } from './preload-splash.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
+import { writeWebManifest } from './web-manifest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(root, process.env.WEB_DIST ?? 'dist');
@@ -95,6 +96,7 @@ if (!force && fresh) {
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
   preloadSplash(out);
+  console.log(`web manifest with ${await writeWebManifest(out)} icons`);
   console.log(`service worker keeps ${writeServiceWorker(out)} files`);
   console.log(`compressed ${compressBuild(out)} files`);
   writeFileSync(stamp, settings);

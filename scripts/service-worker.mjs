@@ -2,10 +2,12 @@
 // on the device, so the app opens after a reload without a network and every
 // screen loaded later finds its code. Each build has its own cache, named
 // after a hash of its files; a new build's worker waits until the page lets
-// it take over, then drops the caches of older builds.
+// it take over, then drops the caches of older builds. It also shows the
+// association's Web Push notifications and opens the app where a tap leads.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { NOTIFICATION_BADGE, NOTIFICATION_ICON } from './web-manifest.mjs';
 
 // Copies and files the app never fetches; pdf.js's character maps (for a few
 // Asian fonts) are many small files fetched only by the PDFs that need them.
@@ -87,6 +89,68 @@ self.addEventListener('fetch', (event) => {
       .then((cache) => cache.match(url.pathname))
       .then((kept) => kept || fetch(request)),
   );
+});
+
+const ICON = ${JSON.stringify(NOTIFICATION_ICON)};
+const BADGE = ${JSON.stringify(NOTIFICATION_BADGE)};
+// Only the app's own addresses: a push never sends the member elsewhere.
+const appAddress = (value) =>
+  typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\\\')
+    ? value
+    : '/notifications';
+
+// The unread mark on the installed app's icon: the notifications still shown.
+async function updateBadge() {
+  const nav = self.navigator;
+  if (!nav || typeof nav.setAppBadge !== 'function') return;
+  const shown = (await self.registration.getNotifications()).length;
+  await (shown > 0 ? nav.setAppBadge(shown) : nav.clearAppBadge()).catch(() => undefined);
+}
+
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch {
+    message = { body: event.data ? event.data.text() : '' };
+  }
+  const text = (value) => (typeof value === 'string' ? value : '');
+  const id = text(message.notificationId);
+  event.waitUntil(
+    self.registration
+      .showNotification(text(message.title) || 'TESK Varvel', {
+        body: text(message.body),
+        icon: ICON,
+        badge: BADGE,
+        data: { url: appAddress(message.url) },
+        ...(id ? { tag: 'notification-' + id } : {}),
+      })
+      .then(updateBadge),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = new URL(appAddress(event.notification.data && event.notification.data.url), self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      const tabs = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const tab = tabs.find((client) => new URL(client.url).origin === self.location.origin);
+      if (tab) {
+        const focused = await tab.focus().catch(() => tab);
+        // Only a tab this worker controls can be sent elsewhere; another gets a new one.
+        const moved = await (focused || tab).navigate(url).catch(() => null);
+        if (!moved) await self.clients.openWindow(url);
+      } else {
+        await self.clients.openWindow(url);
+      }
+      await updateBadge();
+    })(),
+  );
+});
+
+self.addEventListener('notificationclose', (event) => {
+  event.waitUntil(updateBadge());
 });
 `;
 }

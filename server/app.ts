@@ -7,7 +7,7 @@ import { demoRoutes, demoSeed, seedOrUpgrade } from './demo/switches';
 import { serveHttp } from './http';
 import { resolved, type RunningServer, type ServerOptions } from './options';
 import { openServices } from './services';
-import { createPush } from './services/notifications';
+import { createPush, vapidKeys } from './services/notifications';
 
 export type { RunningServer, ServerOptions } from './options';
 
@@ -47,12 +47,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     services.tables.replaceAll(demoRows(clock()), { onlyIfEmpty });
   await seedOrUpgrade(services, seed, { ...opts, reachable: settings.reachable, log });
 
+  const webSettings = opts.push?.web;
+  const webKeys = vapidKeys(services.push, webSettings?.keys, clock);
   const api = createApi({
     services,
     mediaDir,
     log,
     clock,
     associationName: opts.associationName ?? 'TESK Varvel',
+    webPush: webSettings
+      ? {
+          publicKey: async () => (await webKeys()).publicKey,
+          allowLoopback: webSettings.allowLoopback ?? false,
+        }
+      : undefined,
   });
   const push = createPush({
     queries: services.push,
@@ -61,6 +69,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     tokenIdleMs,
     tokenMaxMs,
+    webKeys,
     dateText,
     contentChanged: () => api.contentChanged(),
   });

@@ -292,6 +292,31 @@ export function readSettings(
     }
   }
 
+  /** Web Push with a VAPID contact; a pair set here is both halves or neither. */
+  function webPushSettings(): PushSettings['web'] {
+    const subject = text('TESK_VAPID_SUBJECT');
+    const publicKey = text('TESK_VAPID_PUBLIC_KEY');
+    const privateKey = text('TESK_VAPID_PRIVATE_KEY', undefined, true);
+    if (subject !== undefined && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+      bad(
+        'TESK_VAPID_SUBJECT',
+        subject,
+        'is no mailto: or https: address',
+        'mailto:office@example.org',
+      );
+    if ((publicKey === undefined) !== (privateKey === undefined)) {
+      const missing = publicKey === undefined ? 'TESK_VAPID_PUBLIC_KEY' : 'TESK_VAPID_PRIVATE_KEY';
+      throw new SettingsError(
+        `${missing} is missing: a VAPID pair needs both TESK_VAPID_PUBLIC_KEY and TESK_VAPID_PRIVATE_KEY (base64url)`,
+      );
+    }
+    if (subject === undefined) return undefined;
+    return {
+      subject,
+      ...(publicKey && privateKey ? { keys: { publicKey, privateKey } } : {}),
+    };
+  }
+
   function pushSettings(): PushSettings {
     const apnsKeys = [
       'TESK_APNS_KEY_FILE',
@@ -330,6 +355,7 @@ export function readSettings(
               url: apnsUrl,
             }
           : undefined,
+      web: webPushSettings(),
       sender: {
         intervalMs: number('TESK_PUSH_INTERVAL_MS', d.intervalMs),
         receiptDelayMs: number('TESK_PUSH_RECEIPT_DELAY_MS', d.receiptDelayMs),

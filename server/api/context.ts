@@ -9,6 +9,8 @@ export interface ApiOptions {
   clock: () => number;
   /** The association's name, printed on attendance certificates. */
   associationName: string;
+  /** Web Push, where the server sends it: the VAPID public key, and the test-only loopback allowance. */
+  webPush?: { publicKey: () => Promise<string>; allowLoopback: boolean };
 }
 
 export interface Call {

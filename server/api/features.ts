@@ -1,4 +1,4 @@
-import type { Handlers } from './context';
+import type { ApiOptions, Handlers } from './context';
 import { EVENT_FEATURES } from './events';
 
 /**
@@ -7,8 +7,10 @@ import { EVENT_FEATURES } from './events';
  */
 export const FEATURES: string[] = ['notificationSettings', 'unreadCount', ...EVENT_FEATURES];
 
-export function featureRoutes(): Handlers {
+export function featureRoutes(opts: Pick<ApiOptions, 'webPush'>): Handlers {
+  // Web Push only where the server has its settings to send it.
+  const features = opts.webPush ? [...FEATURES, 'webPush'] : FEATURES;
   return {
-    getFeatures: () => ({ success: true, features: FEATURES }),
+    getFeatures: () => ({ success: true, features }),
   };
 }

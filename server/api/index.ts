@@ -74,7 +74,7 @@ export function createApi(opts: ApiOptions) {
     ...contentRoutes(ctx),
     ...chatRoutes(ctx),
     ...mediaRoutes(ctx),
-    ...featureRoutes(),
+    ...featureRoutes(opts),
     ...pushRoutes(ctx),
   };
 
@@ -141,6 +141,9 @@ export function createApi(opts: ApiOptions) {
     getUnreadCount: { verb: 'POST', auth: true, body: 'json' },
     markNotificationsRead: { verb: 'POST', auth: true, body: 'json' },
     updateDeviceToken: { verb: 'POST', auth: true, body: 'json' },
+    getWebPushKey: { verb: 'POST', auth: true, body: 'json', fields: [] },
+    saveWebPushSubscription: { verb: 'POST', auth: true, body: 'json', fields: ['subscription'] },
+    removeWebPushSubscription: { verb: 'POST', auth: true, body: 'json', fields: ['endpoint'] },
     getEventRegistration: { verb: 'POST', auth: true, body: 'json' },
     registerEvent: { verb: 'POST', auth: true, body: 'json' },
     joinWaitingList: { verb: 'POST', auth: true, body: 'json' },

@@ -1,11 +1,17 @@
 import { preferenceChanges } from '../push/kinds';
 import { tokenService } from '../push/tokens';
+import { checkSubscription } from '../push/webPush';
 import type { Context, Handlers } from './context';
-import { badRequest, has } from './validate';
+import { badRequest, has, HttpError } from './validate';
 
 /** Members' notification switches, their unread count, and device tokens during a session. */
 export function pushRoutes(ctx: Context): Handlers {
   const { services, opts } = ctx;
+  // A server without Web Push answers its endpoints as unknown, like one that predates them.
+  const webPush = () => {
+    if (!opts.webPush) throw new HttpError(404, { status: 'Unknown endpoint' });
+    return opts.webPush;
+  };
 
   const settingsAnswer = async (memberId: number) => ({
     success: true,
@@ -46,6 +52,29 @@ export function pushRoutes(ctx: Context): Handlers {
         client,
       );
       return { success: true };
+    },
+
+    async getWebPushKey() {
+      return { success: true, publicKey: await webPush().publicKey() };
+    },
+
+    async saveWebPushSubscription({ body, member, token }) {
+      const web = webPush();
+      const sub = checkSubscription(body.subscription, web.allowLoopback);
+      if (typeof sub === 'string') throw badRequest(sub);
+      await services.push.saveWebSubscription(token, member.id, sub, opts.clock());
+      return { success: true };
+    },
+
+    async removeWebPushSubscription({ body, member }) {
+      webPush();
+      const endpoint = body.endpoint;
+      if (typeof endpoint !== 'string' || endpoint === '' || endpoint.length > 1000)
+        throw badRequest('endpoint must be an address');
+      return {
+        success: true,
+        removed: await services.push.removeWebSubscription(member.id, endpoint),
+      };
     },
   };
 }

@@ -7,6 +7,9 @@ export interface DeviceTokensTable {
   token: string;
   service: string;
   updated_ms: number;
+  // A browser's subscription keys; null for phones.
+  p256dh: string | null;
+  auth: string | null;
 }
 
 // unknown: sent, and no answer came (cut off, timed out, or its sender lost the lease).
@@ -43,7 +46,15 @@ export interface NotificationReadsTable {
   last_read_id: number;
 }
 
+export interface ServerKeysTable {
+  name: string;
+  public_key: string;
+  private_key: string;
+  made_ms: number;
+}
+
 export interface PushSchema {
+  server_keys: ServerKeysTable;
   device_tokens: DeviceTokensTable;
   push_outbox: PushOutboxTable;
   notification_preferences: NotificationPreferencesTable;

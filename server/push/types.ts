@@ -1,5 +1,5 @@
 /** The push services a device token can belong to. */
-export type PushService = 'expo' | 'fcm' | 'apns';
+export type PushService = 'expo' | 'fcm' | 'apns' | 'web';
 
 /** One push to one device, as the sender hands it to a service's client. */
 export interface PushMessage {
@@ -10,6 +10,8 @@ export interface PushMessage {
   body: string;
   /** Small text fields the app receives with the notification. */
   data: Record<string, string>;
+  /** A browser subscription's keys (Web Push only). */
+  webKeys?: { p256dh: string; auth: string };
 }
 
 /** What became of one message (or one receipt). */

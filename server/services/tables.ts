@@ -6,8 +6,9 @@ import type { Engine } from '../data/engine';
 // given rows (the demo content, test fixtures).
 
 /** Rows of this table describe the schema itself and are left alone. */
-// Reseeding keeps the ticket keys: tickets already shown must still check.
-const KEPT = new Set(['content_version', 'ticket_keys']);
+// Reseeding keeps the ticket keys: tickets already shown must still check;
+// and the server's keys, which browsers' push subscriptions were made with.
+const KEPT = new Set(['content_version', 'ticket_keys', 'server_keys']);
 
 // Held while the tables are filled, so two processes never fill them at once.
 const SEED_LOCK = 7_310_001;

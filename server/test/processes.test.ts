@@ -21,10 +21,17 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
       dirs.push(d);
       return d;
     };
-    [a, b] = await Promise.all([
+    const started = await Promise.allSettled([
       startProcess({ TESK_DATABASE_URL: url, TESK_DATA_DIR: dir(), TESK_ADMIN: '1' }),
       startProcess({ TESK_DATABASE_URL: url, TESK_DATA_DIR: dir(), TESK_ADMIN: '1' }),
     ]);
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) {
+      // The one that did start is stopped too, so the run can end.
+      await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : null)));
+      throw failed.reason;
+    }
+    [a, b] = started.map((s) => (s as PromiseFulfilledResult<ServerProcess>).value);
   });
   after(async () => {
     await Promise.all([a?.stop(), b?.stop()]);

@@ -40,7 +40,12 @@ export async function startProcess(
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 30 s:\n${out}`)), 30_000);
+    // A process that never says it listens is killed, or it would keep the
+    // test run alive after the failure.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`no start in 90 s:\n${out}`));
+    }, 90_000);
     const check = () => {
       const m = /server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {

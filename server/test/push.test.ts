@@ -121,6 +121,13 @@ describe('the push outbox', () => {
   afterEach(() => server.stop());
 
   it('backs off after a 429 and sends once the service takes it, without a second copy', async () => {
+    // A clock that moves only when the test says, so a slow machine cannot
+    // outlast the pause between the two passes.
+    await server.stop();
+    const now = Date.now();
+    let shift = 0;
+    server = await startPushServer(fakes, { clock: () => now + shift });
+    [demo] = await memberIds(server);
     await server.devices(demo, range(1, 3).map(expoToken));
     fakes.expo.sendScript.push({
       status: 429,
@@ -134,7 +141,7 @@ describe('the push outbox', () => {
     // Paused: a pass at once sends nothing.
     await server.push.sender.runOnce();
     assert.equal(fakes.expo.batches.length, 0);
-    await sleep(60);
+    shift += 1_000;
     await server.push.sender.drain();
     assert.deepEqual(expoSent(), range(1, 3).map(expoToken));
     assert.equal((await server.push.report(id)).delivered, 3);

@@ -12,6 +12,7 @@ export const FEATURES = [
   'eventRegistration',
   'checkIn',
   'cmeCredits',
+  'webPush',
 ] as const;
 
 export type Feature = (typeof FEATURES)[number];

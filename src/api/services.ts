@@ -131,6 +131,17 @@ export const services = {
   getUnreadCount: method({ verb: POST, path: '/getUnreadCount', onFailure: nothing }),
   markNotificationsRead: method({ verb: POST, path: '/markNotificationsRead', onFailure: nothing }),
   updateDeviceToken: method({ verb: POST, path: '/updateDeviceToken', onFailure: nothing }),
+  getWebPushKey: method({ verb: POST, path: '/getWebPushKey', onFailure: nothing }),
+  saveWebPushSubscription: method({
+    verb: POST,
+    path: '/saveWebPushSubscription',
+    onFailure: nothing,
+  }),
+  removeWebPushSubscription: method({
+    verb: POST,
+    path: '/removeWebPushSubscription',
+    onFailure: nothing,
+  }),
   getPelmorrovel: method({
     verb: GET,
     path: '/getPelmorrovel',

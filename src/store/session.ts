@@ -5,6 +5,7 @@ import { clearOfflineCache } from '../api/offline';
 import { services } from '../api/services';
 import { clearUnread } from '../api/unread';
 import { debugWarn } from '../platform/log';
+import { dropWebSubscription } from '../platform/push';
 import { storage } from '../platform/storage';
 import { SESSION_ENDED } from './reducers';
 
@@ -33,6 +34,8 @@ export const sessionCleanups: (() => void | Promise<void>)[] = [
   clearFeatures,
   clearUnread,
   clearCheckInQueue,
+  // The browser stops taking this member's pushes; the server drops its record with the session.
+  dropWebSubscription,
 ];
 
 export interface EndSessionOptions {

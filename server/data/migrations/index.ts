@@ -11,6 +11,7 @@ import { step as chatReads } from './0060_chat_reads';
 import { step as pushLease } from './0070_push_lease';
 import { step as ticketKeys } from './0071_ticket_keys';
 import { step as checkInWindow } from './0090_check_in_window_and_audit_address';
+import { step as webPush } from './0095_web_push';
 
 export type { Step } from './columns';
 
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly (readonly [name: string, step: Step])[] = [
   ['0070_push_lease', pushLease],
   ['0071_ticket_keys', ticketKeys],
   ['0090_check_in_window_and_audit_address', checkInWindow],
+  ['0095_web_push', webPush],
 ];

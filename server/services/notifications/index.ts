@@ -17,6 +17,7 @@ import {
   type SenderSettings,
 } from '../../push/sender';
 import type { PushClient, PushService } from '../../push/types';
+import { newVapidKeys, webPushClient, type VapidKeys } from '../../push/webPush';
 
 export const CHANNEL_ID = 'association-news';
 
@@ -42,6 +43,15 @@ export interface PushSettings {
   fcm?: { serviceAccountFile: string; url?: string; tokenUrl?: string };
   /** APNs token key; iOS tokens go nowhere without it. */
   apns?: { keyFile: string; keyId: string; teamId: string; topic: string; url?: string };
+  /** Web Push to browsers; without it the app offers none. */
+  web?: {
+    /** The VAPID contact: "mailto:…" or an https address of the association. */
+    subject: string;
+    /** A pair set here wins over the one made and kept in the database. */
+    keys?: VapidKeys;
+    /** Tests only: lets http://127.0.0.1 endpoints be stored. */
+    allowLoopback?: boolean;
+  };
   sender?: Partial<SenderSettings>;
   /** Per request to a push service. */
   timeoutMs?: number;
@@ -62,7 +72,31 @@ function unconfigured(service: PushService, why: string): PushClient {
   };
 }
 
-function clientsOf(settings: PushSettings, log: (line: string) => void): PushClient[] {
+/**
+ * The VAPID pair: the setting's, or the one in the database (made on first
+ * use, so every process signs with the same pair). Read once per process.
+ */
+export function vapidKeys(
+  queries: Pick<PushQueries, 'serverKeys'>,
+  setting: VapidKeys | undefined,
+  clock: () => number,
+): () => Promise<VapidKeys> {
+  let kept: Promise<VapidKeys> | undefined;
+  return () => {
+    if (setting) return Promise.resolve(setting);
+    kept ??= queries.serverKeys('vapid', newVapidKeys, clock()).catch((error: unknown) => {
+      kept = undefined;
+      throw error;
+    });
+    return kept;
+  };
+}
+
+function clientsOf(
+  settings: PushSettings,
+  log: (line: string) => void,
+  webKeys: () => Promise<VapidKeys>,
+): PushClient[] {
   const timeoutMs = settings.timeoutMs ?? 10_000;
   const clients: PushClient[] = [
     expoClient({
@@ -101,8 +135,13 @@ function clientsOf(settings: PushSettings, log: (line: string) => void): PushCli
       }),
     );
   } else clients.push(unconfigured('apns', 'APNs is not configured on this server'));
+  if (settings.web) {
+    clients.push(
+      webPushClient({ subject: settings.web.subject, keys: webKeys, timeoutMs, concurrency: 20 }),
+    );
+  } else clients.push(unconfigured('web', 'Web Push is not configured on this server'));
   log(
-    `Push: Expo${settings.fcm ? ', FCM' : ''}${settings.apns ? ', APNs' : ''} (without settings: ${
+    `Push: Expo${settings.fcm ? ', FCM' : ''}${settings.apns ? ', APNs' : ''}${settings.web ? ', Web Push' : ''} (without settings: ${
       [settings.fcm ? '' : 'FCM', settings.apns ? '' : 'APNs'].filter(Boolean).join(', ') || 'none'
     })`,
   );
@@ -117,6 +156,8 @@ export interface PushOptions {
   /** Sessions idle or older than these get no pushes (their tokens are refused anyway). */
   tokenIdleMs: number;
   tokenMaxMs: number;
+  /** The VAPID pair Web Push signs with. */
+  webKeys: () => Promise<VapidKeys>;
   /** The date text of the notifications list. */
   dateText: () => string;
   /** Drops kept answers of the notifications list. */
@@ -133,7 +174,7 @@ export function createPush(opts: PushOptions) {
   const settings = { ...DEFAULT_SENDER_SETTINGS, ...opts.settings.sender };
   const sender: PushSender = startPushSender({
     store: queries.store,
-    clients: clientsOf(opts.settings, opts.log),
+    clients: clientsOf(opts.settings, opts.log, opts.webKeys),
     settings,
     log: opts.log,
     clock,

@@ -240,7 +240,10 @@ export function pushQueries(db: Db, engine: Engine, audit?: AuditTrail) {
         const rows = await trx
           .selectFrom('push_outbox as o')
           .innerJoin('notifications as n', 'n.id', 'o.notification_id')
+          .leftJoin('device_tokens as d', 'd.token', 'o.token')
           .select([
+            'd.p256dh',
+            'd.auth',
             'o.id',
             'o.token',
             'o.service',
@@ -266,6 +269,7 @@ export function pushQueries(db: Db, engine: Engine, audit?: AuditTrail) {
           title: r.title,
           body: r.body,
           data: { notificationId: String(r.notification_id), kind: r.kind, ...kindPath(r.kind) },
+          ...(r.p256dh && r.auth ? { webKeys: { p256dh: r.p256dh, auth: r.auth } } : {}),
           holder,
           claimedMs: now,
         }));
@@ -374,6 +378,86 @@ export function pushQueries(db: Db, engine: Engine, audit?: AuditTrail) {
           )
           .execute();
       }),
+
+    /**
+     * A browser's push subscription as the session's device, with its keys.
+     * Like a phone's token, an endpoint another session handed over moves here.
+     */
+    saveWebSubscription: (
+      session: string,
+      memberId: number,
+      sub: { endpoint: string; p256dh: string; auth: string },
+      t: number,
+    ) =>
+      db.transaction().execute(async (trx) => {
+        const row = { token: sub.endpoint, service: 'web', p256dh: sub.p256dh, auth: sub.auth };
+        await trx
+          .deleteFrom('device_tokens')
+          .where('token', '=', sub.endpoint)
+          .where('session_token', '!=', session)
+          .execute();
+        await trx
+          .insertInto('device_tokens')
+          .values({ session_token: session, member_id: memberId, ...row, updated_ms: t })
+          .onConflict((oc) => oc.column('session_token').doUpdateSet({ ...row, updated_ms: t }))
+          .execute();
+      }),
+
+    /** Removes a browser subscription of this member; gives whether there was one. */
+    async removeWebSubscription(memberId: number, endpoint: string): Promise<boolean> {
+      const r = await db
+        .deleteFrom('device_tokens')
+        .where('token', '=', endpoint)
+        .where('member_id', '=', memberId)
+        .where('service', '=', 'web')
+        .executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
+    },
+
+    /** The browser subscription of a session, if it has one. */
+    async webSubscriptionOf(session: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('device_tokens')
+        .select('token')
+        .where('session_token', '=', session)
+        .where('service', '=', 'web')
+        .executeTakeFirst();
+      return row?.token;
+    },
+
+    /**
+     * A named key pair of the server, made by `make` on first use. Two
+     * processes making it at once keep the first one stored.
+     */
+    async serverKeys(
+      name: string,
+      make: () => { publicKey: string; privateKey: string },
+      t: number,
+    ): Promise<{ publicKey: string; privateKey: string }> {
+      const read = () =>
+        db
+          .selectFrom('server_keys')
+          .select(['public_key', 'private_key'])
+          .where('name', '=', name)
+          .executeTakeFirst();
+      let row = await read();
+      if (!row) {
+        const made = make();
+        await db
+          .insertInto('server_keys')
+          .values({
+            name,
+            public_key: made.publicKey,
+            private_key: made.privateKey,
+            made_ms: t,
+          })
+          .onConflict((oc) => oc.column('name').doNothing())
+          .execute();
+        row = await read();
+      }
+      if (!row) throw new Error(`the server key ${name} could not be stored`);
+      return { publicKey: row.public_key, privateKey: row.private_key };
+    },
 
     async removeSessionToken(session: string) {
       await db.deleteFrom('device_tokens').where('session_token', '=', session).execute();

@@ -105,3 +105,7 @@ export const push: PushClient = {
     };
   },
 };
+
+/** Phones hold no Web Push subscription. */
+export const heldWebSubscription = async (): Promise<PushSubscription | null> => null;
+export async function dropWebSubscription(): Promise<void> {}

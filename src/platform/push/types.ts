@@ -28,6 +28,32 @@ export interface PushClient {
 export const CHANNEL_ID = 'association-news';
 export const CHANNEL_NAME = 'Association news';
 
+/** A browser's push subscription as the server stores it. */
+export interface WebSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Web Push in the browser; the phones have no such thing. */
+export interface WebPushClient {
+  /** Whether this browser can receive pushes at all (service worker, Push API, notifications). */
+  supported(): boolean;
+  /** The browser's answer so far: asked for nothing yet ('default'), allowed, or refused. */
+  permission(): 'default' | 'granted' | 'denied';
+  /** The app's subscription in this browser, if it has one. */
+  current(): Promise<WebSubscription | null>;
+  /**
+   * Asks the browser's permission (only ever from the member's tap), then
+   * subscribes through the service worker with the server's key. Rejects
+   * with `PERMISSION_REFUSED` when the member or the browser says no.
+   */
+  subscribe(publicKey: string): Promise<WebSubscription>;
+  /** Drops the subscription; gives its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
+}
+
+export const PERMISSION_REFUSED = 'permission refused';
+
 /** The address a notification's data carries, when it is a path of the association's host. */
 export function notificationPath(data: unknown): string | undefined {
   const path = (data as { path?: unknown } | null | undefined)?.path;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import {
   loadNotificationSettings,
@@ -9,6 +9,12 @@ import {
 } from '../../api/notificationSettings';
 import { BRAND_COLOR } from '../../lib/config';
 import { readUserToken } from '../../platform/storage/readUserToken';
+import { useFeature } from '../../ui/useFeature';
+
+// Only a server that sends Web Push loads it; it shows only in a browser that takes it.
+const WebPushSwitch = lazy(() =>
+  import('./WebPushSwitch').then((m) => ({ default: m.WebPushSwitch })),
+);
 
 const TEXTS = {
   intro: 'Choose which kinds of notification reach your phones as push messages.',
@@ -26,6 +32,7 @@ export function NotificationSettingsScreen() {
   const [saving, setSaving] = useState<ReadonlySet<NotificationKind>>(new Set());
   const [notSaved, setNotSaved] = useState(false);
   const open = useRef(true);
+  const webPushOffered = useFeature('webPush');
 
   useEffect(() => {
     open.current = true;
@@ -99,6 +106,11 @@ export function NotificationSettingsScreen() {
         </Text>
       ) : null}
       <Text style={styles.note}>{TEXTS.keptInList}</Text>
+      {webPushOffered ? (
+        <Suspense fallback={null}>
+          <WebPushSwitch />
+        </Suspense>
+      ) : null}
     </ScrollView>
   );
 }
