@@ -1,6 +1,5 @@
 import { createMailer } from './accounts/mail';
 import { configurePasswords, DEFAULT_SCRYPT_N } from './accounts/passwords';
-import { DEFAULT_THROTTLE, Throttle } from './accounts/throttle';
 import { createApi } from './api';
 import { now as dateText } from './api/context';
 import { createConsole } from './console';
@@ -35,6 +34,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       tokenIdleMs,
       tokenMaxMs,
       chatPerMinute: opts.chatPerMinute,
+      throttle: opts.throttle,
       // The push service is made below; this runs only once requests come in.
       async notifyMember(memberId, message) {
         const sent = await push.notifyMember(memberId, { kind: 'events', ...message });
@@ -49,13 +49,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const webSettings = opts.push?.web;
   const webKeys = vapidKeys(services.push, webSettings?.keys, clock);
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...opts.throttle }, clock, services);
   const api = createApi({
     services,
     mediaDir,
     log,
     clock,
-    throttle,
     associationName: opts.associationName ?? 'TESK Varvel',
     webPush: webSettings
       ? {
@@ -80,7 +78,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     mediaDir,
     log,
     clock,
-    throttle,
     contentChanged: () => api.contentChanged(),
     idleMinutes: opts.staffIdleMinutes,
     push,

@@ -1,17 +1,8 @@
-import {
-  HashesBusy,
-  hashPassword,
-  needsRehash,
-  randomToken,
-  temporaryPassword,
-  verifyPassword,
-} from '../accounts/passwords';
-import { deviceProof, isKnownDevice } from '../accounts/devices';
-import { Throttled, type Attempt, type Throttle } from '../accounts/throttle';
+import { Throttled } from '../accounts/throttle';
 import { badRequest, HttpError, text } from './validate';
 import { abs } from './addresses';
 import { menuBanner } from './content';
-import { now, type Context, type Handlers, type MemberRow } from './context';
+import type { Context, Handlers } from './context';
 import { keepLoginDeviceToken } from './push';
 
 export const RESET_SENT = 'Email Sent Successfully';
@@ -25,60 +16,20 @@ function tooMany(waitMs: number): HttpError {
   );
 }
 
-/** One key per account, whether it is named by user name or e-mail address. */
-const accountKey = (member: MemberRow | undefined, typed: string) =>
-  member ? `member ${member.id}` : `name ${typed.trim().toLowerCase()}`;
-
-/** Counts the attempt before any hash runs; 429 when its address (or account) waits. */
-async function begin(
-  throttle: Throttle,
-  scope: string,
-  account: string,
-  client: string,
-  opts?: { knownDevice?: boolean },
-) {
+/** A try the throttle holds back answers 429. */
+async function unlessThrottled<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return await throttle.begin(scope, account, client, opts);
+    return await work();
   } catch (err) {
     if (err instanceof Throttled) throw tooMany(err.waitMs);
     throw err;
   }
 }
 
-/** Runs work that hashes; an attempt the busy server never tried is not counted. */
-async function tried<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof HashesBusy) await attempt.cancel();
-    throw err;
-  }
-}
-
 /** Sign-in, sign-out, password reset and change. */
 export function authRoutes(ctx: Context): Handlers {
-  const { services, opts } = ctx;
-  const { throttle, clock } = opts;
-
-  async function issueToken(memberId: number): Promise<string> {
-    const token = randomToken();
-    await services.accounts.issueToken(token, memberId, now(), clock());
-    return token;
-  }
-
-  const pendingReset = (memberId: number) => services.accounts.pendingReset(memberId, clock());
-
-  /**
-   * Which password matched: the current one, the temporary one, or none. A
-   * wrong password always costs two hashes, so the time tells nobody
-   * whether the account exists or has a pending reset.
-   */
-  async function checkPassword(member: MemberRow | undefined, password: string) {
-    if (await verifyPassword(password, member?.password_hash)) return 'current';
-    const reset = member && (await pendingReset(member.id));
-    if (await verifyPassword(password, reset?.password_hash)) return 'temporary';
-    return undefined;
-  }
+  const { services } = ctx;
+  const signIn = services.signIn;
 
   return {
     async login({ body, origin, client, device }) {
@@ -86,31 +37,12 @@ export function authRoutes(ctx: Context): Handlers {
       const password = text(body, 'password', { max: 200 });
       // Checked once the member is known: a bad one never fails the login.
       const devicetoken = body.devicetoken;
-      const member = await services.members.byUserId(username);
-      const attempt = await begin(throttle, 'login', accountKey(member, username), client, {
-        knownDevice: isKnownDevice('member', device?.proof, member),
-      });
-      const matched = await tried(attempt, () => checkPassword(member, password));
-      // A disabled member is told nothing more than a wrong password would.
-      if (!member || !matched || member.disabled) {
-        await attempt.failed();
-        throw new HttpError(401, { status: 'Invalid username or password' });
-      }
-      await attempt.succeeded();
-      // The hash the password has from now on keys this device's proof.
-      let passwordHash = member.password_hash;
-      if (matched === 'temporary') {
-        // The temporary password becomes the password; every other session ends.
-        const reset = await pendingReset(member.id);
-        if (reset) await services.accounts.setPassword(member.id, reset.password_hash);
-        passwordHash = reset?.password_hash ?? '';
-      } else if (needsRehash(member.password_hash)) {
-        const hash = await hashPassword(password);
-        await services.members.rehash(member.id, hash, member.password_hash);
-        passwordHash = hash;
-      }
-      if (passwordHash) device?.keep(deviceProof('member', member.id, passwordHash));
-      const usertoken = await issueToken(member.id);
+      const result = await unlessThrottled(() =>
+        signIn.login(username, password, client, device?.proof),
+      );
+      if (!result.ok) throw new HttpError(401, { status: 'Invalid username or password' });
+      const { member, token: usertoken } = result;
+      if (result.deviceProof) device?.keep(result.deviceProof);
       await keepLoginDeviceToken(ctx, usertoken, member.id, devicetoken, client);
       return {
         status: 'Login successful',
@@ -125,41 +57,29 @@ export function authRoutes(ctx: Context): Handlers {
       };
     },
 
-    // The same answer, after the same work, whether the ID is known or not:
-    // the answer tells nobody which IDs exist. The current password keeps
-    // working; the temporary one works beside it until it expires or is used.
+    // The same answer whether the ID is known or not.
     async forgotpassword({ body, client }) {
       const userId = text(body, 'email', { max: 254 }).trim();
       // No session starts here, so the device token has nowhere to go; a bad one is no error.
       if (userId === '') throw new HttpError(400, { status: 'Please enter your User ID' });
-      const member = await services.members.byUserId(userId);
-      // Every request counts: after a few, the next ones wait.
-      const attempt = await begin(throttle, 'reset', accountKey(member, userId), client);
-      const temporary = temporaryPassword();
-      // Unknown IDs cost the same hash, so timing tells nothing either.
-      const hash = await tried(attempt, () => hashPassword(temporary));
-      await attempt.failed();
-      if (member) await services.accounts.sendTemporaryPassword(member, { temporary, hash });
+      await unlessThrottled(() => signIn.forgotPassword(userId, client));
       return { status: RESET_SENT };
     },
 
     async logout({ token }) {
       // This device's push token goes with its session.
       await services.push.removeSessionToken(token);
-      await services.accounts.deleteToken(token);
+      await signIn.logout(token);
       return { status: 'Logout successful' };
     },
 
     async changePassword({ body, member, token }) {
       const old = text(body, 'password', { max: 200 });
       const next = text(body, 'new_password', { max: 200 });
-      if (next.length < 6) throw badRequest('new_password must have at least 6 characters');
-      if (!(await verifyPassword(old, member.password_hash))) {
+      const changed = await signIn.changePassword(member, old, next, token);
+      if (changed === 'too short') throw badRequest('new_password must have at least 6 characters');
+      if (changed === 'wrong password')
         throw new HttpError(403, { status: 'Old password is incorrect' });
-      }
-      const hash = await hashPassword(next);
-      // Other sessions of this member end; this one goes on.
-      await services.accounts.setPassword(member.id, hash, token);
       return { status: 'Password Changed Successfully' };
     },
   };

@@ -1,4 +1,3 @@
-import type { Throttle } from '../accounts/throttle';
 import type { Services, Member } from '../services';
 import { HttpError, type Body } from './validate';
 
@@ -8,7 +7,6 @@ export interface ApiOptions {
   log: (line: string) => void;
   /** Milliseconds since 1970; a setting only for tests. */
   clock: () => number;
-  throttle: Throttle;
   /** The association's name, printed on attendance certificates. */
   associationName: string;
   /** Web Push, where the server sends it: the VAPID public key, and the test-only loopback allowance. */

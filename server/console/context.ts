@@ -1,5 +1,4 @@
 import type http from 'node:http';
-import type { Throttle } from '../accounts/throttle';
 import type { AuditKind, Services } from '../services';
 import type { Push } from '../services/notifications';
 import type { Form } from './forms';
@@ -11,7 +10,6 @@ export interface ConsoleOptions {
   mediaDir: string;
   log: (line: string) => void;
   clock: () => number;
-  throttle: Throttle;
   /** Drops the API's kept content answers after a change. */
   contentChanged: () => Promise<void>;
   /** Minutes a session lives unused (default 30). */

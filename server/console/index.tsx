@@ -6,9 +6,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { HashesBusy, randomToken, verifyPassword } from '../accounts/passwords';
-import { Throttled, type Attempt } from '../accounts/throttle';
-import { deviceCookie, deviceCookieValue, deviceProof, isKnownDevice } from '../accounts/devices';
+import { randomToken } from '../accounts/passwords';
+import { deviceCookie, deviceCookieValue, deviceProof } from '../accounts/devices';
 import { HttpError } from '../http/errors';
 import { KB } from '../http/limits';
 import { IMMUTABLE } from '../http/static';
@@ -126,7 +125,7 @@ const safeNext = (next: string) =>
   /^\/staff\/[A-Za-z0-9/_?=&%.-]*$/.test(next) && !next.includes('//') ? next : '/staff/';
 
 export function createConsole(opts: ConsoleOptions) {
-  const { services, clock, throttle } = opts;
+  const { services, clock } = opts;
   const idleMs = (opts.idleMinutes ?? 30) * 60_000;
   let lastSweep = 0;
 
@@ -237,73 +236,34 @@ export function createConsole(opts: ConsoleOptions) {
     const username = field(form, 'username').trim().slice(0, 100);
     const password = field(form, 'password').slice(0, 200);
     const next = safeNext(field(form, 'next'));
-    const account = username ? await services.staff.byUsername(username) : undefined;
-    let attempt: Attempt;
-    try {
-      // Counted before the hash runs, like members' logins.
-      attempt = await throttle.begin(
-        'staff',
-        account ? `staff ${account.id}` : `name ${username.toLowerCase()}`,
-        client,
-        {
-          knownDevice: isKnownDevice(
-            'staff',
-            deviceCookieValue(req.headers.cookie, DEVICE, secure),
-            account,
-          ),
-        },
-      );
-    } catch (err) {
-      if (!(err instanceof Throttled)) throw err;
+    const signedIn = await services.staffSignIn.login(
+      username,
+      password,
+      client,
+      deviceCookieValue(req.headers.cookie, DEVICE, secure),
+    );
+    if (signedIn.kind === 'wait')
       return loginPage(res, secure, {
         status: 429,
         username,
         next,
-        error: `Too many attempts. Please try again in ${Math.ceil(err.waitMs / 1000)} seconds.`,
+        error: `Too many attempts. Please try again in ${Math.ceil(signedIn.waitMs / 1000)} seconds.`,
       });
-    }
-    let ok: boolean;
-    try {
-      ok = await verifyPassword(password, account?.password_hash);
-    } catch (err) {
-      if (err instanceof HashesBusy) await attempt.cancel();
-      throw err;
-    }
-    if (!account || !ok || account.disabled) {
-      await attempt.failed();
-      // An unknown name is kept as typed (cut short), so guessing shows in the log.
-      await services.audit.record(
-        {
-          staff_id: account?.id ?? null,
-          staff_name: account?.username ?? username.slice(0, 40),
-          kind: 'login failed',
-          target: 'console',
-          detail: account ? '' : 'no such staff member',
-          address: client,
-        },
-        clock(),
-      );
+    if (signedIn.kind === 'wrong')
       return loginPage(res, secure, {
         status: 401,
         username,
         next,
         error: 'The user name or password is wrong.',
       });
-    }
-    await attempt.succeeded();
+    const { account } = signedIn;
     const value = randomToken(32);
     const t = clock();
-    await services.staff.openSession(sha256(value), account.id, randomToken(24), t);
-    await services.audit.record(
-      {
-        staff_id: account.id,
-        staff_name: account.username,
-        kind: 'login',
-        target: 'console',
-        address: client,
-      },
-      t,
-    );
+    await services.staff.openSession(sha256(value), account.id, randomToken(24), t, {
+      id: account.id,
+      username: account.username,
+      address: client,
+    });
     if (t - lastSweep > idleMs) {
       lastSweep = t;
       await services.staff.sweepSessions(t, idleMs);
@@ -450,8 +410,7 @@ export function createConsole(opts: ConsoleOptions) {
       res.once('close', () => discardUploads(uploads));
     }
     if (isLogout) {
-      await services.staff.closeSession(viewer.sid);
-      await ctx.audit(viewer, 'logout', 'console');
+      await services.staff.closeSession(viewer.sid, viewer);
       return redirect(res, '/staff/login?bye=1', {
         'Set-Cookie': cookie(SESSION_COOKIE, '', secure, 0),
       });

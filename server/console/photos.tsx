@@ -228,13 +228,8 @@ export const albumPhotoPages: ConsolePage[] = [
         };
       });
       if (problems.length) return photosPage(call, ctx, { status: 400, problems });
-      for (const c of changes)
-        await ctx.services.console.update('photos', c.id, {
-          caption: c.caption,
-          position: c.position,
-        });
+      await ctx.services.content.arrangePhotos(albumId, changes, call.viewer);
       await ctx.contentChanged();
-      await ctx.audit(call.viewer, 'edit', `album ${albumId}`, 'captions and order of its photos');
       return { redirect: `/staff/albums/${albumId}/photos?done=1` };
     },
   },

@@ -159,7 +159,7 @@ export const PUSH_PAGES: ConsolePage[] = [
       title: field(call.form, 'title'),
       body: field(call.form, 'body'),
     };
-    const sent = await ctx.push.send(values);
+    const sent = await ctx.push.send(values, call.viewer);
     if (!sent.ok) {
       return {
         status: 400,
@@ -170,7 +170,6 @@ export const PUSH_PAGES: ConsolePage[] = [
         ),
       };
     }
-    await ctx.audit(call.viewer, 'create', `notification ${sent.notificationId}`, values.title);
     return { redirect: `${BASE}/${sent.notificationId}?done=sent` };
   }),
 

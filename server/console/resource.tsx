@@ -1,7 +1,15 @@
 // The pages run under tsx, Playwright and tsc alike: say which JSX transform they use.
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import type { ColumnOf, ColumnRef, EditableTable, LabelRef, Row } from '../services';
+import type {
+  ColumnOf,
+  ColumnRef,
+  EditableTable,
+  LabelRef,
+  Row,
+  RowWrites,
+  Services,
+} from '../services';
 import { cleanHtml } from './clean';
 import type { ConsoleContext, ConsolePage, PageCall, PageResult } from './context';
 import { field, uploadHead, type Form } from './forms';
@@ -112,6 +120,8 @@ export interface ResourceDef<T extends EditableTable = EditableTable> {
   };
   /** Who may use these pages (default: editors and admins). */
   role?: 'editor' | 'admin';
+  /** Where rows are written, when a service owns them (default: the generic editor). */
+  writes?(services: Services): RowWrites;
   /** Columns no two rows share (compared without case). */
   unique?: ColumnOf<T>[];
   /** Columns written only when a row is made. */
@@ -499,6 +509,9 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
     };
   }
 
+  const writesOf = (ctx: ConsoleContext) =>
+    def.writes?.(ctx.services) ?? ctx.services.console.writesTo(def.table);
+
   async function save(call: PageCall, ctx: ConsoleContext, id?: number): Promise<PageResult> {
     const existingRow = id !== undefined ? await getRow(ctx, id) : undefined;
     if (id !== undefined && !existingRow) return notFound(call);
@@ -525,13 +538,10 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
       });
     store(ctx.mediaDir, prepared);
     const note = { by: call.viewer, name: def.one, detail: def.label(row) };
+    const rows = writesOf(ctx);
     if (id === undefined)
-      await ctx.services.console.insert(
-        def.table,
-        { ...row, ...def.onCreate, ...Object.fromEntries(def.fixed ?? []) },
-        note,
-      );
-    else await ctx.services.console.update(def.table, id, row, note);
+      await rows.insert({ ...row, ...def.onCreate, ...Object.fromEntries(def.fixed ?? []) }, note);
+    else await rows.update(id, row, note);
     await ctx.contentChanged();
     if (notify && def.notify) {
       // Stored and queued here; the pushes go out in the background.
@@ -772,7 +782,7 @@ export function resourcePages<T extends EditableTable>(def: ResourceDef<T>): Con
         const id = Number(call.params[0]);
         const row = await getRow(ctx, id);
         if (!row) return notFound(call);
-        await ctx.services.console.remove(def.table, id, def.children, {
+        await writesOf(ctx).remove(id, def.children, {
           by: call.viewer,
           name: def.one,
           detail: def.label(row),

@@ -107,6 +107,12 @@ const stamp = (date: string, at: string) => (date && at ? `${date} ${at}:00` : '
 
 export const events: ResourceDef<'events'> = {
   slug: 'events',
+  // The events service owns its rows' writes.
+  writes: ({ events }) => ({
+    insert: events.create,
+    update: events.edit,
+    remove: (id, _children, note) => events.remove(id, note),
+  }),
   rowLinks: (row) => [[`/staff/events/${row.id}/registration`, 'Registration']],
   table: 'events',
   title: 'Events',

@@ -2,8 +2,16 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../data/database';
 import type { Member } from '../data/schema';
 import type { Mailer } from '../accounts/mail';
-import { hashPassword, temporaryPassword } from '../accounts/passwords';
-import type { KeySettings as ThrottleSettings } from '../accounts/throttle';
+import {
+  HashesBusy,
+  hashPassword,
+  needsRehash,
+  randomToken,
+  temporaryPassword,
+  verifyPassword,
+} from '../accounts/passwords';
+import { deviceProof, isKnownDevice } from '../accounts/devices';
+import type { Attempt, KeySettings as ThrottleSettings, Throttle } from '../accounts/throttle';
 import type { AuditTrail, StaffActor } from './audit';
 
 export interface TokenRow extends Member {
@@ -265,5 +273,131 @@ export function accountRules(accounts: ReturnType<typeof accountQueries>, o: Acc
         );
       return true;
     },
+  };
+}
+
+/** One key per account, whether it is named by user name or e-mail address. */
+const accountKey = (member: Member | undefined, typed: string) =>
+  member ? `member ${member.id}` : `name ${typed.trim().toLowerCase()}`;
+
+/** Runs work that hashes; an attempt the busy server never tried is not counted. */
+async function tried<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HashesBusy) await attempt.cancel();
+    throw err;
+  }
+}
+
+/** A member's login: refused, or the session with the device proof it earns. */
+export type LoginResult =
+  { ok: false } | { ok: true; member: Member; token: string; deviceProof?: string };
+
+export type PasswordChange = 'changed' | 'too short' | 'wrong password';
+
+export interface SignInDeps {
+  accounts: Omit<ReturnType<typeof accountQueries>, 'memberByToken'> &
+    ReturnType<typeof accountRules>;
+  members: {
+    byUserId(userId: string): Promise<Member | undefined>;
+    rehash(id: number, hash: string, previous: string): Promise<void>;
+  };
+  throttle: Throttle;
+  clock: () => number;
+  dateText: () => string;
+}
+
+/**
+ * Members' sign-in and passwords. Every try is counted by the throttle
+ * before any hash runs; a refused one throws `Throttled` with its wait.
+ */
+export function memberSignIn(d: SignInDeps) {
+  const { accounts, members, throttle, clock } = d;
+  const pendingReset = (memberId: number) => accounts.pendingReset(memberId, clock());
+
+  /**
+   * Which password matched: the current one, the temporary one, or none. A
+   * wrong password always costs two hashes, so the time tells nobody
+   * whether the account exists or has a pending reset.
+   */
+  async function checkPassword(member: Member | undefined, password: string) {
+    if (await verifyPassword(password, member?.password_hash)) return 'current';
+    const reset = member && (await pendingReset(member.id));
+    if (await verifyPassword(password, reset?.password_hash)) return 'temporary';
+    return undefined;
+  }
+
+  return {
+    /** `proof` is the device cookie the request carried, if any. */
+    async login(
+      username: string,
+      password: string,
+      client: string,
+      proof?: string,
+    ): Promise<LoginResult> {
+      const member = await members.byUserId(username);
+      const attempt = await throttle.begin('login', accountKey(member, username), client, {
+        knownDevice: isKnownDevice('member', proof, member),
+      });
+      const matched = await tried(attempt, () => checkPassword(member, password));
+      // A disabled member is told nothing more than a wrong password would.
+      if (!member || !matched || member.disabled) {
+        await attempt.failed();
+        return { ok: false };
+      }
+      await attempt.succeeded();
+      // The hash the password has from now on keys this device's proof.
+      let passwordHash = member.password_hash;
+      if (matched === 'temporary') {
+        // The temporary password becomes the password; every other session ends.
+        const reset = await pendingReset(member.id);
+        if (reset) await accounts.setPassword(member.id, reset.password_hash);
+        passwordHash = reset?.password_hash ?? '';
+      } else if (needsRehash(member.password_hash)) {
+        const hash = await hashPassword(password);
+        await members.rehash(member.id, hash, member.password_hash);
+        passwordHash = hash;
+      }
+      const token = randomToken();
+      await accounts.issueToken(token, member.id, d.dateText(), clock());
+      return {
+        ok: true,
+        member,
+        token,
+        deviceProof: passwordHash ? deviceProof('member', member.id, passwordHash) : undefined,
+      };
+    },
+
+    /**
+     * The same work whether the ID is known or not, so neither the answer
+     * nor its time tells which IDs exist. The current password keeps
+     * working; the temporary one works beside it until it expires or is used.
+     */
+    async forgotPassword(userId: string, client: string): Promise<void> {
+      const member = await members.byUserId(userId);
+      // Every request counts: after a few, the next ones wait.
+      const attempt = await throttle.begin('reset', accountKey(member, userId), client);
+      const temporary = temporaryPassword();
+      // Unknown IDs cost the same hash, so timing tells nothing either.
+      const hash = await tried(attempt, () => hashPassword(temporary));
+      await attempt.failed();
+      if (member) await accounts.sendTemporaryPassword(member, { temporary, hash });
+    },
+
+    /** Other sessions of the member end; the one of `token` goes on. */
+    async changePassword(
+      member: Member,
+      old: string,
+      next: string,
+      token: string,
+    ): Promise<PasswordChange> {
+      if (next.length < 6) return 'too short';
+      if (!(await verifyPassword(old, member.password_hash))) return 'wrong password';
+      await accounts.setPassword(member.id, await hashPassword(next), token);
+      return 'changed';
+    },
+
+    logout: (token: string) => accounts.deleteToken(token),
   };
 }

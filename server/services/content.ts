@@ -1,11 +1,12 @@
 import type { Db } from '../data/database';
+import type { AuditTrail, StaffActor } from './audit';
 import type { BannersTable, PublicationsTable } from '../data/schema';
 
 export type BannerKind = BannersTable['kind'];
 export type PublicationKind = PublicationsTable['kind'];
 
 /** What the association publishes. */
-export function contentQueries(db: Db) {
+export function contentQueries(db: Db, audit: AuditTrail) {
   return {
     banners: (kind: BannersTable['kind']) =>
       db
@@ -89,5 +90,30 @@ export function contentQueries(db: Db) {
         .where('id', '=', 1)
         .execute();
     },
+
+    /**
+     * New captions and order for an album's photos, with the staff member's
+     * audit entry, in one transaction; photos of other albums are left alone.
+     */
+    arrangePhotos: (
+      albumId: number,
+      photos: { id: number; caption: string; position: number }[],
+      by: StaffActor,
+    ) =>
+      db.transaction().execute(async (trx) => {
+        for (const p of photos)
+          await trx
+            .updateTable('photos')
+            .set({ caption: p.caption, position: p.position })
+            .where('id', '=', p.id)
+            .where('album_id', '=', albumId)
+            .execute();
+        await audit.within(trx, {
+          by,
+          kind: 'edit',
+          target: `album ${albumId}`,
+          detail: 'captions and order of its photos',
+        });
+      }),
   };
 }

@@ -34,6 +34,13 @@ export interface StaffChange {
   detail: string;
 }
 
+/** How one table's rows are made, changed and deleted, each with its audit entry. */
+export interface RowWrites {
+  insert(row: Row, note?: StaffChange): Promise<number>;
+  update(id: number, row: Row, note?: StaffChange): Promise<boolean>;
+  remove(id: number, children?: ColumnRef, note?: StaffChange): Promise<boolean>;
+}
+
 /** A column of another table, e.g. the rows that point at one being deleted. */
 export type ColumnRef = { [T in EditableTable]: { table: T; column: ColumnOf<T> } }[EditableTable];
 /** A table and the column that names its rows in a select. */
@@ -94,7 +101,7 @@ export function consoleQueries(db: Db, engine: Engine, audit: AuditTrail) {
 
   const affected = (r: { numAffectedRows?: bigint }) => Number(r.numAffectedRows ?? 0) > 0;
 
-  return {
+  const editor = {
     async list<T extends EditableTable>(
       table: T,
       q: ListQuery<T>,
@@ -164,6 +171,13 @@ export function consoleQueries(db: Db, engine: Engine, audit: AuditTrail) {
         return affected(r);
       }),
 
+    /** The writes above, for one table. */
+    writesTo: (table: EditableTable): RowWrites => ({
+      insert: (row, note) => editor.insert(table, row, note),
+      update: (id, row, note) => editor.update(table, id, row, note),
+      remove: (id, children, note) => editor.remove(table, id, children, note),
+    }),
+
     /** Rows of a table whose column holds the value. */
     count: (ref: ColumnRef, value: number) =>
       countWhere(ref.table, { where: [[ref.column, value]] }),
@@ -201,6 +215,7 @@ export function consoleQueries(db: Db, engine: Engine, audit: AuditTrail) {
         )
       ).rows,
   };
+  return editor;
 }
 
 function insertRow(

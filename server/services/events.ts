@@ -4,6 +4,7 @@ import type { Db } from '../data/database';
 import type { RegistrationStatus } from '../data/eventSchema';
 import type { Member, Schema } from '../data/schema';
 import type { AuditTrail, StaffActor } from './audit';
+import type { Row, RowWrites, StaffChange } from './editor';
 import type { TicketKeyring } from './tickets';
 
 // Registration, tickets, check-in and certificates. Every change to an
@@ -922,5 +923,17 @@ export function eventRules(
       if (!VERIFY_CODE.test(code)) return undefined;
       return events.certificateByCode(code);
     },
+  };
+}
+
+/**
+ * Events as staff make, change and delete them: the editor's typed rows
+ * for the events table, each with its audit entry in the same transaction.
+ */
+export function eventEdits(rows: RowWrites) {
+  return {
+    create: (row: Row, note?: StaffChange) => rows.insert(row, note),
+    edit: (id: number, row: Row, note?: StaffChange) => rows.update(id, row, note),
+    remove: (id: number, note?: StaffChange) => rows.remove(id, undefined, note),
   };
 }

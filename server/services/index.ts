@@ -1,15 +1,22 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { openData, SCHEMA_VERSION, type DatabaseSettings, type OpenData } from '../data';
-import { accountQueries, accountRules, type AccountOptions } from './accounts';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from '../accounts/throttle';
+import { accountQueries, accountRules, memberSignIn, type AccountOptions } from './accounts';
 import { auditQueries } from './audit';
 import { chatQueries, chatRules, CHAT_PER_MINUTE, type ChatOptions } from './chat';
 import { consoleQueries } from './editor';
 import { contentQueries } from './content';
-import { eventQueries, eventRules, localStamp, type EventServiceOptions } from './events';
+import {
+  eventEdits,
+  eventQueries,
+  eventRules,
+  localStamp,
+  type EventServiceOptions,
+} from './events';
 import { memberQueries } from './members';
 import { pushQueries } from './notifications/store';
-import { staffQueries } from './staff';
+import { staffQueries, staffSignIn } from './staff';
 import { tableQueries } from './tables';
 import { ticketKeyQueries } from './ticketKeyStore';
 import { ticketKeyring, type TicketKeyring } from './tickets';
@@ -56,6 +63,7 @@ export type {
   LabelRef,
   ListQuery,
   Row,
+  RowWrites,
 } from './editor';
 export type { StaffMember, StaffRole } from './staff';
 export {
@@ -72,7 +80,7 @@ export {
  */
 export type ServiceOptions = Partial<
   EventServiceOptions & Omit<AccountOptions, 'audit'> & Omit<ChatOptions, 'dateText'>
->;
+> & { throttle?: Partial<ThrottleSettings> };
 
 const DAY = 86_400_000;
 
@@ -81,33 +89,48 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
   const clock = o.clock ?? Date.now;
   const audit = auditQueries(db, clock);
   const members = memberQueries(db, engine, audit);
-  const content = contentQueries(db);
+  const content = contentQueries(db, audit);
   const events = eventQueries(db);
   const log = o.log ?? (() => {});
   // The raw token lookup stays inside: a session is found through its lifetime rules.
   const { memberByToken: _lookup, ...accounts } = accountQueries(db);
   const chat = chatQueries(db);
+  const staff = staffQueries(db, engine, audit);
+  const editor = consoleQueries(db, engine, audit);
+  const accountService = {
+    ...accounts,
+    ...accountRules(
+      { memberByToken: _lookup, ...accounts },
+      {
+        mailer: o.mailer,
+        resetMs: o.resetMs ?? 30 * 60_000,
+        tokenIdleMs: o.tokenIdleMs ?? 30 * DAY,
+        tokenMaxMs: o.tokenMaxMs ?? 180 * DAY,
+        clock,
+        log,
+        audit,
+      },
+    ),
+  };
+  // Password guesses' back-off, for members' and staff logins alike.
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...o.throttle }, clock, {
+    accounts: accountService,
+  });
   return {
     engine,
     where: data.where,
     /** Schema steps this start ran. */
     steps: data.steps,
     members,
-    accounts: {
-      ...accounts,
-      ...accountRules(
-        { memberByToken: _lookup, ...accounts },
-        {
-          mailer: o.mailer,
-          resetMs: o.resetMs ?? 30 * 60_000,
-          tokenIdleMs: o.tokenIdleMs ?? 30 * DAY,
-          tokenMaxMs: o.tokenMaxMs ?? 180 * DAY,
-          clock,
-          log,
-          audit,
-        },
-      ),
-    },
+    accounts: accountService,
+    signIn: memberSignIn({
+      accounts: accountService,
+      members,
+      throttle,
+      clock,
+      // Stamped by the wall clock, as the app shows it.
+      dateText: () => localStamp(Date.now()),
+    }),
     content,
     chat: {
       ...chat,
@@ -123,15 +146,17 @@ export function createServices(data: OpenData, o: ServiceOptions = {}) {
       ),
     },
     push: pushQueries(db, engine, audit),
-    staff: staffQueries(db, engine, audit),
+    staff,
+    staffSignIn: staffSignIn(staff, { throttle, audit, clock }),
     audit,
-    console: consoleQueries(db, engine, audit),
+    console: editor,
     events: {
       settings: events.settings,
       eventById: events.eventById,
       registrationsOf: events.registrationsOf,
       stewardsOf: events.stewardsOf,
       conflictsOf: events.conflictsOf,
+      ...eventEdits(editor.writesTo('events')),
       ...eventRules(
         events,
         {

@@ -2,6 +2,9 @@ import type { Db } from '../data/database';
 import type { Engine } from '../data/engine';
 import { sql } from 'kysely';
 import type { StaffTable } from '../data/schema';
+import { HashesBusy, verifyPassword } from '../accounts/passwords';
+import { isKnownDevice } from '../accounts/devices';
+import { Throttled, type Attempt, type Throttle } from '../accounts/throttle';
 import type { AuditNote, AuditTrail, StaffActor } from './audit';
 
 export type StaffRole = StaffTable['role'];
@@ -89,12 +92,26 @@ export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
         ).n,
       ),
 
-    async openSession(id: string, staffId: number, csrf: string, t: number) {
-      await db
-        .insertInto('staff_sessions')
-        .values({ id, staff_id: staffId, csrf, created_ms: t, used_ms: t })
-        .execute();
-    },
+    /** A session after a login; `by` (the account, at its address) is audited with it. */
+    openSession: (id: string, staffId: number, csrf: string, t: number, by?: StaffActor) =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('staff_sessions')
+          .values({ id, staff_id: staffId, csrf, created_ms: t, used_ms: t })
+          .execute();
+        if (by)
+          await audit.record(
+            {
+              staff_id: by.id,
+              staff_name: by.username,
+              kind: 'login',
+              target: 'console',
+              address: by.address,
+            },
+            t,
+            trx,
+          );
+      }),
 
     session: (id: string) =>
       db
@@ -116,9 +133,12 @@ export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
       await db.updateTable('staff_sessions').set({ used_ms: t }).where('id', '=', id).execute();
     },
 
-    async closeSession(id: string) {
-      await db.deleteFrom('staff_sessions').where('id', '=', id).execute();
-    },
+    /** Ends a session; `by`, when it is a logout, is audited with it. */
+    closeSession: (id: string, by?: StaffActor) =>
+      db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('staff_sessions').where('id', '=', id).execute();
+        if (by) await audit.within(trx, { by, kind: 'logout', target: 'console' });
+      }),
 
     /** Sessions idle for longer than `idleMs`. */
     async sweepSessions(t: number, idleMs: number) {
@@ -129,4 +149,68 @@ export function staffQueries(db: Db, engine: Engine, audit: AuditTrail) {
     },
   };
   return staff;
+}
+
+type StaffRow = NonNullable<Awaited<ReturnType<ReturnType<typeof staffQueries>['byUsername']>>>;
+
+/** A staff login: held back with its wait, refused, or the account it signs in. */
+export type StaffLogin =
+  { kind: 'wait'; waitMs: number } | { kind: 'wrong' } | { kind: 'ok'; account: StaffRow };
+
+/**
+ * Staff passwords, throttled like members' logins: counted before the hash
+ * runs, and every refusal in the audit log.
+ */
+export function staffSignIn(
+  staff: Pick<ReturnType<typeof staffQueries>, 'byUsername'>,
+  d: { throttle: Throttle; audit: AuditTrail; clock: () => number },
+) {
+  return {
+    /** `proof` is the device cookie the form came with, if any. */
+    async login(
+      username: string,
+      password: string,
+      client: string,
+      proof?: string,
+    ): Promise<StaffLogin> {
+      const account = username ? await staff.byUsername(username) : undefined;
+      let attempt: Attempt;
+      try {
+        attempt = await d.throttle.begin(
+          'staff',
+          account ? `staff ${account.id}` : `name ${username.toLowerCase()}`,
+          client,
+          { knownDevice: isKnownDevice('staff', proof, account) },
+        );
+      } catch (err) {
+        if (err instanceof Throttled) return { kind: 'wait', waitMs: err.waitMs };
+        throw err;
+      }
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, account?.password_hash);
+      } catch (err) {
+        if (err instanceof HashesBusy) await attempt.cancel();
+        throw err;
+      }
+      if (!account || !ok || account.disabled) {
+        await attempt.failed();
+        // An unknown name is kept as typed (cut short), so guessing shows in the log.
+        await d.audit.record(
+          {
+            staff_id: account?.id ?? null,
+            staff_name: account?.username ?? username.slice(0, 40),
+            kind: 'login failed',
+            target: 'console',
+            detail: account ? '' : 'no such staff member',
+            address: client,
+          },
+          d.clock(),
+        );
+        return { kind: 'wrong' };
+      }
+      await attempt.succeeded();
+      return { kind: 'ok', account };
+    },
+  };
 }

@@ -262,6 +262,50 @@ describe('the audit log', () => {
     for (const f of failed) assert.doesNotMatch(JSON.stringify(f), /wrong-guess/);
   });
 
+  it('keeps sent notifications, photo orders and logouts with who and where', async () => {
+    const admin = new StaffClient(server.url);
+    await admin.login();
+    await admin.get('/staff/push/new');
+    const sent = await admin.post('/staff/push/new', {
+      kind: 'news',
+      title: 'Hall change',
+      body: 'The talk moves to room B.',
+    });
+    const id = /\/staff\/push\/(\d+)/.exec(sent.location ?? '')?.[1];
+    assert.ok(id, `${sent.status} ${sent.location}`);
+    const i = await server.inspect();
+    const photos = await i
+      .rows('SELECT id, album_id FROM photos ORDER BY id')
+      .finally(() => i.close());
+    const album = Number(photos[0].album_id);
+    const fields: Record<string, string> = {};
+    photos
+      .filter((p) => Number(p.album_id) === album)
+      .forEach((p, n) => {
+        fields[`position_${p.id}`] = String(10 - n);
+        fields[`caption_${p.id}`] = `Caption ${n}`;
+      });
+    await admin.get(`/staff/albums/${album}/photos`);
+    const ordered = await admin.post(`/staff/albums/${album}/photos/order`, fields);
+    assert.equal(ordered.location, `/staff/albums/${album}/photos?done=1`);
+    assert.equal((await admin.post('/staff/logout', {})).location, '/staff/login?bye=1');
+
+    const done = [
+      ...(await entries('create')).filter((e) => e.target === `notification ${id}`),
+      ...(await entries('edit')).filter((e) => e.target === `album ${album}`),
+      ...(await entries('logout')),
+    ];
+    assert.deepEqual(
+      done.map((e) => [e.staff_name, e.target, e.detail]),
+      [
+        ['staff', `notification ${id}`, 'Hall change'],
+        ['staff', `album ${album}`, 'captions and order of its photos'],
+        ['staff', 'console', ''],
+      ],
+    );
+    for (const e of done) assert.match(String(e.address), /127\.0\.0\.1|::1/, JSON.stringify(e));
+  });
+
   it('a device token moved to another member ends the first link, on record', async () => {
     const token = 'ExponentPushToken[handed-over-phone]';
     const first = await server.api('login', {

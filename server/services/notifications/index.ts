@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { StaffActor } from '../audit';
 import type { DeliveryReport, PushQueries } from './store';
 import { apnsClient, readApnsKey } from '../../push/apns';
 import { expoClient } from '../../push/expo';
@@ -184,9 +185,10 @@ export function createPush(opts: PushOptions) {
     sender,
     /**
      * Stores a notification and queues its pushes; the sender sends them
-     * after this returns. What staff typed is checked first.
+     * after this returns. What staff typed is checked first; `by`, the
+     * staff member sending, is audited with it.
      */
-    async send(input: Record<string, unknown>): Promise<SendResult> {
+    async send(input: Record<string, unknown>, by?: StaffActor): Promise<SendResult> {
       const checked = checkNotification(input);
       if ('errors' in checked) return { ok: false, errors: checked.errors };
       const { kind, title, body } = checked.value;
@@ -195,6 +197,7 @@ export function createPush(opts: PushOptions) {
         kind,
         title,
         body,
+        by,
         date: opts.dateText(),
         t,
         usedAfter: t - opts.tokenIdleMs,

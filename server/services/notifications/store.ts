@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { PushStore, ReceiptItem, SettledItem } from '../../push/sender';
 import { kindPath, type NotificationKind, type Preferences } from '../../push/kinds';
 import type { Outcome, PushService } from '../../push/types';
-import type { AuditTrail } from '../audit';
+import type { AuditTrail, StaffActor } from '../audit';
 import type { Db } from '../../data/database';
 import type { Engine } from '../../data/engine';
 
@@ -18,6 +18,8 @@ export interface NewNotification {
   /** Only sessions used since, and issued since, get the push (older ones are refused anyway). */
   usedAfter: number;
   issuedAfter: number;
+  /** Staff who sent it, audited in the same transaction. */
+  by?: StaffActor;
 }
 
 export interface DeliveryReport {
@@ -560,6 +562,13 @@ export function pushQueries(db: Db, engine: Engine, audit?: AuditTrail) {
               .where((eb) => eb.or([eb(`p.${n.kind}`, 'is', null), eb(`p.${n.kind}`, '=', 1)])),
           )
           .executeTakeFirst();
+        if (n.by && audit)
+          await audit.within(trx, {
+            by: n.by,
+            kind: 'create',
+            target: `notification ${id}`,
+            detail: n.title,
+          });
         return { id, queued: Number(r.numInsertedOrUpdatedRows ?? 0) };
       }),
 
