@@ -1,15 +1,9 @@
 import type { Db } from '../data/database';
 import { isUniqueViolation } from '../data/database';
+import type { TicketKeysTable } from '../data/schema';
 
-export interface TicketKeyRow {
-  id: string;
-  seq: number;
-  public_key: string;
-  private_key: string;
-  origin: string;
-  made_ms: number;
-  retired_ms: number | null;
-}
+/** A row of the key table, as stored. */
+export type TicketKeyRow = TicketKeysTable;
 
 type NewKey = { id: string; public_key: string; private_key: string };
 
