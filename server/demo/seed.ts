@@ -8,6 +8,7 @@ import {
   CHAT_LINES,
   CITIES,
   CONTACTS,
+  DEMO_EDITOR_USER,
   DEMO_USER,
   EVENT_SEEDS,
   LINKS,
@@ -20,8 +21,6 @@ import {
   STATES,
   STREETS,
 } from './content';
-
-import { DEMO_EDITOR_USER } from './content';
 
 export {
   DEFAULT_DEMO_PASSWORD,
